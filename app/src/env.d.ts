@@ -1,0 +1,1 @@
+declare const __CORVEL_API_BASE_URL__: string;
