@@ -1,0 +1,110 @@
+import { createContext, useContext, type ReactNode } from 'react';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import { ApiClient } from './core/api/api_client';
+import {
+  IndexedDbSecureStorage,
+  MemorySecureStorage,
+  type SecureStorage,
+} from './core/storage/secure_storage';
+import { LocalPreferences, MemoryPreferences, type Preferences } from './core/storage/preferences';
+import { ThemeModeNotifier } from './core/theme/theme_mode_provider';
+import { AuthRepository } from './features/auth/data/auth_repository';
+import { AuthNotifier } from './features/auth/providers/auth_providers';
+import { OnboardingTourNotifier } from './features/onboarding/providers/onboarding_tour_provider';
+
+/**
+ * The one application-wide container: every plain provider (storage, client, repositories) and
+ * state holder, created once per run. Tests build their own with overrides.
+ */
+export interface AppContainer {
+  readonly secureStorage: SecureStorage;
+  readonly preferences: Preferences;
+  readonly apiClient: ApiClient;
+  readonly queryClient: QueryClient;
+  readonly authRepository: AuthRepository;
+  readonly auth: AuthNotifier;
+  /** False until the stored session has been restored at start. */
+  readonly authInitialized: StoreApi<{ value: boolean }>;
+  readonly themeMode: ThemeModeNotifier;
+  readonly onboardingTour: OnboardingTourNotifier;
+}
+
+export function createQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: {
+        staleTime: Infinity,
+        gcTime: Infinity,
+        retry: false,
+        refetchOnWindowFocus: false,
+        refetchOnReconnect: false,
+      },
+      mutations: { retry: false },
+    },
+  });
+}
+
+function defaultSecureStorage(): SecureStorage {
+  // WebCrypto and IndexedDB exist only in secure contexts (HTTPS or localhost).
+  const usable =
+    typeof indexedDB !== 'undefined' && typeof crypto !== 'undefined' && crypto.subtle !== undefined;
+  return usable ? new IndexedDbSecureStorage() : new MemorySecureStorage();
+}
+
+function defaultPreferences(): Preferences {
+  try {
+    if (typeof localStorage !== 'undefined') return new LocalPreferences(localStorage);
+  } catch {
+    // Storage blocked by the browser.
+  }
+  return new MemoryPreferences();
+}
+
+export interface AppContainerOverrides {
+  secureStorage?: SecureStorage;
+  preferences?: Preferences;
+  apiBaseUrl?: string;
+  queryClient?: QueryClient;
+}
+
+export function createAppContainer(overrides: AppContainerOverrides = {}): AppContainer {
+  const secureStorage = overrides.secureStorage ?? defaultSecureStorage();
+  const preferences = overrides.preferences ?? defaultPreferences();
+  const apiClient = new ApiClient(secureStorage, overrides.apiBaseUrl);
+  const queryClient = overrides.queryClient ?? createQueryClient();
+  const authRepository = new AuthRepository(apiClient);
+  return {
+    secureStorage,
+    preferences,
+    apiClient,
+    queryClient,
+    authRepository,
+    auth: new AuthNotifier(authRepository, secureStorage, queryClient),
+    authInitialized: createStore(() => ({ value: false })),
+    themeMode: new ThemeModeNotifier(preferences),
+    onboardingTour: new OnboardingTourNotifier(preferences),
+  };
+}
+
+const ContainerContext = createContext<AppContainer | null>(null);
+
+export function AppContainerProvider({
+  container,
+  children,
+}: {
+  container: AppContainer;
+  children: ReactNode;
+}) {
+  return (
+    <ContainerContext.Provider value={container}>
+      <QueryClientProvider client={container.queryClient}>{children}</QueryClientProvider>
+    </ContainerContext.Provider>
+  );
+}
+
+export function useContainer(): AppContainer {
+  const container = useContext(ContainerContext);
+  if (container === null) throw new Error('useContainer outside AppContainerProvider');
+  return container;
+}

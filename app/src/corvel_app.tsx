@@ -1,0 +1,40 @@
+import { useEffect } from 'react';
+import { useStore } from 'zustand';
+import { Toaster } from 'sonner';
+import { useContainer, type AppContainer } from './app_container';
+import { AppRouter } from './core/router/app_router';
+import { AppThemeProvider } from './shared/theme/app_theme';
+import './corvel_app.css';
+
+const restored = new WeakSet<AppContainer>();
+
+/** The root: a bare loading page while the stored session is restored, then the routed app. */
+export function CorvelApp() {
+  const container = useContainer();
+  const initialized = useStore(container.authInitialized, (s) => s.value);
+  const mode = useStore(container.themeMode.store, (s) => s.mode);
+
+  useEffect(() => {
+    // Once per run, even when a development build mounts the root twice.
+    if (restored.has(container)) return;
+    restored.add(container);
+    void container.auth.tryRestoreSession().then(() => {
+      container.authInitialized.setState({ value: true });
+    });
+  }, [container]);
+
+  return (
+    <AppThemeProvider mode={mode}>
+      {initialized ? (
+        <>
+          <AppRouter />
+          <Toaster position="top-center" richColors closeButton={false} />
+        </>
+      ) : (
+        <div className="loading-frame" role="progressbar" aria-label="Cargando">
+          <span className="loading-frame__spinner" />
+        </div>
+      )}
+    </AppThemeProvider>
+  );
+}

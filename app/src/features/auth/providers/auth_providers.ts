@@ -1,0 +1,103 @@
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import type { QueryClient } from '@tanstack/react-query';
+import type { SecureStorage } from '../../../core/storage/secure_storage';
+import type { AuthRepository } from '../data/auth_repository';
+import type { AuthUser } from '../data/auth_models';
+import { REFERENCE_DATA_ROOT_KEY } from '../../../core/query_keys';
+
+export interface AuthState {
+  user: AuthUser | undefined;
+}
+
+/**
+ * Drops every cached value fetched for the signed-in user, so nothing of one user is shown after
+ * another signs in during the same run. The reference lists (countries, currencies) are kept.
+ */
+export function discardUserData(queryClient: QueryClient): void {
+  queryClient.removeQueries({
+    predicate: (query) => query.queryKey[0] !== REFERENCE_DATA_ROOT_KEY,
+  });
+}
+
+/** The signed-in user, or absent. */
+export class AuthNotifier {
+  readonly store: StoreApi<AuthState>;
+
+  constructor(
+    private readonly repository: AuthRepository,
+    private readonly storage: SecureStorage,
+    private readonly queryClient: QueryClient,
+  ) {
+    this.store = createStore<AuthState>(() => ({ user: undefined }));
+  }
+
+  get user(): AuthUser | undefined {
+    return this.store.getState().user;
+  }
+
+  private setUser(user: AuthUser | undefined): void {
+    // Always a new state object, so watchers see every assignment.
+    this.store.setState({ user }, true);
+  }
+
+  async tryRestoreSession(): Promise<void> {
+    let token: string | undefined;
+    try {
+      token = await this.storage.getAccessToken();
+    } catch {
+      // An unreadable store counts as no stored session.
+      token = undefined;
+    }
+    if (token === undefined) {
+      this.setUser(undefined);
+      return;
+    }
+    try {
+      this.setUser(await this.repository.getMe());
+    } catch {
+      try {
+        await this.storage.clearTokens();
+      } catch {
+        // Nothing more to undo.
+      }
+      this.setUser(undefined);
+    }
+  }
+
+  async login(email: string, password: string): Promise<void> {
+    const answer = await this.repository.login(email, password);
+    await this.storage.saveTokens(answer.accessToken, answer.refreshToken);
+    this.setUser(answer.user);
+  }
+
+  async register(email: string, fullName: string, password: string): Promise<void> {
+    const answer = await this.repository.register(email, fullName, password);
+    await this.storage.saveTokens(answer.accessToken, answer.refreshToken);
+    this.setUser(answer.user);
+  }
+
+  async logout(): Promise<void> {
+    await this.repository.logout();
+    await this.storage.clearTokens();
+    discardUserData(this.queryClient);
+    this.setUser(undefined);
+  }
+
+  async updateProfile(args: {
+    baseCurrency?: string;
+    fullName?: string;
+    username?: string;
+  }): Promise<void> {
+    this.setUser(await this.repository.updateMe(args));
+  }
+
+  async requestAccountDeletion(password: string): Promise<string> {
+    const answer = await this.repository.deleteAccount(password);
+    await this.storage.clearTokens();
+    discardUserData(this.queryClient);
+    this.setUser(undefined);
+    const message = answer.message;
+    if (typeof message !== 'string') throw new TypeError('message: expected a text');
+    return message;
+  }
+}

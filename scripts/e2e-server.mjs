@@ -1,0 +1,47 @@
+// Runs the real service, serving the built client, on a fresh temporary database.
+// Usage: node scripts/e2e-server.mjs PORT [--access-token-ttl=SECONDS]
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const port = process.argv[2] ?? '8181';
+const ttlArg = process.argv.find((a) => a.startsWith('--access-token-ttl='));
+const dataDir = mkdtempSync(join(tmpdir(), 'corvel-e2e-'));
+
+const env = {
+  ...process.env,
+  PORT: port,
+  HOST: '127.0.0.1',
+  CORVEL_DATA_DIR: dataDir,
+  CORVEL_AUTH_RATE_LIMIT: '100000',
+  CORVEL_CLIENT_DIR: join(root, 'app', 'dist'),
+};
+delete env.CORVEL_DATABASE_URL;
+if (ttlArg) env.CORVEL_ACCESS_TOKEN_TTL = ttlArg.split('=')[1];
+
+const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
+  cwd: join(root, 'server'),
+  env,
+  stdio: ['ignore', 'inherit', 'inherit'],
+});
+
+function cleanUp() {
+  try {
+    rmSync(dataDir, { recursive: true, force: true });
+  } catch {
+    // nothing left to do
+  }
+}
+
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    child.kill('SIGTERM');
+  });
+}
+child.on('exit', (code) => {
+  cleanUp();
+  process.exit(code ?? 0);
+});
