@@ -17,7 +17,7 @@ const env = {
   HOST: '127.0.0.1',
   CORVEL_DATA_DIR: dataDir,
   CORVEL_AUTH_RATE_LIMIT: '100000',
-  CORVEL_CLIENT_DIR: join(root, 'app', 'dist'),
+  CORVEL_CLIENT_DIR: process.env.CORVEL_CLIENT_DIR ?? join(root, 'app', 'dist'),
 };
 delete env.CORVEL_DATABASE_URL;
 if (ttlArg) env.CORVEL_ACCESS_TOKEN_TTL = ttlArg.split('=')[1];

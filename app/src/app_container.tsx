@@ -28,7 +28,15 @@ export interface AppContainer {
   readonly authInitialized: StoreApi<{ value: boolean }>;
   readonly themeMode: ThemeModeNotifier;
   readonly onboardingTour: OnboardingTourNotifier;
+  /**
+   * A plain provider's value, built from the container on first use and kept for the run
+   * (repositories, mostly). Tests pre-seed `overrides.provided` to replace one.
+   */
+  read<T>(provider: PlainProvider<T>): T;
 }
+
+/** A plain provider: builds one value from the container (e.g. a repository). */
+export type PlainProvider<T> = (container: AppContainer) => T;
 
 export function createQueryClient(): QueryClient {
   return new QueryClient({
@@ -66,6 +74,8 @@ export interface AppContainerOverrides {
   preferences?: Preferences;
   apiBaseUrl?: string;
   queryClient?: QueryClient;
+  /** Values that replace plain providers, keyed by the provider. */
+  provided?: ReadonlyMap<PlainProvider<unknown>, unknown>;
 }
 
 export function createAppContainer(overrides: AppContainerOverrides = {}): AppContainer {
@@ -74,7 +84,8 @@ export function createAppContainer(overrides: AppContainerOverrides = {}): AppCo
   const apiClient = new ApiClient(secureStorage, overrides.apiBaseUrl);
   const queryClient = overrides.queryClient ?? createQueryClient();
   const authRepository = new AuthRepository(apiClient);
-  return {
+  const values = new Map<PlainProvider<unknown>, unknown>(overrides.provided ?? []);
+  const container: AppContainer = {
     secureStorage,
     preferences,
     apiClient,
@@ -84,7 +95,12 @@ export function createAppContainer(overrides: AppContainerOverrides = {}): AppCo
     authInitialized: createStore(() => ({ value: false })),
     themeMode: new ThemeModeNotifier(preferences),
     onboardingTour: new OnboardingTourNotifier(preferences),
+    read<T>(provider: PlainProvider<T>): T {
+      if (!values.has(provider)) values.set(provider, provider(container));
+      return values.get(provider) as T;
+    },
   };
+  return container;
 }
 
 const ContainerContext = createContext<AppContainer | null>(null);
@@ -107,4 +123,9 @@ export function useContainer(): AppContainer {
   const container = useContext(ContainerContext);
   if (container === null) throw new Error('useContainer outside AppContainerProvider');
   return container;
+}
+
+/** Reads a plain provider (a repository, an action's dependencies) from the container. */
+export function useRead<T>(provider: PlainProvider<T>): T {
+  return useContainer().read(provider);
 }

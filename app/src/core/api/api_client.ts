@@ -1,6 +1,7 @@
 import axios, {
   AxiosError,
   AxiosHeaders,
+  type AxiosAdapter,
   type AxiosInstance,
   type AxiosResponse,
   type InternalAxiosRequestConfig,
@@ -43,12 +44,16 @@ export class ApiClient {
   private readonly _storage: SecureStorage;
   private _isRefreshing = false;
   private readonly baseUrl: string;
+  private readonly adapter: AxiosAdapter | undefined;
 
-  constructor(storage: SecureStorage, baseUrl: string = API_BASE_URL) {
+  /** `adapter` replaces the network layer (tests answer requests in memory). */
+  constructor(storage: SecureStorage, baseUrl: string = API_BASE_URL, adapter?: AxiosAdapter) {
     this._storage = storage;
     this.baseUrl = baseUrl;
+    this.adapter = adapter;
     this.transport = axios.create({
       baseURL: baseUrl,
+      ...(adapter ? { adapter } : {}),
       // No receive limit at this level; a request that needs one sets its own `timeout`.
       // (Browsers give no separate connect limit: a refused connection fails at once.)
       timeout: 0,
@@ -92,7 +97,10 @@ export class ApiClient {
         await this._storage.clearTokens();
         throw error;
       }
-      const refreshClient = axios.create({ baseURL: this.baseUrl });
+      const refreshClient = axios.create({
+        baseURL: this.baseUrl,
+        ...(this.adapter ? { adapter: this.adapter } : {}),
+      });
       const answer = await refreshClient.post('/auth/refresh', { refreshToken });
       const body: unknown = answer.data;
       const accessToken = (body as { accessToken?: unknown } | null)?.accessToken;

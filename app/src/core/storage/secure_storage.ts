@@ -17,7 +17,7 @@ export const REFRESH_TOKEN_KEY = 'refresh_token';
 const KEY_NAME = 'encryption_key';
 
 interface Sealed {
-  iv: Uint8Array;
+  iv: Uint8Array<ArrayBuffer>;
   data: ArrayBuffer;
 }
 
@@ -47,7 +47,7 @@ export class IndexedDbSecureStorage implements SecureStorage {
   }
 
   private async write(name: string, value: string): Promise<void> {
-    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const iv = crypto.getRandomValues(new Uint8Array(new ArrayBuffer(12)));
     const data = await crypto.subtle.encrypt(
       { name: 'AES-GCM', iv },
       await this.key(),

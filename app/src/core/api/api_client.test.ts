@@ -1,0 +1,153 @@
+import { describe, expect, it } from 'vitest';
+import { AxiosError } from 'axios';
+import { ApiClient } from './api_client';
+import { ApiException } from './api_exception';
+import { MemorySecureStorage } from '../storage/secure_storage';
+import { fakeService, type FakeAnswer, type SeenRequest } from '../../../test/support/fake_service';
+
+async function clientWith(
+  handler: (req: SeenRequest) => FakeAnswer | Promise<FakeAnswer> | 'network-error',
+  tokens?: [string, string],
+) {
+  const storage = new MemorySecureStorage();
+  if (tokens) await storage.saveTokens(...tokens);
+  const service = fakeService(handler);
+  const client = new ApiClient(storage, '/api', service.adapter);
+  return { client, storage, seen: service.seen };
+}
+
+describe('ApiClient request step', () => {
+  it('adds the bearer token outside /auth/ and never on /auth/ paths', async () => {
+    const { client, seen } = await clientWith(() => ({ status: 200, body: {} }), ['AT', 'RT']);
+    await client.transport.get('/accounts');
+    await client.transport.post('/auth/login', { email: 'a', password: 'b' });
+    expect(seen[0]!.headers.authorization).toBe('Bearer AT');
+    expect(seen[1]!.headers.authorization).toBeUndefined();
+  });
+
+  it('sends no header when no token is stored', async () => {
+    const { client, seen } = await clientWith(() => ({ status: 200, body: [] }));
+    await client.transport.get('/accounts');
+    expect(seen[0]!.headers.authorization).toBeUndefined();
+  });
+});
+
+describe('ApiClient renewal on 401', () => {
+  it('renews once, stores both new tokens and repeats the request with the new token', async () => {
+    const { client, storage, seen } = await clientWith((req) => {
+      if (req.path === '/auth/refresh') {
+        return { status: 200, body: { accessToken: 'AT2', refreshToken: 'RT2' } };
+      }
+      return req.headers.authorization === 'Bearer AT2'
+        ? { status: 200, body: ['ok'] }
+        : { status: 401, body: { message: 'Sesión no válida o caducada' } };
+    }, ['AT1', 'RT1']);
+    const answer = await client.transport.get('/accounts');
+    expect(answer.data).toEqual(['ok']);
+    const refreshes = seen.filter((r) => r.path === '/auth/refresh');
+    expect(refreshes).toHaveLength(1);
+    expect(refreshes[0]!.body).toEqual({ refreshToken: 'RT1' });
+    expect(refreshes[0]!.headers.authorization).toBeUndefined();
+    expect(seen.filter((r) => r.path === '/accounts').map((r) => r.headers.authorization)).toEqual([
+      'Bearer AT1',
+      'Bearer AT2',
+    ]);
+    expect(await storage.getAccessToken()).toBe('AT2');
+    expect(await storage.getRefreshToken()).toBe('RT2');
+    expect(client.isRefreshing).toBe(false);
+  });
+
+  it('renews an /auth/ change that the service refused without a bearer, and repeats it with one', async () => {
+    const { client, seen } = await clientWith((req) => {
+      if (req.path === '/auth/refresh') return { status: 200, body: { accessToken: 'N', refreshToken: 'M' } };
+      return req.headers.authorization ? { status: 204 } : { status: 401, body: {} };
+    }, ['OLD', 'R']);
+    await client.transport.post('/auth/logout');
+    expect(seen.map((r) => [r.path, r.headers.authorization ?? null])).toEqual([
+      ['/auth/logout', null],
+      ['/auth/refresh', null],
+      ['/auth/logout', 'Bearer N'],
+    ]);
+  });
+
+  it.each<[string, (req: SeenRequest) => FakeAnswer | 'network-error', boolean]>([
+    ['the refresh answer lacks accessToken', (r) => (r.path === '/auth/refresh' ? { status: 200, body: { refreshToken: 'x' } } : { status: 401, body: { message: 'primera' } }), true],
+    ['the refresh is refused', (r) => (r.path === '/auth/refresh' ? { status: 401, body: { message: 'caducada' } } : { status: 401, body: { message: 'primera' } }), true],
+    ['the repeated request fails again', (r) => (r.path === '/auth/refresh' ? { status: 200, body: { accessToken: 'a', refreshToken: 'b' } } : { status: 401, body: { message: 'primera' } }), true],
+    ['the refresh cannot reach the service', (r) => (r.path === '/auth/refresh' ? 'network-error' : { status: 401, body: { message: 'primera' } }), true],
+  ])('deletes the tokens and passes on the first 401 when %s', async (_, handler, refreshSent) => {
+    const { client, storage, seen } = await clientWith(handler, ['AT', 'RT']);
+    const failure = await client.transport.get('/accounts').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(AxiosError);
+    expect((failure as AxiosError).response?.status).toBe(401);
+    expect(client.mapError(failure).message).toBe('primera');
+    expect(seen.some((r) => r.path === '/auth/refresh')).toBe(refreshSent);
+    expect(await storage.getAccessToken()).toBeUndefined();
+    expect(await storage.getRefreshToken()).toBeUndefined();
+    expect(client.isRefreshing).toBe(false);
+  });
+
+  it('without a stored refresh token: deletes the tokens and sends no refresh', async () => {
+    const storage = new MemorySecureStorage();
+    storage.values.set('access_token', 'AT');
+    const service = fakeService(() => ({ status: 401, body: {} }));
+    const client = new ApiClient(storage, '/api', service.adapter);
+    await expect(client.transport.get('/accounts')).rejects.toBeInstanceOf(AxiosError);
+    expect(service.seen.map((r) => r.path)).toEqual(['/accounts']);
+    expect(await storage.getAccessToken()).toBeUndefined();
+  });
+
+  it('passes a 401 on /auth/refresh itself on without renewing', async () => {
+    const { client, seen } = await clientWith(() => ({ status: 401, body: {} }), ['AT', 'RT']);
+    await expect(client.transport.post('/auth/refresh', { refreshToken: 'RT' })).rejects.toBeInstanceOf(AxiosError);
+    expect(seen).toHaveLength(1);
+  });
+
+  it('runs one renewal for two 401s at nearly the same time; the second reaches its caller', async () => {
+    let releaseRefresh: () => void = () => undefined;
+    const refreshGate = new Promise<void>((r) => {
+      releaseRefresh = r;
+    });
+    const { client, seen } = await clientWith(async (req) => {
+      if (req.path === '/auth/refresh') {
+        await refreshGate;
+        return { status: 200, body: { accessToken: 'NEW', refreshToken: 'R2' } };
+      }
+      return req.headers.authorization === 'Bearer NEW' ? { status: 200, body: 1 } : { status: 401, body: {} };
+    }, ['OLD', 'R1']);
+    const first = client.transport.get('/accounts');
+    await new Promise((r) => setTimeout(r, 0));
+    const second = client.transport.get('/goals').catch((e: unknown) => e);
+    await new Promise((r) => setTimeout(r, 0));
+    releaseRefresh();
+    expect((await first).data).toBe(1);
+    expect(((await second) as AxiosError).response?.status).toBe(401);
+    expect(seen.filter((r) => r.path === '/auth/refresh')).toHaveLength(1);
+  });
+});
+
+describe('mapError', () => {
+  const client = new ApiClient(new MemorySecureStorage(), '/api');
+  const failure = (data: unknown, status = 400) =>
+    new AxiosError('x', 'ERR_BAD_REQUEST', undefined, null, {
+      data,
+      status,
+      statusText: '',
+      headers: {},
+      config: { headers: {} } as never,
+    });
+
+  it.each<[string, unknown, string]>([
+    ['a list of texts', failure({ message: ['uno', 'dos'] }), 'uno, dos'],
+    ['a text', failure({ message: 'Email o contraseña incorrectos' }), 'Email o contraseña incorrectos'],
+    ['a number', failure({ message: 42 }), '42'],
+    ['no message', failure({ statusCode: 400 }), 'Ocurrió un error. Inténtalo de nuevo.'],
+    ['a null message', failure({ message: null }), 'Ocurrió un error. Inténtalo de nuevo.'],
+    ['a plain text body', failure('Bad gateway', 502), 'Ocurrió un error. Inténtalo de nuevo.'],
+    ['a time-out', new AxiosError('timeout', AxiosError.ECONNABORTED), 'Ocurrió un error. Inténtalo de nuevo.'],
+  ])('maps %s', (_, input, expected) => {
+    const mapped = client.mapError(input);
+    expect(mapped).toBeInstanceOf(ApiException);
+    expect(mapped.message).toBe(expected);
+  });
+});

@@ -1,0 +1,65 @@
+import { describe, expect, it, vi } from 'vitest';
+
+// The route table pulls in every screen; only its pure rules are checked here.
+vi.mock('../../shared/widgets/app_shell', () => ({ AppShell: () => null }));
+vi.mock('../../shared/widgets/mobile_width_constraint', () => ({ MobileWidthConstraint: () => null }));
+
+const { guard, matchRoute, parentLocations } = await import('./app_router');
+const { tabIndexOf } = await import('./tabs');
+
+describe('route matching', () => {
+  it.each<[string, string, Record<string, string>]>([
+    ['/goals-tab/new', '/goals-tab/new', {}],
+    ['/goals-tab/abc', '/goals-tab/:goalId', { goalId: 'abc' }],
+    ['/accounts-tab/new-loan', '/accounts-tab/new-loan', {}],
+    ['/accounts-tab/new', '/accounts-tab/new', {}],
+    ['/accounts-tab/a1/edit', '/accounts-tab/:accountId/edit', { accountId: 'a1' }],
+    ['/budgets/b%201/edit', '/budgets/:budgetId/edit', { budgetId: 'b 1' }],
+    ['/settings/privacy/delete-account', '/settings/privacy/delete-account', {}],
+  ])('%s opens %s', (location, path, params) => {
+    const match = matchRoute(location);
+    expect(match?.route.path).toBe(path);
+    expect(match?.params).toEqual(params);
+  });
+
+  it('an unknown location matches nothing', () => {
+    expect(matchRoute('/nada/por/aqui')).toBeUndefined();
+  });
+
+  it.each<[string, string[]]>([
+    ['/accounts-tab/new/country', ['/accounts-tab', '/accounts-tab/new']],
+    ['/accounts-tab/a1/edit', ['/accounts-tab']],
+    ['/budgets/new', ['/budgets']],
+    ['/settings', []],
+  ])('%s opens over %j', (location, parents) => {
+    expect(parentLocations(location)).toEqual(parents);
+  });
+});
+
+describe('guard', () => {
+  it.each<[string, boolean, string]>([
+    ['/settings', false, '/login'],
+    ['/register', false, '/register'],
+    ['/forgot-password', false, '/forgot-password'],
+    ['/register', true, '/home'],
+    ['/login', true, '/home'],
+    ['/accounts-tab', true, '/accounts-tab'],
+    ['/', true, '/home'],
+    ['/login/extra', false, '/login'],
+  ])('%s (signed in: %s) goes to %s', (location, signedIn, expected) => {
+    expect(guard(location, signedIn)).toBe(expected);
+  });
+});
+
+describe('tab index', () => {
+  it.each<[string, number]>([
+    ['/home', 0],
+    ['/accounts-tab', 1],
+    ['/goals-tab', 2],
+    ['/reports-tab', 3],
+    ['/accounts-tab/new', 0],
+    ['/whatever', 0],
+  ])('%s selects %d', (location, index) => {
+    expect(tabIndexOf(location)).toBe(index);
+  });
+});

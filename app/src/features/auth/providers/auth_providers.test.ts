@@ -1,0 +1,144 @@
+import { describe, expect, it } from 'vitest';
+import { ApiClient } from '../../../core/api/api_client';
+import { ApiException } from '../../../core/api/api_exception';
+import { MemorySecureStorage } from '../../../core/storage/secure_storage';
+import { createQueryClient } from '../../../app_container';
+import { AuthRepository } from '../data/auth_repository';
+import { AuthUser } from '../data/auth_models';
+import { AuthNotifier } from './auth_providers';
+import { fakeService, type FakeAnswer, type SeenRequest } from '../../../../test/support/fake_service';
+
+const user = { id: 'u1', email: 'ana@example.com', fullName: 'Ana Pérez', username: null, baseCurrency: 'EUR' };
+
+function setUp(handler: (req: SeenRequest) => FakeAnswer | 'network-error') {
+  const storage = new MemorySecureStorage();
+  const service = fakeService(handler);
+  const api = new ApiClient(storage, '/api', service.adapter);
+  const queryClient = createQueryClient();
+  const notifier = new AuthNotifier(new AuthRepository(api), storage, queryClient);
+  return { storage, seen: service.seen, notifier, queryClient, repository: new AuthRepository(api) };
+}
+
+describe('AuthUser.fromJson', () => {
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['a complete user', user, true],
+    ['a null username (read as absent)', { ...user, username: null }, true],
+    ['no id', { ...user, id: undefined }, false],
+    ['no baseCurrency', { ...user, baseCurrency: undefined }, false],
+    ['a numeric email', { ...user, email: 7 }, false],
+    ['a numeric username', { ...user, username: 7 }, false],
+  ])('%s', (_, json, ok) => {
+    const read = () => AuthUser.fromJson(JSON.parse(JSON.stringify(json)));
+    if (ok) expect(read().email).toBe('ana@example.com');
+    else expect(read).toThrow(TypeError);
+  });
+
+  it('leaves a null username out of the record', () => {
+    expect('username' in AuthUser.fromJson(user)).toBe(false);
+  });
+});
+
+describe('AuthNotifier', () => {
+  it('registers with acceptedTerms true, stores the tokens before the state changes', async () => {
+    const { notifier, storage, seen } = setUp(() => ({
+      status: 201,
+      body: { accessToken: 'A', refreshToken: 'R', user },
+    }));
+    let tokenWhenStateChanged: string | undefined;
+    notifier.store.subscribe(() => {
+      void storage.getAccessToken().then((t) => (tokenWhenStateChanged = t));
+    });
+    await notifier.register('ana@example.com', 'Ana Pérez', 'secreto123');
+    expect(seen[0]!.body).toEqual({
+      fullName: 'Ana Pérez',
+      email: 'ana@example.com',
+      password: 'secreto123',
+      acceptedTerms: true,
+    });
+    expect(Object.keys(seen[0]!.body as object)).toEqual(['fullName', 'email', 'password', 'acceptedTerms']);
+    await Promise.resolve();
+    expect(tokenWhenStateChanged).toBe('A');
+    expect(notifier.user?.fullName).toBe('Ana Pérez');
+  });
+
+  it('a refused sign-in raises the service message and changes nothing', async () => {
+    const { notifier, storage } = setUp(() => ({ status: 401, body: { message: 'Email o contraseña incorrectos' } }));
+    await expect(notifier.login('a@b.c', 'x')).rejects.toEqual(new ApiException('Email o contraseña incorrectos'));
+    expect(notifier.user).toBeUndefined();
+    expect(await storage.getAccessToken()).toBeUndefined();
+  });
+
+  it.each<[string, FakeAnswer | 'network-error']>([
+    ['a 500 answer', { status: 500, body: { message: 'x' } }],
+    ['no connection', 'network-error'],
+    ['a malformed user', { status: 200, body: { email: 'a' } }],
+  ])('restore with a stored token and %s: tokens deleted, no user', async (_, answer) => {
+    const { notifier, storage } = setUp(() => answer);
+    await storage.saveTokens('A', 'R');
+    await notifier.tryRestoreSession();
+    expect(notifier.user).toBeUndefined();
+    expect(await storage.getAccessToken()).toBeUndefined();
+    expect(await storage.getRefreshToken()).toBeUndefined();
+  });
+
+  it('restore with an accepted token signs the user in; without a token asks nothing', async () => {
+    const ok = setUp(() => ({ status: 200, body: user }));
+    await ok.storage.saveTokens('A', 'R');
+    await ok.notifier.tryRestoreSession();
+    expect(ok.notifier.user?.email).toBe('ana@example.com');
+
+    const none = setUp(() => ({ status: 200, body: user }));
+    await none.notifier.tryRestoreSession();
+    expect(none.notifier.user).toBeUndefined();
+    expect(none.seen).toHaveLength(0);
+  });
+
+  it('signs out locally even when the service cannot be reached, discarding user data but not reference lists', async () => {
+    const { notifier, storage, queryClient } = setUp((req) =>
+      req.path === '/auth/login' ? { status: 200, body: { accessToken: 'A', refreshToken: 'R', user } } : 'network-error',
+    );
+    await notifier.login('ana@example.com', 'pw');
+    queryClient.setQueryData(['accounts', 'list'], [1]);
+    queryClient.setQueryData(['reference-data', 'countries'], [2]);
+    await notifier.logout();
+    expect(notifier.user).toBeUndefined();
+    expect(await storage.getAccessToken()).toBeUndefined();
+    expect(queryClient.getQueryData(['accounts', 'list'])).toBeUndefined();
+    expect(queryClient.getQueryData(['reference-data', 'countries'])).toEqual([2]);
+  });
+
+  it('updateProfile with only a base currency sends that key alone', async () => {
+    const { notifier, seen } = setUp(() => ({ status: 200, body: { ...user, baseCurrency: 'USD' } }));
+    await notifier.updateProfile({ baseCurrency: 'USD' });
+    expect(seen[0]!.body).toEqual({ baseCurrency: 'USD' });
+    expect(notifier.user?.baseCurrency).toBe('USD');
+  });
+
+  it('account deletion signs out and returns the message', async () => {
+    const { notifier, storage } = setUp((req) =>
+      req.path === '/auth/login'
+        ? { status: 200, body: { accessToken: 'A', refreshToken: 'R', user } }
+        : { status: 200, body: { message: 'Tu cuenta se ha eliminado' } },
+    );
+    await notifier.login('ana@example.com', 'pw');
+    await expect(notifier.requestAccountDeletion('pw')).resolves.toBe('Tu cuenta se ha eliminado');
+    expect(notifier.user).toBeUndefined();
+    expect(await storage.getRefreshToken()).toBeUndefined();
+  });
+});
+
+describe('AuthRepository readers', () => {
+  it.each<[string, unknown]>([
+    ['a missing exists', {}],
+    ['a text exists', { exists: 'yes' }],
+    ['a list answer', [true]],
+  ])('verifyEmailExists fails with a type error on %s', async (_, body) => {
+    const { repository } = setUp(() => ({ status: 200, body }));
+    await expect(repository.verifyEmailExists('a@b.c')).rejects.toBeInstanceOf(TypeError);
+  });
+
+  it('logout swallows every failure', async () => {
+    const { repository } = setUp(() => ({ status: 500 }));
+    await expect(repository.logout()).resolves.toBeUndefined();
+  });
+});

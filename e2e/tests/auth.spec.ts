@@ -1,0 +1,115 @@
+import { expect, test } from '@playwright/test';
+import { PASSWORD, signUp, uniqueEmail } from './support';
+import { SHORT_TTL_BASE_URL } from '../playwright.config';
+
+test.describe('sign-up, restore and sign-out', () => {
+  test('a new user registers, stays signed in across a reload and signs out', async ({ page }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByRole('heading', { name: 'Bienvenido de nuevo' })).toBeVisible();
+
+    await page.getByText('Regístrate').click();
+    await expect(page).toHaveURL(/\/register$/);
+    await expect(page.getByRole('heading', { name: 'Crea tu cuenta' })).toBeVisible();
+
+    const email = uniqueEmail('alta');
+    await page.getByLabel('Nombre').fill('  Marta Ruiz ');
+    await page.getByLabel('Email').fill(`  ${email}  `);
+    await page.getByLabel('Contraseña').fill(PASSWORD);
+
+    // Without the terms box nothing is sent.
+    let registerCalls = 0;
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/auth/register')) registerCalls += 1;
+    });
+    await page.getByRole('button', { name: 'Crear cuenta' }).click();
+    await expect(page.getByText('Debes aceptar los Términos y la Política de privacidad')).toBeVisible();
+    expect(registerCalls).toBe(0);
+
+    await page.getByRole('checkbox').check();
+    const sent = page.waitForRequest((r) => r.url().endsWith('/api/auth/register'));
+    await page.getByRole('button', { name: 'Crear cuenta' }).click();
+    expect((await sent).postDataJSON()).toEqual({
+      fullName: 'Marta Ruiz',
+      email,
+      password: PASSWORD,
+      acceptedTerms: true,
+    });
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.getByText('Hola, Marta')).toBeVisible();
+    await expect(page.getByRole('navigation')).toBeVisible();
+
+    await page.reload();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.getByText('Hola, Marta')).toBeVisible();
+
+    await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    // No page of the signed-in user stays behind the sign-in screen.
+    await page.goBack();
+    await expect(page.getByText('Hola, Marta')).toHaveCount(0);
+
+    await page.goto('/home');
+    await expect(page).toHaveURL(/\/login$/);
+  });
+
+  test('a registered e-mail cannot sign up again', async ({ page }) => {
+    const { email } = await signUp(page);
+    await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+    await page.goto('/register');
+    await page.getByLabel('Nombre').fill('Otra');
+    await page.getByLabel('Email').fill(email.toUpperCase());
+    await page.getByLabel('Contraseña').fill(PASSWORD);
+    await page.getByRole('checkbox').check();
+    await page.getByRole('button', { name: 'Crear cuenta' }).click();
+    await expect(page.getByText('Ya existe una cuenta con ese email')).toBeVisible();
+  });
+});
+
+test.describe('sign-in', () => {
+  test('a wrong password shows the service message; the right one opens home', async ({ page }) => {
+    const { email } = await signUp(page, { name: 'Pablo Soler' });
+    await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+
+    await page.getByLabel('Email').fill(email);
+    await page.getByLabel('Contraseña').fill('no-es-esta');
+    await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+    await expect(page.getByText('Email o contraseña incorrectos')).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/);
+
+    await page.getByLabel('Contraseña').fill(PASSWORD);
+    await page.getByLabel('Contraseña').press('Enter');
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.getByText('Hola, Pablo')).toBeVisible();
+    await expect(page.getByText('Email o contraseña incorrectos')).toHaveCount(0);
+  });
+
+  test('the guard keeps signed-out users on the sign-in pages and signed-in users off them', async ({ page }) => {
+    await page.goto('/settings');
+    await expect(page).toHaveURL(/\/login$/);
+    await page.goto('/forgot-password');
+    await expect(page).toHaveURL(/\/forgot-password$/);
+    await signUp(page);
+    await page.goto('/register');
+    await expect(page).toHaveURL(/\/home$/);
+  });
+});
+
+test.describe('token renewal', () => {
+  test.use({ baseURL: SHORT_TTL_BASE_URL });
+
+  test('an expired access token is renewed once and the request repeated', async ({ page }) => {
+    await signUp(page, { name: 'Irene Vidal' });
+    // Let the short-lived access token expire.
+    await page.waitForTimeout(4_000);
+    const seen: string[] = [];
+    page.on('response', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path.startsWith('/api/')) seen.push(`${r.request().method()} ${path} ${r.status()}`);
+    });
+    await page.reload();
+    await expect(page.getByText('Hola, Irene')).toBeVisible();
+    expect(seen).toEqual(['GET /api/users/me 401', 'POST /api/auth/refresh 200', 'GET /api/users/me 200']);
+  });
+});

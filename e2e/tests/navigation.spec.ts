@@ -1,0 +1,39 @@
+import { expect, test } from '@playwright/test';
+import { signUpViaApi } from './support';
+
+test('tabs switch inside the shell and root pages cover it', async ({ page }) => {
+  await signUpViaApi(page);
+  const nav = page.getByRole('navigation');
+  await nav.getByRole('button', { name: 'Metas' }).click();
+  await expect(page).toHaveURL(/\/goals-tab$/);
+  await expect(nav.getByRole('button', { name: 'Metas' })).toHaveAttribute('aria-current', 'page');
+
+  await nav.getByRole('button', { name: 'Nuevo movimiento' }).click();
+  await expect(page).toHaveURL(/\/new-transaction$/);
+  await expect(page.getByRole('navigation')).toBeHidden();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/goals-tab$/);
+  await expect(page.getByRole('navigation')).toBeVisible();
+});
+
+test('an unknown location and a page reached without its record say so in Spanish', async ({ page }) => {
+  await signUpViaApi(page);
+  await page.goto('/esto/no/existe');
+  await expect(page.getByRole('heading', { name: 'Página no encontrada' })).toBeVisible();
+  await page.getByRole('button', { name: 'Ir al inicio' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+
+  await page.goto('/accounts-tab/abc/edit');
+  await expect(page.getByRole('heading', { name: 'Página no disponible' })).toBeVisible();
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await expect(page).toHaveURL(/\/accounts-tab$/);
+});
+
+test('a stored dark theme applies after a reload', async ({ page }) => {
+  await page.goto('/login');
+  await page.evaluate(() => localStorage.setItem('corvel.theme_mode', JSON.stringify('dark')));
+  await page.reload();
+  await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+  const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+  expect(background).toBe('rgb(14, 16, 15)');
+});
