@@ -41,7 +41,7 @@ export default defineConfig({
   webServer: [
     {
       command: `node ../scripts/e2e-server.mjs ${port}`,
-      url: `http://127.0.0.1:${port}/api/health`,
+      url: `http://127.0.0.1:${port}/api/users/me`,
       reuseExistingServer: false,
       timeout: 60_000,
       stdout: 'ignore',
@@ -49,7 +49,7 @@ export default defineConfig({
     },
     {
       command: `node ../scripts/e2e-server.mjs ${shortTtlPort} --access-token-ttl=3`,
-      url: `http://127.0.0.1:${shortTtlPort}/api/health`,
+      url: `http://127.0.0.1:${shortTtlPort}/api/users/me`,
       reuseExistingServer: false,
       timeout: 60_000,
       stdout: 'ignore',

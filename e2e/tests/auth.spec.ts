@@ -1,34 +1,34 @@
 import { expect, test } from '@playwright/test';
-import { PASSWORD, signUp, uniqueEmail } from './support';
+import { PASSWORD, screen, signUp, uniqueEmail } from './support';
 import { SHORT_TTL_BASE_URL } from '../playwright.config';
 
 test.describe('sign-up, restore and sign-out', () => {
   test('a new user registers, stays signed in across a reload and signs out', async ({ page }) => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/login$/);
-    await expect(page.getByRole('heading', { name: 'Bienvenido de nuevo' })).toBeVisible();
+    await expect(screen(page).getByRole('heading', { name: 'Bienvenido de nuevo' })).toBeVisible();
 
-    await page.getByText('Regístrate').click();
+    await screen(page).getByText('Regístrate').click();
     await expect(page).toHaveURL(/\/register$/);
-    await expect(page.getByRole('heading', { name: 'Crea tu cuenta' })).toBeVisible();
+    await expect(screen(page).getByRole('heading', { name: 'Crea tu cuenta' })).toBeVisible();
 
     const email = uniqueEmail('alta');
-    await page.getByLabel('Nombre').fill('  Marta Ruiz ');
-    await page.getByLabel('Email').fill(`  ${email}  `);
-    await page.getByLabel('Contraseña').fill(PASSWORD);
+    await screen(page).getByLabel('Nombre').fill('  Marta Ruiz ');
+    await screen(page).getByLabel('Email').fill(`  ${email}  `);
+    await screen(page).getByLabel('Contraseña').fill(PASSWORD);
 
     // Without the terms box nothing is sent.
     let registerCalls = 0;
     page.on('request', (r) => {
       if (r.url().endsWith('/api/auth/register')) registerCalls += 1;
     });
-    await page.getByRole('button', { name: 'Crear cuenta' }).click();
-    await expect(page.getByText('Debes aceptar los Términos y la Política de privacidad')).toBeVisible();
+    await screen(page).getByRole('button', { name: 'Crear cuenta' }).click();
+    await expect(screen(page).getByText('Debes aceptar los Términos y la Política de privacidad')).toBeVisible();
     expect(registerCalls).toBe(0);
 
-    await page.getByRole('checkbox').check();
+    await screen(page).getByRole('checkbox').check();
     const sent = page.waitForRequest((r) => r.url().endsWith('/api/auth/register'));
-    await page.getByRole('button', { name: 'Crear cuenta' }).click();
+    await screen(page).getByRole('button', { name: 'Crear cuenta' }).click();
     expect((await sent).postDataJSON()).toEqual({
       fullName: 'Marta Ruiz',
       email,
@@ -36,18 +36,18 @@ test.describe('sign-up, restore and sign-out', () => {
       acceptedTerms: true,
     });
     await expect(page).toHaveURL(/\/home$/);
-    await expect(page.getByText('Hola, Marta')).toBeVisible();
-    await expect(page.getByRole('navigation')).toBeVisible();
+    await expect(screen(page).getByText('Hola, Marta')).toBeVisible();
+    await expect(screen(page).getByRole('navigation')).toBeVisible();
 
     await page.reload();
     await expect(page).toHaveURL(/\/home$/);
-    await expect(page.getByText('Hola, Marta')).toBeVisible();
+    await expect(screen(page).getByText('Hola, Marta')).toBeVisible();
 
-    await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+    await screen(page).getByRole('button', { name: 'Cerrar sesión' }).click();
     await expect(page).toHaveURL(/\/login$/);
     // No page of the signed-in user stays behind the sign-in screen.
     await page.goBack();
-    await expect(page.getByText('Hola, Marta')).toHaveCount(0);
+    await expect(screen(page).getByText('Hola, Marta')).toHaveCount(0);
 
     await page.goto('/home');
     await expect(page).toHaveURL(/\/login$/);
@@ -55,34 +55,34 @@ test.describe('sign-up, restore and sign-out', () => {
 
   test('a registered e-mail cannot sign up again', async ({ page }) => {
     const { email } = await signUp(page);
-    await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+    await screen(page).getByRole('button', { name: 'Cerrar sesión' }).click();
     await page.goto('/register');
-    await page.getByLabel('Nombre').fill('Otra');
-    await page.getByLabel('Email').fill(email.toUpperCase());
-    await page.getByLabel('Contraseña').fill(PASSWORD);
-    await page.getByRole('checkbox').check();
-    await page.getByRole('button', { name: 'Crear cuenta' }).click();
-    await expect(page.getByText('Ya existe una cuenta con ese email')).toBeVisible();
+    await screen(page).getByLabel('Nombre').fill('Otra');
+    await screen(page).getByLabel('Email').fill(email.toUpperCase());
+    await screen(page).getByLabel('Contraseña').fill(PASSWORD);
+    await screen(page).getByRole('checkbox').check();
+    await screen(page).getByRole('button', { name: 'Crear cuenta' }).click();
+    await expect(screen(page).getByText('Ya existe una cuenta con ese email')).toBeVisible();
   });
 });
 
 test.describe('sign-in', () => {
   test('a wrong password shows the service message; the right one opens home', async ({ page }) => {
     const { email } = await signUp(page, { name: 'Pablo Soler' });
-    await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+    await screen(page).getByRole('button', { name: 'Cerrar sesión' }).click();
     await expect(page).toHaveURL(/\/login$/);
 
-    await page.getByLabel('Email').fill(email);
-    await page.getByLabel('Contraseña').fill('no-es-esta');
-    await page.getByRole('button', { name: 'Iniciar sesión' }).click();
-    await expect(page.getByText('Email o contraseña incorrectos')).toBeVisible();
+    await screen(page).getByLabel('Email').fill(email);
+    await screen(page).getByLabel('Contraseña').fill('no-es-esta');
+    await screen(page).getByRole('button', { name: 'Iniciar sesión' }).click();
+    await expect(screen(page).getByText('Email o contraseña incorrectos')).toBeVisible();
     await expect(page).toHaveURL(/\/login$/);
 
-    await page.getByLabel('Contraseña').fill(PASSWORD);
-    await page.getByLabel('Contraseña').press('Enter');
+    await screen(page).getByLabel('Contraseña').fill(PASSWORD);
+    await screen(page).getByLabel('Contraseña').press('Enter');
     await expect(page).toHaveURL(/\/home$/);
-    await expect(page.getByText('Hola, Pablo')).toBeVisible();
-    await expect(page.getByText('Email o contraseña incorrectos')).toHaveCount(0);
+    await expect(screen(page).getByText('Hola, Pablo')).toBeVisible();
+    await expect(screen(page).getByText('Email o contraseña incorrectos')).toHaveCount(0);
   });
 
   test('the guard keeps signed-out users on the sign-in pages and signed-in users off them', async ({ page }) => {
@@ -109,7 +109,7 @@ test.describe('token renewal', () => {
       if (path.startsWith('/api/')) seen.push(`${r.request().method()} ${path} ${r.status()}`);
     });
     await page.reload();
-    await expect(page.getByText('Hola, Irene')).toBeVisible();
+    await expect(screen(page).getByText('Hola, Irene')).toBeVisible();
     expect(seen).toEqual(['GET /api/users/me 401', 'POST /api/auth/refresh 200', 'GET /api/users/me 200']);
   });
 });

@@ -1,31 +1,31 @@
 import { expect, test } from '@playwright/test';
-import { signUpViaApi } from './support';
+import { screen, signUpViaApi } from './support';
 
 test('tabs switch inside the shell and root pages cover it', async ({ page }) => {
   await signUpViaApi(page);
-  const nav = page.getByRole('navigation');
+  const nav = screen(page).getByRole('navigation');
   await nav.getByRole('button', { name: 'Metas' }).click();
   await expect(page).toHaveURL(/\/goals-tab$/);
   await expect(nav.getByRole('button', { name: 'Metas' })).toHaveAttribute('aria-current', 'page');
 
   await nav.getByRole('button', { name: 'Nuevo movimiento' }).click();
   await expect(page).toHaveURL(/\/new-transaction$/);
-  await expect(page.getByRole('navigation')).toBeHidden();
+  await expect(screen(page).getByRole('navigation')).toBeHidden();
   await page.goBack();
   await expect(page).toHaveURL(/\/goals-tab$/);
-  await expect(page.getByRole('navigation')).toBeVisible();
+  await expect(screen(page).getByRole('navigation')).toBeVisible();
 });
 
 test('an unknown location and a page reached without its record say so in Spanish', async ({ page }) => {
   await signUpViaApi(page);
   await page.goto('/esto/no/existe');
-  await expect(page.getByRole('heading', { name: 'Página no encontrada' })).toBeVisible();
-  await page.getByRole('button', { name: 'Ir al inicio' }).click();
+  await expect(screen(page).getByRole('heading', { name: 'Página no encontrada' })).toBeVisible();
+  await screen(page).getByRole('button', { name: 'Ir al inicio' }).click();
   await expect(page).toHaveURL(/\/home$/);
 
   await page.goto('/accounts-tab/abc/edit');
-  await expect(page.getByRole('heading', { name: 'Página no disponible' })).toBeVisible();
-  await page.getByRole('button', { name: 'Volver' }).click();
+  await expect(screen(page).getByRole('heading', { name: 'Página no disponible' })).toBeVisible();
+  await screen(page).getByRole('button', { name: 'Volver' }).click();
   await expect(page).toHaveURL(/\/accounts-tab$/);
 });
 
@@ -36,4 +36,11 @@ test('a stored dark theme applies after a reload', async ({ page }) => {
   await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
   const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
   expect(background).toBe('rgb(14, 16, 15)');
+  // Colour changes fade over 200 ms.
+  const transition = await page.evaluate(() => {
+    const style = getComputedStyle(document.body);
+    return { property: style.transitionProperty, duration: style.transitionDuration };
+  });
+  expect(transition.property).toContain('background-color');
+  expect(transition.duration).toContain('0.2s');
 });

@@ -1,4 +1,12 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/**
+ * The page in view. Pages under it stay mounted (hidden and inert), so queries that do not
+ * filter by visibility — labels, texts — must be scoped to the top page.
+ */
+export function screen(page: Page): Locator {
+  return page.locator('.page-layer--top');
+}
 
 let counter = 0;
 
@@ -15,11 +23,11 @@ export async function signUp(page: Page, opts: { name?: string; email?: string }
   const email = opts.email ?? uniqueEmail();
   const name = opts.name ?? 'Ana Pérez';
   await page.goto('/register');
-  await page.getByLabel('Nombre').fill(name);
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Contraseña').fill(PASSWORD);
-  await page.getByRole('checkbox').check();
-  await page.getByRole('button', { name: 'Crear cuenta' }).click();
+  await screen(page).getByLabel('Nombre').fill(name);
+  await screen(page).getByLabel('Email').fill(email);
+  await screen(page).getByLabel('Contraseña').fill(PASSWORD);
+  await screen(page).getByRole('checkbox').check();
+  await screen(page).getByRole('button', { name: 'Crear cuenta' }).click();
   await expect(page).toHaveURL(/\/home$/);
   return { email, name, password: PASSWORD };
 }
@@ -33,9 +41,9 @@ export async function signUpViaApi(page: Page, opts: { name?: string } = {}) {
   });
   expect(answer.status()).toBe(201);
   await page.goto('/login');
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Contraseña').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+  await screen(page).getByLabel('Email').fill(email);
+  await screen(page).getByLabel('Contraseña').fill(PASSWORD);
+  await screen(page).getByRole('button', { name: 'Iniciar sesión' }).click();
   await expect(page).toHaveURL(/\/home$/);
   return { email, name, password: PASSWORD };
 }

@@ -17,6 +17,12 @@ import { MobileWidthConstraint } from '../../shared/widgets/mobile_width_constra
 import { LoginScreen } from '../../features/auth/presentation/login_screen';
 import { RegisterScreen } from '../../features/auth/presentation/register_screen';
 import { DashboardScreen } from '../../features/dashboard/presentation/dashboard_screen';
+import { AccountsScreen } from '../../features/accounts/presentation/accounts_screen';
+import { AddAccountScreen } from '../../features/accounts/presentation/add_account_screen';
+import { EditAccountScreen } from '../../features/accounts/presentation/edit_account_screen';
+import { AdjustBalanceScreen } from '../../features/accounts/presentation/adjust_balance_screen';
+import { CountryPickerScreen } from '../../features/reference_data/presentation/country_picker_screen';
+import { CurrencyPickerScreen } from '../../features/reference_data/presentation/currency_picker_screen';
 
 export interface AppRoute {
   /** Full path; `:name` segments are parameters. */
@@ -51,14 +57,14 @@ export const ROUTES: readonly AppRoute[] = [
   { path: '/profile/security', screen: placeholder('Seguridad'), stack: 'root' },
   { path: '/settings', screen: placeholder('Ajustes'), stack: 'root' },
   { path: '/home', screen: DashboardScreen, stack: 'shell' },
-  { path: '/accounts-tab', screen: placeholder('Cuentas'), stack: 'shell' },
-  { path: '/accounts-tab/new', parent: '/accounts-tab', screen: placeholder('Nueva cuenta'), stack: 'root' },
-  { path: '/accounts-tab/new/country', parent: '/accounts-tab/new', screen: placeholder('País'), stack: 'root' },
-  { path: '/accounts-tab/new/currency', parent: '/accounts-tab/new', screen: placeholder('Moneda'), stack: 'root' },
+  { path: '/accounts-tab', screen: AccountsScreen, stack: 'shell' },
+  { path: '/accounts-tab/new', parent: '/accounts-tab', screen: AddAccountScreen, stack: 'root' },
+  { path: '/accounts-tab/new/country', parent: '/accounts-tab/new', screen: CountryPickerScreen, stack: 'root' },
+  { path: '/accounts-tab/new/currency', parent: '/accounts-tab/new', screen: CurrencyPickerScreen, stack: 'root' },
   { path: '/accounts-tab/:accountId/transactions', parent: '/accounts-tab', screen: placeholder('Movimientos'), stack: 'root', needsExtra: true },
   { path: '/accounts-tab/:accountId/projection', parent: '/accounts-tab', screen: placeholder('Proyección'), stack: 'root', needsExtra: true },
-  { path: '/accounts-tab/:accountId/edit', parent: '/accounts-tab', screen: placeholder('Editar cuenta'), stack: 'root', needsExtra: true },
-  { path: '/accounts-tab/:accountId/adjust-balance', parent: '/accounts-tab', screen: placeholder('Ajustar saldo'), stack: 'root', needsExtra: true },
+  { path: '/accounts-tab/:accountId/edit', parent: '/accounts-tab', screen: EditAccountScreen, stack: 'root', needsExtra: true },
+  { path: '/accounts-tab/:accountId/adjust-balance', parent: '/accounts-tab', screen: AdjustBalanceScreen, stack: 'root', needsExtra: true },
   { path: '/accounts-tab/new-loan', parent: '/accounts-tab', screen: placeholder('Nuevo préstamo'), stack: 'root' },
   { path: '/accounts-tab/:accountId/loan-detail', parent: '/accounts-tab', screen: placeholder('Préstamo'), stack: 'root', needsExtra: true },
   { path: '/goals-tab', screen: placeholder('Metas'), stack: 'shell' },

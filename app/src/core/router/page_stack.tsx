@@ -141,7 +141,7 @@ export class PageStackController<R> implements Navigator {
       this.stack = saved.stack;
     } else {
       this.stack = this.stackFor(target);
-      this.history.replaceState(this.state(this.stack), '', target);
+      this.writeHistory(this.stack);
     }
     this.emit();
   }
@@ -149,6 +149,18 @@ export class PageStackController<R> implements Navigator {
   stop(): void {
     this.win.removeEventListener('popstate', this.onPopState);
     this.started = false;
+  }
+
+  /**
+   * Writes a stack into the history from the current entry on: one entry per page, so that back
+   * from any page reveals the page under it.
+   */
+  private writeHistory(stack: readonly StackEntry[]): void {
+    stack.forEach((entry, index) => {
+      const state = this.state(stack.slice(0, index + 1));
+      if (index === 0) this.history.replaceState(state, '', entry.location);
+      else this.history.pushState(state, '', entry.location);
+    });
   }
 
   /** Starts over at `location` as a brand-new router would (after sign-in or sign-out). */
@@ -161,8 +173,7 @@ export class PageStackController<R> implements Navigator {
     const pending = this.pendingReplace;
     if (pending !== undefined) {
       this.pendingReplace = undefined;
-      const top = pending.at(-1);
-      this.history.replaceState(this.state(pending), '', top?.location);
+      this.writeHistory(pending);
       this.setStack(pending);
       return;
     }
@@ -186,7 +197,7 @@ export class PageStackController<R> implements Navigator {
       this.history.go(-depth);
       return;
     }
-    this.history.replaceState(this.state(next), '', target);
+    this.writeHistory(next);
     this.setStack(next);
   }
 
