@@ -4,6 +4,7 @@ import { Toaster } from 'sonner';
 import { useContainer, type AppContainer } from './app_container';
 import { AppRouter } from './core/router/app_router';
 import { AppThemeProvider } from './shared/theme/app_theme';
+import { SheetHost } from './shared/widgets/sheet_host';
 import './corvel_app.css';
 
 const restored = new WeakSet<AppContainer>();
@@ -28,6 +29,7 @@ export function CorvelApp() {
       {initialized ? (
         <>
           <AppRouter />
+          <SheetHost />
           <Toaster position="top-center" richColors closeButton={false} />
         </>
       ) : (

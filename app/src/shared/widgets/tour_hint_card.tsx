@@ -1,0 +1,37 @@
+import { useOnboardingTour } from '../../features/onboarding/providers/use_onboarding_tour';
+import type { SymbolComponent } from './symbols';
+import './tour_hint_card.css';
+
+export interface TourHintProps {
+  text: string;
+  /** An arrow pointing at the control the user should tap. */
+  icon: SymbolComponent;
+  /** What "Saltar" does. */
+  onSkip: () => void;
+  className?: string;
+}
+
+/** The hint strip itself: symbol, text and a "Saltar" button, on the primary colour. */
+export function TourHint({ text, icon: Icon, onSkip, className }: TourHintProps) {
+  return (
+    <div className={className === undefined ? 'tour-hint' : `tour-hint ${className}`} role="note">
+      <Icon size={20} color="#fff" className="tour-hint__icon" />
+      <p className="tour-hint__text">{text}</p>
+      <button type="button" className="tour-hint__skip" onClick={onSkip}>
+        Saltar
+      </button>
+    </div>
+  );
+}
+
+export interface TourHintCardProps {
+  text: string;
+  icon: SymbolComponent;
+  className?: string;
+}
+
+/** The onboarding tour's hint: "Saltar" ends the whole tour, which hides every hint. */
+export function TourHintCard({ text, icon, className }: TourHintCardProps) {
+  const { tour } = useOnboardingTour();
+  return <TourHint text={text} icon={icon} className={className} onSkip={() => void tour.complete()} />;
+}
