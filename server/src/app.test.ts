@@ -1,0 +1,163 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp, type App } from './app.ts';
+import { bearer, registerUser, testConfig, TEST_PASSWORD_COST, useTestApp } from './test-support/test-app.ts';
+
+function captureLog() {
+  const lines: string[] = [];
+  return { lines, logger: { level: 'info', stream: { write: (line: string) => void lines.push(line) } } };
+}
+
+describe('error answers', () => {
+  const log = captureLog();
+  let app: App;
+
+  beforeAll(async () => {
+    app = await buildApp(testConfig(), { logger: log.logger, passwordCost: TEST_PASSWORD_COST });
+    app.get('/api/test/failure', async () => {
+      throw new Error('SELECT password_hash FROM users: disk I/O error');
+    });
+    await app.ready();
+  });
+  afterAll(() => app.close());
+
+  it('lists the Spanish validation messages', async () => {
+    const response = await app.inject({ method: 'POST', url: '/api/auth/login', payload: { email: 'ana' } });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({
+      statusCode: 400,
+      error: 'Bad Request',
+      message: ['email: debe ser un email válido', 'password: es obligatorio'],
+    });
+  });
+
+  it.each([
+    ['malformed JSON', 'application/json', '{"email": "ana@example.com",', 400, 'El cuerpo de la petición no es un JSON válido'],
+    ['a missing body', 'application/json', '', 400, ['El cuerpo de la petición es obligatorio']],
+    ['an unsupported content type', 'application/xml', '<login/>', 415, 'Tipo de contenido no admitido: envía el cuerpo como JSON'],
+  ])('answers %s in Spanish', async (_case, contentType, payload, statusCode, message) => {
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      headers: { 'content-type': contentType },
+      payload,
+    });
+    expect(response.statusCode).toBe(statusCode);
+    expect(response.json()).toMatchObject({ statusCode, message });
+  });
+
+  it.each([
+    ['GET', '/api/nada'],
+    ['POST', '/api/auth/nada'],
+    ['DELETE', '/api/users/me'],
+    ['GET', '/api'],
+  ])('answers %s %s with a Spanish 404', async (method, url) => {
+    const response = await app.inject({ method: method as 'GET', url });
+    expect(response.statusCode).toBe(404);
+    expect(response.json()).toEqual({ statusCode: 404, error: 'Not Found', message: 'No existe la ruta solicitada' });
+  });
+
+  it('hides the cause of a 500 from the answer and writes it to the log', async () => {
+    const response = await app.inject({ method: 'GET', url: '/api/test/failure' });
+    expect(response.statusCode).toBe(500);
+    expect(response.json()).toEqual({
+      statusCode: 500,
+      error: 'Internal Server Error',
+      message: 'Ocurrió un error. Inténtalo de nuevo.',
+    });
+    expect(log.lines.some((line) => line.includes('SELECT password_hash FROM users: disk I/O error'))).toBe(true);
+  });
+
+  it('accepts a bare POST with a JSON content type and no body', async () => {
+    const user = await registerUser(app);
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api/auth/logout',
+      headers: { ...bearer(user.accessToken), 'content-type': 'application/json' },
+    });
+    expect(response.statusCode).toBe(204);
+  });
+
+  it('sends security headers, and keeps API answers out of caches', async () => {
+    const response = await app.inject({ method: 'GET', url: '/api/users/me' });
+    const csp = String(response.headers['content-security-policy']);
+    expect(csp).toContain("default-src 'self'");
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).toContain("style-src 'self' 'unsafe-inline'");
+    expect(csp).not.toContain('upgrade-insecure-requests');
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+    expect(response.headers['strict-transport-security']).toBeUndefined();
+    expect(response.headers['cache-control']).toBe('no-store');
+  });
+
+  it('says in one log line that there is no built client, and answers / with a 404', async () => {
+    expect(log.lines.filter((line) => line.includes('No hay cliente compilado'))).toHaveLength(1);
+    expect((await app.inject({ method: 'GET', url: '/' })).statusCode).toBe(404);
+  });
+});
+
+describe('rate limit on /api/auth/*', () => {
+  const ctx = useTestApp('sqlite', { config: { authRateLimit: 3 } });
+
+  it('shares one budget per minute across the auth routes and answers 429 in Spanish', async () => {
+    const login = { email: 'nadie@example.com', password: 'contraseña' };
+    const user = await registerUser(ctx.app);
+    expect((await ctx.app.inject({ method: 'POST', url: '/api/auth/login', payload: login })).statusCode).toBe(401);
+    expect((await ctx.app.inject({ method: 'POST', url: '/api/auth/refresh', payload: { refreshToken: 'x' } })).statusCode).toBe(401);
+
+    const limited = await ctx.app.inject({ method: 'POST', url: '/api/auth/login', payload: login });
+    expect(limited.statusCode).toBe(429);
+    expect(limited.json()).toEqual({
+      statusCode: 429,
+      error: 'Too Many Requests',
+      message: 'Demasiados intentos. Espera un minuto e inténtalo de nuevo.',
+    });
+    expect(Number(limited.headers['retry-after'])).toBeGreaterThan(0);
+
+    const me = await ctx.app.inject({ method: 'GET', url: '/api/users/me', headers: bearer(user.accessToken) });
+    expect(me.statusCode).toBe(200);
+  });
+});
+
+describe('built client', () => {
+  const clientDir = mkdtempSync(join(tmpdir(), 'corvel-client-'));
+  let app: App;
+
+  beforeAll(async () => {
+    mkdirSync(join(clientDir, 'assets'));
+    writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>Corvel</title>');
+    writeFileSync(join(clientDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    writeFileSync(join(clientDir, 'assets', 'index-4f2a.js'), 'console.log("corvel");');
+    app = await buildApp(testConfig({ clientDir }), { logger: false, passwordCost: TEST_PASSWORD_COST });
+  });
+  afterAll(async () => {
+    await app.close();
+    rmSync(clientDir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['/', 'text/html', 'no-cache', 'Corvel'],
+    ['/accounts-tab', 'text/html', 'no-cache', 'Corvel'],
+    ['/goals/7b0c0d3e-1f2a-4c5b-9d8e-0a1b2c3d4e5f?tab=1', 'text/html', 'no-cache', 'Corvel'],
+    ['/sw.js', 'javascript', 'no-cache', 'addEventListener'],
+    ['/assets/index-4f2a.js', 'javascript', 'public, max-age=31536000, immutable', 'corvel'],
+  ])('serves GET %s', async (url, type, cacheControl, content) => {
+    const response = await app.inject({ method: 'GET', url });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toContain(type);
+    expect(response.headers['cache-control']).toBe(cacheControl);
+    expect(response.body).toContain(content);
+  });
+
+  it.each([
+    ['GET', '/assets/index-0000.js'],
+    ['GET', '/api/nada'],
+    ['POST', '/accounts-tab'],
+  ])('does not answer %s %s with the page', async (method, url) => {
+    const response = await app.inject({ method: method as 'GET', url });
+    expect(response.statusCode).toBe(404);
+    expect(response.json().message).toBe('No existe la ruta solicitada');
+  });
+});

@@ -1,0 +1,198 @@
+import { readFileSync } from 'node:fs';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+  type onRequestHookHandler,
+} from 'fastify';
+import { serializerCompiler } from 'fastify-type-provider-zod';
+import { registerClient, wantsClientPage } from './client.ts';
+import type { Config } from './config.ts';
+import { createDatabase } from './db/database.ts';
+import { migrateToLatest } from './db/migrate.ts';
+import type { AppDeps } from './deps.ts';
+import { systemClock, type Clock } from './lib/clock.ts';
+import {
+  AppError,
+  clientErrorMessage,
+  errorBody,
+  INTERNAL_ERROR_MESSAGE,
+  NOT_FOUND_ROUTE_MESSAGE,
+  RATE_LIMIT_MESSAGE,
+} from './lib/errors.ts';
+import { validatorCompiler } from './lib/validation.ts';
+import { accountsRoutes } from './modules/accounts/accounts.routes.ts';
+import { authRoutes } from './modules/auth/auth.routes.ts';
+import { budgetsRoutes } from './modules/budgets/budgets.routes.ts';
+import { categoriesRoutes } from './modules/categories/categories.routes.ts';
+import { createAuthenticate } from './modules/auth/authenticate.ts';
+import { createPasswordHasher, DEFAULT_SCRYPT_COST, type ScryptCost } from './modules/auth/passwords.ts';
+import { createAccessTokens } from './modules/auth/tokens.ts';
+import { referenceDataRoutes } from './modules/reference-data/reference-data.routes.ts';
+import { transactionsRoutes } from './modules/transactions/transactions.routes.ts';
+import { usersRoutes } from './modules/users/users.routes.ts';
+
+/** Route modules mounted under /api. A new module adds itself here. */
+const API_MODULES = [authRoutes, usersRoutes, accountsRoutes, referenceDataRoutes, categoriesRoutes, transactionsRoutes, budgetsRoutes];
+
+export interface AppOptions {
+  /** Fastify's logger setting; defaults to info-level JSON lines on stdout. */
+  logger?: FastifyServerOptions['logger'];
+  /** Lower scrypt work factors, for test suites only. */
+  passwordCost?: ScryptCost;
+  /** Source of the current time (token lifetimes, timestamps); tests pass a controllable one. */
+  clock?: Clock;
+}
+
+export type App = FastifyInstance;
+
+const BODY_LIMIT_BYTES = 1024 * 1024;
+
+/**
+ * Builds the service without listening: opens the database, applies pending migrations,
+ * mounts the API under /api and the built client at /. Closing the app closes the database.
+ */
+export async function buildApp(config: Config, options: AppOptions = {}): Promise<App> {
+  const serverOptions = {
+    logger: options.logger ?? { level: 'info' },
+    bodyLimit: BODY_LIMIT_BYTES,
+  } satisfies FastifyServerOptions;
+  const app = (
+    config.tls
+      ? Fastify({
+          ...serverOptions,
+          https: { cert: readFileSync(config.tls.certFile), key: readFileSync(config.tls.keyFile) },
+        })
+      : Fastify(serverOptions)
+  ) as unknown as FastifyInstance;
+
+  app.setValidatorCompiler(validatorCompiler);
+  app.setSerializerCompiler(serializerCompiler);
+  acceptEmptyJsonBodies(app);
+  app.setErrorHandler(handleError);
+
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'"],
+        workerSrc: ["'self'"],
+        manifestSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+        ...(config.tls ? { upgradeInsecureRequests: [] } : {}),
+      },
+    },
+    // HSTS would pin "localhost" or a LAN address to HTTPS for every other local service too;
+    // a deployment behind a TLS proxy sets it there.
+    strictTransportSecurity: false,
+  });
+
+  await app.register(rateLimit, { global: false });
+  const authLimiter = app.rateLimit({
+    max: config.authRateLimit,
+    timeWindow: 60_000,
+    errorResponseBuilder: () => new AppError(429, RATE_LIMIT_MESSAGE),
+  });
+  limitAuthRoutes(app, authLimiter);
+
+  const db = createDatabase(config, {
+    onPoolError: (error) => app.log.error({ err: error }, 'PostgreSQL connection error'),
+  });
+  try {
+    await migrateToLatest(db);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  app.addHook('onClose', async () => db.destroy());
+
+  const clock = options.clock ?? systemClock;
+  const deps: AppDeps = {
+    config,
+    db,
+    clock,
+    passwords: createPasswordHasher(options.passwordCost ?? DEFAULT_SCRYPT_COST),
+    accessTokens: createAccessTokens({ secret: config.jwtSecret, ttlSeconds: config.accessTokenTtlSeconds, clock }),
+  };
+
+  app.decorateRequest('userId', '');
+  app.decorateRequest('sessionId', '');
+  app.decorate('authenticate', createAuthenticate(deps));
+
+  await app.register(
+    async (api) => {
+      // Answers about one user's money must not be kept by browsers or proxies.
+      api.addHook('onSend', async (_request, reply) => {
+        reply.header('Cache-Control', 'no-store');
+      });
+      for (const module of API_MODULES) await api.register(module, { deps });
+    },
+    { prefix: '/api' },
+  );
+
+  const clientServed = await registerClient(app, config.clientDir);
+  app.setNotFoundHandler((request, reply) => {
+    if (clientServed && wantsClientPage(request.method, request.url)) {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).send(errorBody(404, NOT_FOUND_ROUTE_MESSAGE));
+  });
+
+  return app;
+}
+
+/**
+ * Every route under /api/auth/ shares one per-IP budget of requests per minute, including
+ * routes that later modules add there.
+ */
+function limitAuthRoutes(app: FastifyInstance, limiter: onRequestHookHandler): void {
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith('/api/auth/')) return;
+    const existing = route.onRequest;
+    route.onRequest = [limiter, ...(existing === undefined ? [] : Array.isArray(existing) ? existing : [existing])];
+  });
+}
+
+/**
+ * JSON bodies go through Fastify's own parser (which refuses prototype poisoning), except that
+ * an empty body with a JSON content type counts as no body, as some clients send on a bare POST.
+ */
+function acceptEmptyJsonBodies(app: FastifyInstance): void {
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if ((body as string).trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    parseJson(request, body as string, done);
+  });
+}
+
+function handleError(error: FastifyError | AppError, request: FastifyRequest, reply: FastifyReply): void {
+  if (error instanceof AppError) {
+    if (error.statusCode >= 500) request.log.error({ err: error }, 'request failed');
+    void reply.code(error.statusCode).send(errorBody(error.statusCode, error.publicMessage));
+    return;
+  }
+  const status = error.statusCode;
+  if (typeof status === 'number' && status >= 400 && status < 500) {
+    void reply.code(status).send(errorBody(status, clientErrorMessage(status, error.code)));
+    return;
+  }
+  // The real cause goes to the log only; the answer never carries a stack, SQL or a driver text.
+  request.log.error({ err: error }, 'request failed');
+  void reply.code(500).send(errorBody(500, INTERNAL_ERROR_MESSAGE));
+}

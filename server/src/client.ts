@@ -1,0 +1,48 @@
+import { existsSync } from 'node:fs';
+import { basename, join, sep } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const REVALIDATE = 'no-cache';
+
+/**
+ * Hashed build output under assets/ never changes under its name; everything else (index.html,
+ * sw.js, the manifest, icons) is revalidated on every load so that a new version is picked up.
+ */
+function cacheControlFor(filePath: string): string {
+  const name = basename(filePath);
+  if (name === 'index.html' || name === 'sw.js') return REVALIDATE;
+  return filePath.includes(`${sep}assets${sep}`) ? IMMUTABLE : REVALIDATE;
+}
+
+/**
+ * Serves the built client at "/". Returns false (and logs one line) when the folder has no
+ * index.html, in which case only the API is served.
+ */
+export async function registerClient(app: FastifyInstance, clientDir: string): Promise<boolean> {
+  if (!existsSync(join(clientDir, 'index.html'))) {
+    app.log.info(`No hay cliente compilado en ${clientDir}: solo se sirve la API (npm run build lo genera).`);
+    return false;
+  }
+  await app.register(fastifyStatic, {
+    root: clientDir,
+    prefix: '/',
+    cacheControl: false,
+    setHeaders: (response, filePath) => response.setHeader('Cache-Control', cacheControlFor(filePath)),
+  });
+  return true;
+}
+
+/**
+ * Whether a request that matched no route should get the client's index.html, so that the
+ * client's own routes ("/accounts-tab", "/goals/…") survive a reload. API paths never do, and
+ * neither do paths that name a file (a missing script must be a 404, not a page).
+ */
+export function wantsClientPage(method: string, url: string): boolean {
+  if (method !== 'GET' && method !== 'HEAD') return false;
+  const path = url.split('?')[0];
+  if (path === '/api' || path.startsWith('/api/')) return false;
+  const lastSegment = path.slice(path.lastIndexOf('/') + 1);
+  return !lastSegment.includes('.');
+}

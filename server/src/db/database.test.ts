@@ -1,0 +1,71 @@
+import { sql } from 'kysely';
+import { describe, expect, it } from 'vitest';
+import { MAX_AMOUNT } from '../lib/money.ts';
+import { testDialects, useTestDatabase } from '../test-support/test-app.ts';
+import { isUniqueViolation } from './columns.ts';
+import { migrateToLatest } from './migrate.ts';
+
+const NOW = '2026-03-02T09:00:00.000Z';
+
+describe.each(testDialects())('database (%s)', (dialect) => {
+  const ctx = useTestDatabase(dialect);
+
+  const insertUser = (id: string, email: string) =>
+    ctx.db
+      .insertInto('users')
+      .values({
+        id,
+        email,
+        full_name: 'Prueba',
+        username: null,
+        base_currency: 'EUR',
+        password_hash: 'x',
+        created_at: NOW,
+        updated_at: NOW,
+      })
+      .execute();
+
+  it('applies the migrations once: running them again changes nothing', async () => {
+    await expect(migrateToLatest(ctx.db)).resolves.toBeUndefined();
+  });
+
+  it('returns every integer as a bigint, exact beyond 2^53', async () => {
+    const { rows } = await sql<{ big: unknown; small: unknown; total: unknown }>`
+      select cast(9007199254740993 as bigint) as big, 1 as small, count(*) as total from users
+    `.execute(ctx.db);
+    expect(rows[0]).toEqual({ big: 9_007_199_254_740_993n, small: 1n, total: expect.any(BigInt) });
+  });
+
+  it('stores the largest amounts exactly and totals them in SQL', async () => {
+    await ctx.db.schema.createTable('money_probe').addColumn('amount', 'bigint', (column) => column.notNull()).execute();
+    const probe = ctx.db.withTables<{ money_probe: { amount: bigint } }>();
+    await probe.insertInto('money_probe').values([{ amount: MAX_AMOUNT }, { amount: MAX_AMOUNT }, { amount: -1n }]).execute();
+    const { total } = await probe
+      .selectFrom('money_probe')
+      .select((eb) => eb.fn.sum<bigint | string>('amount').as('total'))
+      .executeTakeFirstOrThrow();
+    expect(BigInt(total)).toBe(2n * MAX_AMOUNT - 1n);
+    await ctx.db.schema.dropTable('money_probe').execute();
+  });
+
+  it('enforces unique e-mails and deletes a user\'s sessions with the user', async () => {
+    await insertUser('u-1', 'una@example.com');
+    await expect(insertUser('u-2', 'una@example.com')).rejects.toSatisfy(isUniqueViolation);
+
+    await ctx.db
+      .insertInto('sessions')
+      .values({ id: 's-1', user_id: 'u-1', created_at: NOW, last_used_at: NOW, expires_at: NOW, revoked_at: null })
+      .execute();
+    await ctx.db.deleteFrom('users').where('id', '=', 'u-1').execute();
+    expect(await ctx.db.selectFrom('sessions').selectAll().execute()).toEqual([]);
+  });
+
+  it('refuses a session of a user that does not exist', async () => {
+    await expect(
+      ctx.db
+        .insertInto('sessions')
+        .values({ id: 's-2', user_id: 'nadie', created_at: NOW, last_used_at: NOW, expires_at: NOW, revoked_at: null })
+        .execute(),
+    ).rejects.toThrow();
+  });
+});

@@ -1,0 +1,49 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import SqliteDatabase from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
+import pg from 'pg';
+import type { Config } from '../config.ts';
+import type { Database } from './schema.ts';
+
+export type Db = Kysely<Database>;
+/** What repository functions accept: the database itself or an open transaction. */
+export type DbExecutor = Kysely<Database> | Transaction<Database>;
+
+export interface DatabaseOptions {
+  /** Receives errors of idle PostgreSQL connections (a dropped connection must not crash the process). */
+  onPoolError?: (error: Error) => void;
+}
+
+const SQLITE_BUSY_TIMEOUT_MS = 5_000;
+// int8, int2, int4: read as bigint so that integers look the same as on SQLite.
+const INTEGER_TYPE_IDS = new Set([20, 21, 23]);
+
+/** Opens the database named by the configuration. The caller closes it with `db.destroy()`. */
+export function createDatabase({ database }: Pick<Config, 'database'>, options: DatabaseOptions = {}): Db {
+  return database.dialect === 'sqlite' ? openSqlite(database.file) : openPostgres(database.url, options);
+}
+
+function openSqlite(file: string): Db {
+  const inMemory = file === ':memory:';
+  if (!inMemory) mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+  const sqlite = new SqliteDatabase(file);
+  if (!inMemory) {
+    sqlite.pragma('journal_mode = WAL');
+    sqlite.pragma('synchronous = NORMAL');
+  }
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
+  sqlite.defaultSafeIntegers(true);
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+}
+
+function openPostgres(url: string, options: DatabaseOptions): Db {
+  const getTypeParser = ((typeId: number, format?: 'text' | 'binary') =>
+    INTEGER_TYPE_IDS.has(typeId) && format !== 'binary'
+      ? (value: string) => BigInt(value)
+      : pg.types.getTypeParser(typeId, format)) as typeof pg.types.getTypeParser;
+  const pool = new pg.Pool({ connectionString: url, types: { getTypeParser } });
+  pool.on('error', (error) => options.onPoolError?.(error));
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+}

@@ -1,0 +1,19 @@
+import type { Config } from './config.ts';
+import type { Db } from './db/database.ts';
+import type { Clock } from './lib/clock.ts';
+import type { PasswordHasher } from './modules/auth/passwords.ts';
+import type { AccessTokens } from './modules/auth/tokens.ts';
+
+/** What `buildApp` creates once and hands to every route module. */
+export interface AppDeps {
+  config: Config;
+  db: Db;
+  clock: Clock;
+  passwords: PasswordHasher;
+  accessTokens: AccessTokens;
+}
+
+/** The options every route module receives: `app.register(module, { deps })`. */
+export interface RouteModuleOptions {
+  deps: AppDeps;
+}

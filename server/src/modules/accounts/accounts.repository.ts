@@ -1,0 +1,100 @@
+import { sql } from 'kysely';
+import type { DbExecutor } from '../../db/database.ts';
+import { fromDb, UNITS_PER_WHOLE } from '../../lib/money.ts';
+import type { AccountRow, AccountRowUpdate, NewAccountRow, NewTransactionRow } from './accounts.table.ts';
+
+/** Every query takes the owner's id: a row of another user is never read or changed. */
+
+export function listAccounts(db: DbExecutor, userId: string): Promise<AccountRow[]> {
+  return db
+    .selectFrom('accounts')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('position')
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
+}
+
+export function findAccount(db: DbExecutor, userId: string, accountId: string): Promise<AccountRow | undefined> {
+  return db.selectFrom('accounts').selectAll().where('user_id', '=', userId).where('id', '=', accountId).executeTakeFirst();
+}
+
+/** Inserts an account after the user's last one; answers the stored row. */
+export async function insertAccount(db: DbExecutor, row: Omit<NewAccountRow, 'position'>): Promise<AccountRow> {
+  return db
+    .insertInto('accounts')
+    .values({
+      ...row,
+      position: sql<bigint>`(select coalesce(max(${sql.ref('position')}), 0) + 1 from ${sql.table('accounts')} where ${sql.ref('user_id')} = ${row.user_id})`,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+export function updateAccount(
+  db: DbExecutor,
+  userId: string,
+  accountId: string,
+  changes: AccountRowUpdate,
+): Promise<AccountRow | undefined> {
+  return db
+    .updateTable('accounts')
+    .set(changes)
+    .where('user_id', '=', userId)
+    .where('id', '=', accountId)
+    .returningAll()
+    .executeTakeFirst();
+}
+
+/**
+ * Reads an account inside a transaction and holds it against concurrent writers until the
+ * transaction ends: a no-op write takes PostgreSQL's row lock and SQLite's write lock, which
+ * works on both dialects where SELECT … FOR UPDATE does not.
+ */
+export function lockAccount(trx: DbExecutor, userId: string, accountId: string): Promise<AccountRow | undefined> {
+  return trx
+    .updateTable('accounts')
+    .set({ current_balance: sql<bigint>`${sql.ref('current_balance')}` })
+    .where('user_id', '=', userId)
+    .where('id', '=', accountId)
+    .returningAll()
+    .executeTakeFirst();
+}
+
+export async function insertTransaction(db: DbExecutor, row: NewTransactionRow): Promise<void> {
+  await db.insertInto('transactions').values(row).execute();
+}
+
+export interface BalanceTotal {
+  currency: string;
+  isLiability: boolean;
+  total: bigint;
+}
+
+const LIABILITY_FLAG = sql<number>`case when ${sql.ref('type')} in ('credit_card', 'loan') then 1 else 0 end`;
+
+/**
+ * The sum of the user's balances per currency and side (asset or liability), added up by the
+ * database. Each balance is summed as its whole units and its remainder separately, so that no
+ * intermediate sum leaves the 64-bit range on SQLite however many large accounts there are.
+ */
+export async function balanceTotals(db: DbExecutor, userId: string): Promise<BalanceTotal[]> {
+  const scale = sql.lit(Number(UNITS_PER_WHOLE));
+  const rows = await db
+    .selectFrom('accounts')
+    .select([
+      'currency',
+      LIABILITY_FLAG.as('is_liability'),
+      sql<bigint | string>`sum(${sql.ref('current_balance')} / ${scale})`.as('whole_units'),
+      sql<bigint | string>`sum(${sql.ref('current_balance')} % ${scale})`.as('remainder_units'),
+    ])
+    .where('user_id', '=', userId)
+    .groupBy(['currency', LIABILITY_FLAG])
+    .execute();
+  return rows.map((row) => ({
+    currency: row.currency,
+    isLiability: Number(row.is_liability) === 1,
+    total: fromDb(row.whole_units) * UNITS_PER_WHOLE + fromDb(row.remainder_units),
+  }));
+}

@@ -1,0 +1,72 @@
+import type { Insertable, Selectable, Updateable } from 'kysely';
+import type { DbInteger, DbMoney } from '../../db/columns.ts';
+
+/** Every account type the service stores; `loan` accounts are opened by the loan feature. */
+export const ACCOUNT_TYPES = ['bank', 'cash', 'credit_card', 'investment', 'crypto', 'loan'] as const;
+export type AccountType = (typeof ACCOUNT_TYPES)[number];
+
+/** Types whose balance is money owed: the balance holds the debt as a positive amount. */
+export const LIABILITY_TYPES: readonly AccountType[] = ['credit_card', 'loan'];
+
+export interface AccountsTable {
+  id: string;
+  user_id: string;
+  name: string;
+  type: AccountType;
+  /** ISO 3166-1 alpha-2, upper case; null when the user chose none. */
+  country_code: string | null;
+  /** ISO 4217, upper case. Never changes after creation. */
+  currency: string;
+  /** 10^-8 units. For a credit card or a loan: the debt, positive. */
+  current_balance: DbMoney;
+  /** 10^-8 units, > 0; only credit cards have one. */
+  credit_limit: DbMoney | null;
+  /** An icon key of the client's icon set. */
+  icon: string;
+  /** "#rrggbb", lower case. */
+  color: string;
+  /** 1, 2, 3… in the order the user created the accounts. */
+  position: DbInteger;
+  created_at: string;
+  updated_at: string;
+}
+
+export const TRANSACTION_TYPES = ['expense', 'income', 'transfer', 'adjustment'] as const;
+export type TransactionType = (typeof TRANSACTION_TYPES)[number];
+
+/**
+ * Created by the accounts migration (an adjustment is written together with the balance it
+ * corrects); the movements module owns everything else about these rows.
+ */
+export interface TransactionsTable {
+  id: string;
+  user_id: string;
+  type: TransactionType;
+  account_id: string;
+  /** The receiving account of a transfer. */
+  transfer_account_id: string | null;
+  category_id: string | null;
+  /** Always positive; for an adjustment the absolute difference of the two balances. */
+  amount: DbMoney;
+  currency: string;
+  /** Local date and time as 'YYYY-MM-DDTHH:MM:SS', so a month is a text prefix. */
+  occurred_at: string;
+  note: string | null;
+  /** Adjustments only: the balance before and after, and the user's reason. */
+  previous_balance: DbMoney | null;
+  new_balance: DbMoney | null;
+  reason: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface AccountsTables {
+  accounts: AccountsTable;
+  transactions: TransactionsTable;
+}
+
+export type AccountRow = Selectable<AccountsTable>;
+export type NewAccountRow = Insertable<AccountsTable>;
+export type AccountRowUpdate = Updateable<AccountsTable>;
+export type TransactionRow = Selectable<TransactionsTable>;
+export type NewTransactionRow = Insertable<TransactionsTable>;

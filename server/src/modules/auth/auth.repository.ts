@@ -1,0 +1,114 @@
+import type { DbExecutor } from '../../db/database.ts';
+
+export interface NewSession {
+  id: string;
+  userId: string;
+  tokenHash: string;
+  now: string;
+  expiresAt: string;
+}
+
+/** Opens a session with its first refresh token. Run inside a transaction. */
+export async function insertSessionWithToken(db: DbExecutor, session: NewSession): Promise<void> {
+  await db
+    .insertInto('sessions')
+    .values({
+      id: session.id,
+      user_id: session.userId,
+      created_at: session.now,
+      last_used_at: session.now,
+      expires_at: session.expiresAt,
+      revoked_at: null,
+    })
+    .execute();
+  await insertRefreshToken(db, session.id, session.tokenHash, session.now);
+}
+
+export async function insertRefreshToken(db: DbExecutor, sessionId: string, tokenHash: string, now: string): Promise<void> {
+  await db
+    .insertInto('refresh_tokens')
+    .values({ token_hash: tokenHash, session_id: sessionId, created_at: now, rotated_at: null })
+    .execute();
+}
+
+/** A refresh token with the state of its session. */
+export function findRefreshToken(db: DbExecutor, tokenHash: string) {
+  return db
+    .selectFrom('refresh_tokens')
+    .innerJoin('sessions', 'sessions.id', 'refresh_tokens.session_id')
+    .select([
+      'refresh_tokens.session_id as sessionId',
+      'refresh_tokens.rotated_at as rotatedAt',
+      'sessions.user_id as userId',
+      'sessions.expires_at as expiresAt',
+      'sessions.revoked_at as revokedAt',
+    ])
+    .where('refresh_tokens.token_hash', '=', tokenHash)
+    .executeTakeFirst();
+}
+
+/** Marks the current token as exchanged; false when it had already been (a concurrent use). */
+export async function markRefreshTokenRotated(db: DbExecutor, tokenHash: string, now: string): Promise<boolean> {
+  const result = await db
+    .updateTable('refresh_tokens')
+    .set({ rotated_at: now })
+    .where('token_hash', '=', tokenHash)
+    .where('rotated_at', 'is', null)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+export async function touchSession(db: DbExecutor, sessionId: string, now: string, expiresAt: string): Promise<void> {
+  await db
+    .updateTable('sessions')
+    .set({ last_used_at: now, expires_at: expiresAt })
+    .where('id', '=', sessionId)
+    .execute();
+}
+
+export async function revokeSession(db: DbExecutor, sessionId: string, now: string): Promise<void> {
+  await db
+    .updateTable('sessions')
+    .set({ revoked_at: now })
+    .where('id', '=', sessionId)
+    .where('revoked_at', 'is', null)
+    .execute();
+}
+
+/** Ends every session of a user (password change, account recovery), except `keepSessionId` if given. */
+export async function revokeUserSessions(
+  db: DbExecutor,
+  userId: string,
+  now: string,
+  keepSessionId?: string,
+): Promise<void> {
+  let query = db
+    .updateTable('sessions')
+    .set({ revoked_at: now })
+    .where('user_id', '=', userId)
+    .where('revoked_at', 'is', null);
+  if (keepSessionId !== undefined) query = query.where('id', '<>', keepSessionId);
+  await query.execute();
+}
+
+/** Drops a user's sessions whose refresh tokens can no longer be used. */
+export async function deleteExpiredSessions(db: DbExecutor, userId: string, now: string): Promise<void> {
+  await db.deleteFrom('sessions').where('user_id', '=', userId).where('expires_at', '<=', now).execute();
+}
+
+/**
+ * Whether a session is live and belongs to an existing user: one primary-key lookup joined to
+ * the user's primary key. This is what makes sign-out and account deletion take effect at once.
+ */
+export async function isSessionActive(db: DbExecutor, sessionId: string, userId: string, now: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select('sessions.id')
+    .where('sessions.id', '=', sessionId)
+    .where('sessions.user_id', '=', userId)
+    .where('sessions.revoked_at', 'is', null)
+    .where('sessions.expires_at', '>', now)
+    .executeTakeFirst();
+  return row !== undefined;
+}

@@ -1,0 +1,29 @@
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import type { RouteModuleOptions } from '../../deps.ts';
+import { authResponseSchema, loginBodySchema, refreshBodySchema, registerBodySchema } from './auth.schemas.ts';
+import { createAuthService } from './auth.service.ts';
+
+export const authRoutes: FastifyPluginAsyncZod<RouteModuleOptions> = async (app, { deps }) => {
+  const auth = createAuthService(deps);
+
+  app.post(
+    '/auth/register',
+    { schema: { body: registerBodySchema, response: { 201: authResponseSchema } } },
+    async (request, reply) => reply.code(201).send(await auth.register(request.body)),
+  );
+
+  app.post('/auth/login', { schema: { body: loginBodySchema, response: { 200: authResponseSchema } } }, async (request) =>
+    auth.login(request.body.email, request.body.password),
+  );
+
+  app.post(
+    '/auth/refresh',
+    { schema: { body: refreshBodySchema, response: { 200: authResponseSchema } } },
+    async (request) => auth.refresh(request.body.refreshToken),
+  );
+
+  app.post('/auth/logout', { onRequest: app.authenticate }, async (request, reply) => {
+    await auth.logout(request.sessionId);
+    return reply.code(204).send();
+  });
+};

@@ -1,0 +1,33 @@
+import * as z from 'zod';
+import { authUserSchema, fullNameSchema } from '../users/users.schemas.ts';
+
+export const TERMS_MESSAGE = 'Debes aceptar los Términos y la Política de privacidad';
+
+/** Trimmed and lower-cased before the format check, as it is stored. */
+export const emailSchema = z.string().trim().toLowerCase().max(254).pipe(z.email());
+
+export const newPasswordSchema = z.string().min(8).max(128);
+
+export const registerBodySchema = z.object({
+  fullName: fullNameSchema,
+  email: emailSchema,
+  password: newPasswordSchema,
+  acceptedTerms: z.literal(true, { error: TERMS_MESSAGE }),
+});
+export type RegisterInput = z.infer<typeof registerBodySchema>;
+
+export const loginBodySchema = z.object({
+  email: emailSchema,
+  password: z.string().min(1).max(128),
+});
+
+export const refreshBodySchema = z.object({
+  refreshToken: z.string().min(1).max(512),
+});
+
+export const authResponseSchema = z.object({
+  accessToken: z.string(),
+  refreshToken: z.string(),
+  user: authUserSchema,
+});
+export type AuthResponse = z.infer<typeof authResponseSchema>;
