@@ -1,0 +1,84 @@
+import type { DbExecutor } from '../../db/database.ts';
+import { nextMonth } from '../transactions/local-date-time.ts';
+import type { BudgetRow, NewBudgetRow } from './budgets.table.ts';
+
+export function findBudget(db: DbExecutor, userId: string, id: string): Promise<BudgetRow | undefined> {
+  return db.selectFrom('budgets').selectAll().where('user_id', '=', userId).where('id', '=', id).executeTakeFirst();
+}
+
+export async function hasBudget(db: DbExecutor, userId: string, categoryId: string, period: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('budgets')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('category_id', '=', categoryId)
+    .where('period', '=', period)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export async function insertBudget(db: DbExecutor, row: NewBudgetRow): Promise<void> {
+  await db.insertInto('budgets').values(row).execute();
+}
+
+export async function updateBudgetAmount(db: DbExecutor, userId: string, id: string, amount: bigint, now: string): Promise<boolean> {
+  const result = await db
+    .updateTable('budgets')
+    .set({ amount, updated_at: now })
+    .where('user_id', '=', userId)
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+export async function findBaseCurrency(db: DbExecutor, userId: string): Promise<string | undefined> {
+  const row = await db.selectFrom('users').select('base_currency').where('id', '=', userId).executeTakeFirst();
+  return row?.base_currency;
+}
+
+/**
+ * The budgets of one month with what was spent against each: the month's expenses in `currency`
+ * whose category is the budget's or one of its subcategories (archived ones included: their
+ * spending still happened). Summed by the database, one row per budget.
+ */
+export function listBudgetsWithSpent(
+  db: DbExecutor,
+  where: { userId: string; period: string; currency: string; budgetId?: string },
+) {
+  // Stored dates are 'YYYY-MM-DDTHH:MM:SS', so a month is a range of texts.
+  const from = `${where.period}-01T00:00:00`;
+  const until = `${nextMonth(where.period)}-01T00:00:00`;
+  let query = db
+    .selectFrom('budgets as b')
+    .innerJoin('categories as c', 'c.id', 'b.category_id')
+    .leftJoin('categories as tc', (join) =>
+      join
+        .onRef('tc.user_id', '=', 'b.user_id')
+        .on((eb) => eb.or([eb('tc.id', '=', eb.ref('b.category_id')), eb('tc.parent_id', '=', eb.ref('b.category_id'))])),
+    )
+    .leftJoin('transactions as t', (join) =>
+      join
+        .onRef('t.user_id', '=', 'b.user_id')
+        .onRef('t.category_id', '=', 'tc.id')
+        .on('t.type', '=', 'expense')
+        .on('t.currency', '=', where.currency)
+        .on('t.occurred_at', '>=', from)
+        .on('t.occurred_at', '<', until),
+    )
+    .select((eb) => [
+      'b.id',
+      'b.category_id',
+      'b.period',
+      'b.amount',
+      'c.name as category_name',
+      'c.icon as category_icon',
+      'c.color as category_color',
+      eb.fn.coalesce(eb.fn.sum<bigint | string | number>('t.amount'), eb.lit(0)).as('spent'),
+    ])
+    .where('b.user_id', '=', where.userId)
+    .where('b.period', '=', where.period);
+  if (where.budgetId !== undefined) query = query.where('b.id', '=', where.budgetId);
+  return query.groupBy(['b.id', 'c.id']).orderBy('c.position').orderBy('b.created_at').orderBy('b.id').execute();
+}
+
+export type BudgetWithSpent = Awaited<ReturnType<typeof listBudgetsWithSpent>>[number];

@@ -1,0 +1,43 @@
+import * as z from 'zod';
+import { amountSchema } from '../../lib/money.ts';
+import { recordIdSchema } from '../categories/categories.schemas.ts';
+
+export const BUDGET_STATUSES = ['ok', 'warning', 'exceeded'] as const;
+export type BudgetStatus = (typeof BUDGET_STATUSES)[number];
+
+export const periodSchema = z
+  .string()
+  .trim()
+  .refine((text) => /^\d{4}-(0[1-9]|1[0-2])$/.test(text), { params: { detail: 'debe ser un mes con formato AAAA-MM, por ejemplo 2025-03' } });
+
+const limitSchema = amountSchema().refine((units) => units > 0n, { params: { detail: 'debe ser mayor que 0' } });
+
+export const budgetsQuerySchema = z.object({ period: periodSchema });
+
+export const budgetParamsSchema = z.object({ id: recordIdSchema });
+
+export const createBudgetBodySchema = z.strictObject({
+  categoryId: recordIdSchema,
+  amount: limitSchema,
+  period: periodSchema,
+});
+export type CreateBudgetInput = z.infer<typeof createBudgetBodySchema>;
+
+/** The category and the month of a budget never change. */
+export const updateBudgetBodySchema = z.strictObject({ amount: limitSchema });
+export type UpdateBudgetInput = z.infer<typeof updateBudgetBodySchema>;
+
+export const budgetSchema = z.object({
+  id: z.string(),
+  categoryId: z.string(),
+  category: z.object({ id: z.string(), name: z.string(), icon: z.string().nullable(), color: z.string().nullable() }),
+  amount: z.string(),
+  period: z.string(),
+  spent: z.string(),
+  remaining: z.string(),
+  percentUsed: z.number().int(),
+  status: z.enum(BUDGET_STATUSES),
+});
+export type BudgetJson = z.infer<typeof budgetSchema>;
+
+export const budgetListSchema = z.array(budgetSchema);

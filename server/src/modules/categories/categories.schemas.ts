@@ -1,0 +1,63 @@
+import * as z from 'zod';
+import { isKnownIconKey } from '../accounts/icon-keys.ts';
+import { CATEGORY_KINDS } from './categories.table.ts';
+
+export const CATEGORY_NAME_MAX = 40;
+export const EMPTY_NAME_MESSAGE = 'Ponle un nombre';
+
+export const categoryKindSchema = z.enum(CATEGORY_KINDS);
+
+/** Any text id: an unknown or foreign one answers 404, never a format error. */
+export const recordIdSchema = z.string().min(1).max(64);
+
+export const categoryNameSchema = z.string().trim().min(1, { error: EMPTY_NAME_MESSAGE }).max(CATEGORY_NAME_MAX);
+
+export const iconKeySchema = z
+  .string()
+  .trim()
+  .refine(isKnownIconKey, { params: { detail: 'debe ser un icono de la aplicación, por ejemplo "cart"' } });
+
+export const colorSchema = z
+  .string()
+  .trim()
+  .refine((text) => /^#[0-9a-fA-F]{6}$/.test(text), { params: { detail: 'debe ser un color con formato #RRGGBB' } })
+  .transform((value) => value.toLowerCase());
+
+export const categoriesQuerySchema = z.object({ kind: categoryKindSchema });
+
+export const categoryParamsSchema = z.object({ id: recordIdSchema });
+
+export const createCategoryBodySchema = z.strictObject({
+  name: categoryNameSchema,
+  kind: categoryKindSchema,
+  /** A top-level category of the same kind; absent or null for a new top-level category. */
+  parentId: recordIdSchema.nullish(),
+  icon: iconKeySchema.nullish(),
+  color: colorSchema.nullish(),
+});
+export type CreateCategoryInput = z.infer<typeof createCategoryBodySchema>;
+
+/** Kind and parent never change; null clears the icon or the colour. */
+export const updateCategoryBodySchema = z.strictObject({
+  name: categoryNameSchema.optional(),
+  icon: iconKeySchema.nullable().optional(),
+  color: colorSchema.nullable().optional(),
+});
+export type UpdateCategoryInput = z.infer<typeof updateCategoryBodySchema>;
+
+const categoryFields = {
+  id: z.string(),
+  name: z.string(),
+  kind: categoryKindSchema,
+  icon: z.string().nullable(),
+  color: z.string().nullable(),
+  parentId: z.string().nullable(),
+};
+
+export const subcategorySchema = z.object({ ...categoryFields, children: z.array(z.never()) });
+
+/** A category as answers carry it: a top-level one lists its active subcategories. */
+export const categorySchema = z.object({ ...categoryFields, children: z.array(subcategorySchema) });
+export type Category = z.infer<typeof categorySchema>;
+
+export const categoryTreeSchema = z.array(categorySchema);

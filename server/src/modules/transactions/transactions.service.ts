@@ -1,0 +1,246 @@
+import { randomUUID } from 'node:crypto';
+import type { DbExecutor } from '../../db/database.ts';
+import type { AppDeps } from '../../deps.ts';
+import { nowIso } from '../../lib/clock.ts';
+import { AppError } from '../../lib/errors.ts';
+import { formatAmount, fromDb } from '../../lib/money.ts';
+import { ACCOUNT_NOT_FOUND_MESSAGE } from '../accounts/accounts.service.ts';
+import { LIABILITY_TYPES, type AccountType, type TransactionRow } from '../accounts/accounts.table.ts';
+import { requireUsableCategory } from '../categories/categories.service.ts';
+import { isInEditableWindow, localDateTimeText } from './local-date-time.ts';
+import {
+  addToBalance,
+  countTransactions,
+  deleteMovement,
+  findAccounts,
+  findTransaction,
+  findTransactionView,
+  insertTransaction,
+  listTransactionViews,
+  updateMovement,
+  type AccountSummary,
+  type MovementChanges,
+  type TransactionView,
+} from './transactions.repository.ts';
+import type {
+  CreateTransactionInput,
+  RecordedType,
+  TransactionJson,
+  TransactionPage,
+  TransactionsQuery,
+  UpdateTransactionInput,
+} from './transactions.schemas.ts';
+
+// The same text the accounts endpoints answer for an unknown or foreign account.
+export { ACCOUNT_NOT_FOUND_MESSAGE };
+export const TRANSACTION_NOT_FOUND_MESSAGE = 'Transacción no encontrada';
+export const DATE_OUTSIDE_WINDOW_MESSAGE =
+  'La fecha debe ser del mes actual o del anterior. Para movimientos más antiguos, ajusta el saldo de la cuenta.';
+export const LOCKED_TRANSACTION_MESSAGE =
+  'Esta transacción ya no se puede modificar: solo se pueden cambiar o eliminar las del mes actual y el anterior';
+export const ADJUSTMENT_LOCKED_MESSAGE = 'Los ajustes de saldo no se pueden modificar ni eliminar';
+export const TRANSFER_DESTINATION_MISSING_MESSAGE = 'Elige la cuenta destino de la transferencia';
+export const TRANSFER_SAME_ACCOUNT_MESSAGE = 'La cuenta destino debe ser distinta de la de origen';
+export const TRANSFER_CATEGORY_MESSAGE = 'Una transferencia no lleva categoría';
+export const DESTINATION_NOT_TRANSFER_MESSAGE = 'Solo una transferencia lleva cuenta destino';
+export const BALANCE_LIMIT_MESSAGE = 'El saldo de la cuenta superaría el máximo permitido (diez mil millones)';
+
+export function currencyMismatchMessage(accountCurrency: string): string {
+  return `La moneda debe ser la de la cuenta (${accountCurrency})`;
+}
+
+export function transferCurrencyMessage(from: string, to: string): string {
+  return `No se puede transferir entre cuentas de monedas distintas (${from} y ${to}): no hay tipos de cambio configurados`;
+}
+
+const LIABILITIES: ReadonlySet<AccountType> = new Set(LIABILITY_TYPES);
+
+/**
+ * How one movement changes the stored balances. A movement raises or lowers what an account is
+ * worth to the user (an expense lowers it, an income raises it, a transfer moves worth from the
+ * source to the destination). An asset stores that worth; a credit card or a loan stores its
+ * debt, which moves the other way: an expense on a card raises the debt, paying the card from a
+ * bank (a transfer into it) lowers it.
+ */
+export function balanceEffects(
+  movement: Pick<TransactionRow, 'type' | 'account_id' | 'transfer_account_id'> & { amount: bigint },
+  typeOf: (accountId: string) => AccountType,
+): { accountId: string; delta: bigint }[] {
+  const stored = (accountId: string, worthChange: bigint) => ({
+    accountId,
+    delta: LIABILITIES.has(typeOf(accountId)) ? -worthChange : worthChange,
+  });
+  switch (movement.type) {
+    case 'expense':
+      return [stored(movement.account_id, -movement.amount)];
+    case 'income':
+      return [stored(movement.account_id, movement.amount)];
+    case 'transfer':
+      if (movement.transfer_account_id === null) throw new Error(`Transfer ${movement.account_id} has no destination`);
+      return [stored(movement.account_id, -movement.amount), stored(movement.transfer_account_id, movement.amount)];
+    default:
+      throw new Error(`No balance rule for ${movement.type}`);
+  }
+}
+
+/** Applies balance changes in one fixed order (by account id), so concurrent transfers cannot deadlock. */
+async function applyEffects(db: DbExecutor, userId: string, effects: { accountId: string; delta: bigint }[]): Promise<void> {
+  const ordered = [...effects].sort((a, b) => (a.accountId < b.accountId ? -1 : a.accountId > b.accountId ? 1 : 0));
+  for (const { accountId, delta } of ordered) {
+    if (!(await addToBalance(db, userId, accountId, delta))) throw new AppError(409, BALANCE_LIMIT_MESSAGE);
+  }
+}
+
+function money(value: bigint | null): string | null {
+  return value === null ? null : formatAmount(fromDb(value));
+}
+
+export function toTransactionJson(view: TransactionView): TransactionJson {
+  return {
+    id: view.id,
+    type: view.type,
+    amount: formatAmount(fromDb(view.amount)),
+    currency: view.currency,
+    date: view.occurred_at,
+    note: view.note,
+    category:
+      view.category_id !== null && view.category_name !== null
+        ? { id: view.category_id, name: view.category_name, icon: view.category_icon }
+        : null,
+    account: { id: view.account_id, name: view.account_name },
+    accountId: view.account_id,
+    transferAccount:
+      view.transfer_account_id !== null ? { id: view.transfer_account_id, name: view.transfer_account_name ?? '' } : null,
+    transferAccountId: view.transfer_account_id,
+    previousBalance: money(view.previous_balance),
+    newBalance: money(view.new_balance),
+    reason: view.reason,
+  };
+}
+
+export function createTransactionsService({ db, clock }: Pick<AppDeps, 'db' | 'clock'>) {
+  async function view(userId: string, id: string): Promise<TransactionJson> {
+    const row = await findTransactionView(db, userId, id);
+    if (!row) throw new AppError(404, TRANSACTION_NOT_FOUND_MESSAGE);
+    return toTransactionJson(row);
+  }
+
+  /** A recorded movement that may still be changed now. */
+  async function requireChangeable(userId: string, id: string): Promise<TransactionRow & { type: RecordedType }> {
+    const row = await findTransaction(db, userId, id);
+    if (!row) throw new AppError(404, TRANSACTION_NOT_FOUND_MESSAGE);
+    if (row.type === 'adjustment') throw new AppError(409, ADJUSTMENT_LOCKED_MESSAGE);
+    if (!isInEditableWindow(row.occurred_at, clock())) throw new AppError(409, LOCKED_TRANSACTION_MESSAGE);
+    return { ...row, type: row.type };
+  }
+
+  function requireDateInWindow(occurredAt: string): void {
+    if (!isInEditableWindow(occurredAt, clock())) throw new AppError(400, DATE_OUTSIDE_WINDOW_MESSAGE);
+  }
+
+  async function list(userId: string, query: TransactionsQuery): Promise<TransactionPage> {
+    if (query.accountId !== undefined) {
+      const [account] = await findAccounts(db, userId, [query.accountId]);
+      if (!account) throw new AppError(404, ACCOUNT_NOT_FOUND_MESSAGE);
+    }
+    const [total, rows] = await Promise.all([
+      countTransactions(db, userId, query.accountId),
+      listTransactionViews(db, userId, query.accountId, { limit: query.limit, offset: (query.page - 1) * query.limit }),
+    ]);
+    return { data: rows.map(toTransactionJson), total, page: query.page, limit: query.limit };
+  }
+
+  async function create(userId: string, input: CreateTransactionInput): Promise<TransactionJson> {
+    const destinationId = input.transferAccountId ?? null;
+    const categoryId = input.categoryId ?? null;
+    if (input.type === 'transfer') {
+      if (destinationId === null) throw new AppError(400, TRANSFER_DESTINATION_MISSING_MESSAGE);
+      if (destinationId === input.accountId) throw new AppError(400, TRANSFER_SAME_ACCOUNT_MESSAGE);
+      if (categoryId !== null) throw new AppError(400, TRANSFER_CATEGORY_MESSAGE);
+    } else if (destinationId !== null) {
+      throw new AppError(400, DESTINATION_NOT_TRANSFER_MESSAGE);
+    }
+
+    const occurredAt = input.date ?? localDateTimeText(clock());
+    requireDateInWindow(occurredAt);
+
+    const accounts = await findAccounts(db, userId, destinationId === null ? [input.accountId] : [input.accountId, destinationId]);
+    const byId = new Map<string, AccountSummary>(accounts.map((account) => [account.id, account]));
+    const source = byId.get(input.accountId);
+    if (!source) throw new AppError(404, ACCOUNT_NOT_FOUND_MESSAGE);
+    if (input.currency !== source.currency) throw new AppError(400, currencyMismatchMessage(source.currency));
+    if (destinationId !== null) {
+      const destination = byId.get(destinationId);
+      if (!destination) throw new AppError(404, ACCOUNT_NOT_FOUND_MESSAGE);
+      if (destination.currency !== source.currency) {
+        throw new AppError(400, transferCurrencyMessage(source.currency, destination.currency));
+      }
+    }
+    if (categoryId !== null && input.type !== 'transfer') {
+      await requireUsableCategory(db, userId, categoryId, input.type);
+    }
+
+    const now = nowIso(clock);
+    const id = randomUUID();
+    const row = {
+      id,
+      user_id: userId,
+      type: input.type,
+      account_id: source.id,
+      transfer_account_id: destinationId,
+      category_id: categoryId,
+      amount: input.amount,
+      currency: source.currency,
+      occurred_at: occurredAt,
+      note: input.note ?? null,
+      previous_balance: null,
+      new_balance: null,
+      reason: null,
+      created_at: now,
+      updated_at: now,
+    };
+    // The row and the balances it moves are written together or not at all.
+    await db.transaction().execute(async (trx) => {
+      await insertTransaction(trx, row);
+      await applyEffects(trx, userId, balanceEffects(row, (accountId) => byId.get(accountId)!.type));
+    });
+    return view(userId, id);
+  }
+
+  async function update(userId: string, id: string, input: UpdateTransactionInput): Promise<TransactionJson> {
+    const current = await requireChangeable(userId, id);
+    const changes: MovementChanges = { updated_at: nowIso(clock) };
+    if (input.note !== undefined) changes.note = input.note;
+    if (input.date !== undefined) {
+      requireDateInWindow(input.date);
+      changes.occurred_at = input.date;
+    }
+    if (input.categoryId !== undefined) {
+      if (current.type === 'transfer') {
+        if (input.categoryId !== null) throw new AppError(400, TRANSFER_CATEGORY_MESSAGE);
+      } else if (input.categoryId !== null && input.categoryId !== current.category_id) {
+        await requireUsableCategory(db, userId, input.categoryId, current.type);
+      }
+      changes.category_id = input.categoryId;
+    }
+    if (!(await updateMovement(db, userId, id, changes))) throw new AppError(404, TRANSACTION_NOT_FOUND_MESSAGE);
+    return view(userId, id);
+  }
+
+  async function remove(userId: string, id: string): Promise<void> {
+    await requireChangeable(userId, id);
+    await db.transaction().execute(async (trx) => {
+      // Deleting first makes a concurrent second delete find nothing, so the reversal happens once.
+      const deleted = await deleteMovement(trx, userId, id);
+      if (!deleted) throw new AppError(404, TRANSACTION_NOT_FOUND_MESSAGE);
+      const ids = deleted.transfer_account_id === null ? [deleted.account_id] : [deleted.account_id, deleted.transfer_account_id];
+      const types = new Map((await findAccounts(trx, userId, ids)).map((account) => [account.id, account.type]));
+      const effects = balanceEffects({ ...deleted, amount: fromDb(deleted.amount) }, (accountId) => types.get(accountId)!);
+      await applyEffects(trx, userId, effects.map(({ accountId, delta }) => ({ accountId, delta: -delta })));
+    });
+  }
+
+  return { list, create, update, remove };
+}
+
+export type TransactionsService = ReturnType<typeof createTransactionsService>;
