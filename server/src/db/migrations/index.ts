@@ -1,8 +1,8 @@
 import type { Migration } from 'kysely';
 import * as m0001 from './0001_users.ts';
-import * as m0002accounts from './0002_accounts.ts';
 import * as m0002 from './0002_sessions.ts';
-import * as m0003 from './0003_categories_budgets.ts';
+import * as m0003 from './0003_accounts.ts';
+import * as m0004 from './0004_categories_budgets.ts';
 
 /**
  * Every migration, keyed by its file name without extension. Names start with a four-digit
@@ -10,7 +10,7 @@ import * as m0003 from './0003_categories_budgets.ts';
  */
 export const migrations: Record<string, Migration> = {
   '0001_users': m0001,
-  '0002_accounts': m0002accounts,
   '0002_sessions': m0002,
-  '0003_categories_budgets': m0003,
+  '0003_accounts': m0003,
+  '0004_categories_budgets': m0004,
 };
