@@ -17,6 +17,9 @@ import { MobileWidthConstraint } from '../../shared/widgets/mobile_width_constra
 import { LoginScreen } from '../../features/auth/presentation/login_screen';
 import { RegisterScreen } from '../../features/auth/presentation/register_screen';
 import { DashboardScreen } from '../../features/dashboard/presentation/dashboard_screen';
+import { NewTransactionScreen } from '../../features/transactions/presentation/new_transaction_screen';
+import { EditTransactionScreen } from '../../features/transactions/presentation/edit_transaction_screen';
+import { AccountTransactionsScreen } from '../../features/transactions/presentation/account_transactions_screen';
 import { AccountsScreen } from '../../features/accounts/presentation/accounts_screen';
 import { AddAccountScreen } from '../../features/accounts/presentation/add_account_screen';
 import { EditAccountScreen } from '../../features/accounts/presentation/edit_account_screen';
@@ -43,8 +46,8 @@ export const ROUTES: readonly AppRoute[] = [
   { path: '/login', screen: LoginScreen, stack: 'root' },
   { path: '/register', screen: RegisterScreen, stack: 'root' },
   { path: '/forgot-password', screen: placeholder('Recuperar contraseña'), stack: 'root' },
-  { path: '/new-transaction', screen: placeholder('Nuevo movimiento'), stack: 'root' },
-  { path: '/transactions/:txId/edit', screen: placeholder('Editar movimiento'), stack: 'root', needsExtra: true },
+  { path: '/new-transaction', screen: NewTransactionScreen, stack: 'root' },
+  { path: '/transactions/:txId/edit', screen: EditTransactionScreen, stack: 'root', needsExtra: true },
   { path: '/budgets', screen: placeholder('Presupuestos'), stack: 'root' },
   { path: '/budgets/new', parent: '/budgets', screen: placeholder('Nuevo presupuesto'), stack: 'root' },
   { path: '/budgets/:budgetId/edit', parent: '/budgets', screen: placeholder('Editar presupuesto'), stack: 'root', needsExtra: true },
@@ -61,7 +64,7 @@ export const ROUTES: readonly AppRoute[] = [
   { path: '/accounts-tab/new', parent: '/accounts-tab', screen: AddAccountScreen, stack: 'root' },
   { path: '/accounts-tab/new/country', parent: '/accounts-tab/new', screen: CountryPickerScreen, stack: 'root' },
   { path: '/accounts-tab/new/currency', parent: '/accounts-tab/new', screen: CurrencyPickerScreen, stack: 'root' },
-  { path: '/accounts-tab/:accountId/transactions', parent: '/accounts-tab', screen: placeholder('Movimientos'), stack: 'root', needsExtra: true },
+  { path: '/accounts-tab/:accountId/transactions', parent: '/accounts-tab', screen: AccountTransactionsScreen, stack: 'root', needsExtra: true },
   { path: '/accounts-tab/:accountId/projection', parent: '/accounts-tab', screen: placeholder('Proyección'), stack: 'root', needsExtra: true },
   { path: '/accounts-tab/:accountId/edit', parent: '/accounts-tab', screen: EditAccountScreen, stack: 'root', needsExtra: true },
   { path: '/accounts-tab/:accountId/adjust-balance', parent: '/accounts-tab', screen: AdjustBalanceScreen, stack: 'root', needsExtra: true },

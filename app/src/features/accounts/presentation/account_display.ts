@@ -1,0 +1,79 @@
+import { parseDecimalStrict, type Account } from '../data/account_models';
+
+/** Group headings of the accounts tab (shown upper-cased). */
+const GROUP_HEADINGS: Readonly<Record<string, string>> = {
+  bank: 'Bancos',
+  cash: 'Efectivo',
+  credit_card: 'Tarjetas de crédito',
+  investment: 'Inversión',
+  crypto: 'Cripto',
+  loan: 'Préstamos',
+};
+
+/** The heading of an account type's group; a type the app does not know shows its own text. */
+export function groupHeadingOf(type: string): string {
+  return Object.hasOwn(GROUP_HEADINGS, type) ? GROUP_HEADINGS[type]! : type;
+}
+
+/** The accounts tab's icon for an account type, used when the account has no icon of its own. */
+const ICON_KEY_FOR_TYPE: Readonly<Record<string, string>> = {
+  bank: 'bank',
+  cash: 'cash',
+  credit_card: 'card',
+  investment: 'invest',
+  crypto: 'crypto',
+  loan: 'card',
+};
+
+export function iconKeyForAccountType(type: string): string {
+  return Object.hasOwn(ICON_KEY_FOR_TYPE, type) ? ICON_KEY_FOR_TYPE[type]! : 'bank';
+}
+
+/** The icon an account row draws: its own, else its type's. */
+export function accountIconKey(account: Account): string {
+  return account.icon ?? iconKeyForAccountType(account.type);
+}
+
+/** Types whose group subtotal is money owed (shown in the negative colour). */
+export function isDebtGroup(type: string): boolean {
+  return type === 'credit_card' || type === 'loan';
+}
+
+export interface AccountGroup {
+  readonly type: string;
+  readonly accounts: readonly Account[];
+  /** Sum of the balances as sent, currencies mixed, without conversion. */
+  readonly subtotal: number;
+}
+
+/**
+ * Groups accounts by type: groups in the order their type first appears, accounts in list order.
+ * A balance that is not a decimal text adds nothing, as its row shows 0.
+ */
+export function groupAccounts(accounts: readonly Account[]): AccountGroup[] {
+  const groups = new Map<string, Account[]>();
+  for (const account of accounts) {
+    const group = groups.get(account.type);
+    if (group === undefined) groups.set(account.type, [account]);
+    else group.push(account);
+  }
+  return [...groups].map(([type, members]) => ({
+    type,
+    accounts: members,
+    subtotal: members.reduce((sum, a) => sum + (parseDecimalStrict(a.currentBalance) ?? 0), 0),
+  }));
+}
+
+export type CreditLevel = 'positive' | 'warning' | 'negative';
+
+/** How worrying a card's use of its limit is: 100 % or more red, 80 to 99 amber, below green. */
+export function creditLevel(percent: number): CreditLevel {
+  if (percent >= 100) return 'negative';
+  if (percent >= 80) return 'warning';
+  return 'positive';
+}
+
+/** The bar's filled share, 0..1. */
+export function creditFill(percent: number): number {
+  return Math.min(1, Math.max(0, percent / 100));
+}

@@ -1,0 +1,231 @@
+import { useEffect, useRef, useState } from 'react';
+import { useContainer } from '../../../app_container';
+import { ApiException } from '../../../core/api/api_exception';
+import { PageFrame } from '../../../core/router/page_frame';
+import { useNavigator } from '../../../core/router/page_stack';
+import { AppCard } from '../../../shared/widgets/app_card';
+import { AppDivider } from '../../../shared/widgets/app_divider';
+import { AppTextField } from '../../../shared/widgets/app_text_field';
+import { showIconColorPicker } from '../../../shared/widgets/icon_color_picker';
+import { BankSymbol, ChevronRightSymbol, TrendingUpSymbol, type SymbolComponent } from '../../../shared/widgets/symbols';
+import type { Argb } from '../../../shared/theme/app_theme_extension';
+import type { Country, CurrencyOption } from '../../reference_data/data/reference_data_models';
+import {
+  CreateAccountInput,
+  DEFAULT_ACCOUNT_COLOR,
+  accountColorText,
+  parseAccountColor,
+} from '../data/account_models';
+import { createAccountProvider } from '../providers/accounts_providers';
+import { BalanceField, FormError, IconColorTile, OkButton, SectionLabel, SwitchRow } from './account_form_parts';
+import { BanknotesSymbol, BitcoinSymbol, CreditCardSymbol } from './account_symbols';
+
+/** The five kinds of account the form creates (loans have their own form). */
+const TYPE_CHOICES: readonly { type: string; label: string; glyph: SymbolComponent }[] = [
+  { type: 'bank', label: 'Banco', glyph: BankSymbol },
+  { type: 'cash', label: 'Efectivo', glyph: BanknotesSymbol },
+  { type: 'credit_card', label: 'Tarjeta', glyph: CreditCardSymbol },
+  { type: 'investment', label: 'Inversión', glyph: TrendingUpSymbol },
+  { type: 'crypto', label: 'Cripto', glyph: BitcoinSymbol },
+];
+
+/** Opens the icon and colour sheet; resolves to the chosen pair, or nothing when dismissed. */
+export async function pickIconAndColor(iconKey: string, color: Argb): Promise<{ iconKey: string; color: Argb } | undefined> {
+  const choice = await showIconColorPicker({ iconKey, color: accountColorText(color) });
+  if (choice === undefined) return undefined;
+  return { iconKey: choice.iconKey, color: parseAccountColor(choice.color) ?? color };
+}
+
+/** Keeps the state setters from running once the page has been closed. */
+export function useMounted() {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+/** Creates a bank, cash, card, investment or crypto account. */
+export function AddAccountScreen() {
+  const container = useContainer();
+  const navigator = useNavigator();
+  const mounted = useMounted();
+
+  const [type, setType] = useState('bank');
+  const [iconKey, setIconKey] = useState('bank');
+  const [color, setColor] = useState<Argb>(DEFAULT_ACCOUNT_COLOR);
+  const [name, setName] = useState('');
+  const [initialBalance, setInitialBalance] = useState('0');
+  const [creditLimit, setCreditLimit] = useState('');
+  const [hasPendingDebt, setHasPendingDebt] = useState(false);
+  const [pendingDebt, setPendingDebt] = useState('');
+  const [country, setCountry] = useState<Country | undefined>(undefined);
+  const [currency, setCurrency] = useState<CurrencyOption | undefined>(undefined);
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+  // Set synchronously, so a second trigger in the same moment finds the save already running.
+  const savingNow = useRef(false);
+  const isCard = type === 'credit_card';
+
+  const _pickIcon = async () => {
+    const choice = await pickIconAndColor(iconKey, color);
+    if (choice === undefined || !mounted.current) return;
+    setIconKey(choice.iconKey);
+    setColor(choice.color);
+  };
+
+  const _pickCountry = async () => {
+    const picked = await navigator.push<Country>('/accounts-tab/new/country', country?.code);
+    if (picked === undefined || !mounted.current) return;
+    setCountry(picked);
+    // A territory without a currency of its own leaves the currency to be chosen by hand.
+    if (picked.currencyCode.length > 0) {
+      setCurrency((chosen) => chosen ?? { code: picked.currencyCode, symbol: picked.currencyCode });
+    }
+  };
+
+  const _pickCurrency = async () => {
+    const picked = await navigator.push<CurrencyOption>('/accounts-tab/new/currency', currency?.code);
+    if (picked === undefined || !mounted.current) return;
+    setCurrency(picked);
+  };
+
+  const _submit = async () => {
+    if (savingNow.current) return;
+    const trimmedName = name.trim();
+    if (trimmedName.length === 0) {
+      setError('Ponle un nombre a la cuenta');
+      return;
+    }
+    if (currency === undefined) {
+      setError('Selecciona una moneda');
+      return;
+    }
+    if (isCard && creditLimit.trim().length === 0) {
+      setError('Ingresa el límite de crédito de la tarjeta');
+      return;
+    }
+    savingNow.current = true;
+    setSaving(true);
+    setError(undefined);
+    const balance = isCard
+      ? hasPendingDebt
+        ? pendingDebt.trim()
+        : '0'
+      : initialBalance.trim().length === 0
+        ? '0'
+        : initialBalance.trim();
+    const input = new CreateAccountInput({
+      name: trimmedName,
+      type,
+      ...(country !== undefined ? { countryCode: country.code } : {}),
+      currency: currency.code,
+      currentBalance: balance,
+      icon: iconKey,
+      color: accountColorText(color),
+      ...(isCard ? { creditLimit: creditLimit.trim() } : {}),
+    });
+    try {
+      await container.read(createAccountProvider)(input);
+      if (mounted.current) navigator.pop();
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (mounted.current) setError(e.message);
+    } finally {
+      savingNow.current = false;
+      if (mounted.current) setSaving(false);
+    }
+  };
+
+  const submit = () => void _submit();
+
+  return (
+    <PageFrame title="Nueva cuenta" actions={<OkButton saving={saving} onClick={submit} />}>
+      <div className="account-form">
+        <IconColorTile color={color} iconKey={iconKey} onClick={() => void _pickIcon()} />
+
+        <AppTextField label="NOMBRE" value={name} onChange={setName} inputAction="next" />
+
+        <div className="account-form__group">
+          <SectionLabel id="account-type-label">TIPO</SectionLabel>
+          <div className="type-choices" role="radiogroup" aria-labelledby="account-type-label">
+            {TYPE_CHOICES.map(({ type: value, label, glyph: Glyph }) => (
+              <button
+                key={value}
+                type="button"
+                role="radio"
+                aria-checked={type === value}
+                className={type === value ? 'type-choice type-choice--selected' : 'type-choice'}
+                onClick={() => setType(value)}
+              >
+                <Glyph size={22} />
+                <span className="type-choice__label">{label}</span>
+              </button>
+            ))}
+          </div>
+        </div>
+
+        {isCard && (
+          <>
+            <AppTextField
+              label="LÍMITE DE CRÉDITO"
+              hint="Ej. 1300"
+              keyboardType="decimal"
+              inputAction="next"
+              value={creditLimit}
+              onChange={setCreditLimit}
+            />
+            <SwitchRow
+              label="¿Ya tienes un saldo pendiente en esta tarjeta?"
+              checked={hasPendingDebt}
+              onChange={setHasPendingDebt}
+            />
+            {hasPendingDebt && (
+              <AppTextField
+                label="CUÁNTO DEBES HOY EN ESTA TARJETA"
+                hint="Ej. 250"
+                keyboardType="decimal"
+                inputAction="done"
+                value={pendingDebt}
+                onChange={setPendingDebt}
+              />
+            )}
+          </>
+        )}
+
+        <AppCard flush className="account-form__choices">
+          <button type="button" className="choice-row" onClick={() => void _pickCountry()}>
+            <span className="choice-row__label">País</span>
+            <span className="choice-row__value">
+              {country === undefined ? 'Seleccionar' : `${country.flagEmoji} ${country.name}`}
+            </span>
+            <ChevronRightSymbol size={18} className="choice-row__chevron" />
+          </button>
+          <AppDivider />
+          <button type="button" className="choice-row" onClick={() => void _pickCurrency()}>
+            <span className="choice-row__label">Moneda</span>
+            <span className="choice-row__value">
+              {currency === undefined ? 'Seleccionar' : `${currency.code} · ${currency.symbol}`}
+            </span>
+            <ChevronRightSymbol size={18} className="choice-row__chevron" />
+          </button>
+        </AppCard>
+
+        {!isCard && (
+          <BalanceField
+            label="SALDO INICIAL"
+            value={initialBalance}
+            onChange={setInitialBalance}
+            suffix={currency?.symbol}
+            onDone={submit}
+          />
+        )}
+
+        <FormError message={error} />
+      </div>
+    </PageFrame>
+  );
+}

@@ -1,0 +1,131 @@
+import { useRef, useState } from 'react';
+import { useContainer } from '../../../app_container';
+import { ApiException } from '../../../core/api/api_exception';
+import { PageFrame } from '../../../core/router/page_frame';
+import { useNavigator, usePage } from '../../../core/router/page_stack';
+import { NotAvailableScreen } from '../../../core/router/fallback_screens';
+import { AppTextField } from '../../../shared/widgets/app_text_field';
+import { FilledButton } from '../../../shared/widgets/filled_button';
+import { InfoSymbol } from '../../../shared/widgets/symbols';
+import { AdjustBalanceInput, type Account } from '../data/account_models';
+import { adjustBalanceProvider } from '../providers/accounts_providers';
+import { FormError, SectionLabel } from './account_form_parts';
+import { useMounted } from './add_account_screen';
+import { ConfirmDialog } from './confirm_dialog';
+import { isAccount } from './edit_account_screen';
+
+export function AdjustBalanceScreen() {
+  const { extra } = usePage();
+  if (!isAccount(extra)) return <NotAvailableScreen />;
+  return <AdjustBalanceForm account={extra} />;
+}
+
+/** The question asked before a balance is overwritten. */
+export function adjustConfirmation(account: Account, typed: string): string {
+  return (
+    `Esto reemplaza el saldo de "${account.name}" por ${typed} ${account.currency} directamente. ` +
+    'No se crea ninguna transacción — solo corrige el número. ¿Continuar?'
+  );
+}
+
+function AdjustBalanceForm({ account }: { account: Account }) {
+  const container = useContainer();
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const [_balanceController, setBalance] = useState(account.currentBalance);
+  const [reason, setReason] = useState('');
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const [question, setQuestion] = useState<{ message: string; answer: (yes: boolean) => void } | undefined>();
+  const busy = useRef(false);
+
+  const ask = (message: string) =>
+    new Promise<boolean>((resolve) => {
+      setQuestion({
+        message,
+        answer: (yes) => {
+          setQuestion(undefined);
+          resolve(yes);
+        },
+      });
+    });
+
+  const _confirmAndAdjust = async () => {
+    if (busy.current) return;
+    if (_balanceController.trim().length === 0) {
+      setError('Ingresa el saldo correcto');
+      return;
+    }
+    busy.current = true;
+    try {
+      const yes = await ask(adjustConfirmation(account, _balanceController));
+      if (!yes || !mounted.current) return;
+      setSaving(true);
+      setError(undefined);
+      const input = new AdjustBalanceInput({
+        newBalance: _balanceController.trim().replaceAll(',', '.'),
+        reason: reason.trim(),
+      });
+      try {
+        const updated = await container.read(adjustBalanceProvider)(account.id, input);
+        if (mounted.current) navigator.pop(updated);
+      } catch (e) {
+        if (!(e instanceof ApiException)) throw e;
+        if (mounted.current) setError(e.message);
+      } finally {
+        if (mounted.current) setSaving(false);
+      }
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  return (
+    <PageFrame title="Ajustar saldo">
+      <div className="account-form">
+        <div className="adjust-warning">
+          <InfoSymbol size={20} className="adjust-warning__icon" />
+          <p className="adjust-warning__text">
+            Esto corrige el saldo directamente, sin crear una transacción. Úsalo solo para arreglar un dato mal
+            ingresado, no para registrar gastos o pagos reales.
+          </p>
+        </div>
+
+        <div className="account-form__group">
+          <SectionLabel>SALDO ACTUAL EN LA APP</SectionLabel>
+          <span className="adjust-current" data-testid="current-balance">
+            {account.currentBalance} {account.currency}
+          </span>
+        </div>
+
+        <AppTextField
+          label="SALDO CORRECTO"
+          keyboardType="decimal"
+          value={_balanceController}
+          onChange={setBalance}
+        />
+        <AppTextField
+          label="MOTIVO (OPCIONAL)"
+          hint="Ej. el saldo inicial estaba mal"
+          value={reason}
+          onChange={setReason}
+        />
+
+        <FormError message={error} />
+
+        <FilledButton loading={saving} onClick={() => void _confirmAndAdjust()}>
+          Ajustar saldo
+        </FilledButton>
+      </div>
+      {question !== undefined && (
+        <ConfirmDialog
+          title="Ajustar saldo"
+          message={question.message}
+          cancelLabel="Cancelar"
+          confirmLabel="Ajustar"
+          onClose={question.answer}
+        />
+      )}
+    </PageFrame>
+  );
+}

@@ -1,0 +1,136 @@
+import { useRef, useState } from 'react';
+import { useContainer } from '../../../app_container';
+import { ApiException } from '../../../core/api/api_exception';
+import { PageFrame } from '../../../core/router/page_frame';
+import { useNavigator, usePage } from '../../../core/router/page_stack';
+import { NotAvailableScreen } from '../../../core/router/fallback_screens';
+import { AppTextField } from '../../../shared/widgets/app_text_field';
+import type { Argb } from '../../../shared/theme/app_theme_extension';
+import {
+  DEFAULT_ACCOUNT_COLOR,
+  UpdateAccountInput,
+  accountColorText,
+  parseAccountColor,
+  type Account,
+} from '../data/account_models';
+import { updateAccountProvider } from '../providers/accounts_providers';
+import { FormError, IconColorTile, OkButton } from './account_form_parts';
+import { TuneSymbol } from './account_symbols';
+import { pickIconAndColor, useMounted } from './add_account_screen';
+
+/** Whether a passed object is an account (a page restored from history carries a copy of it). */
+export function isAccount(value: unknown): value is Account {
+  return (
+    value !== null &&
+    typeof value === 'object' &&
+    typeof (value as Account).id === 'string' &&
+    typeof (value as Account).name === 'string' &&
+    typeof (value as Account).type === 'string' &&
+    typeof (value as Account).currency === 'string' &&
+    typeof (value as Account).currentBalance === 'string'
+  );
+}
+
+/** Reads the colour an edit starts from: the account's own, else the default green. */
+const _parseColor = (text: string | undefined): Argb => parseAccountColor(text) ?? DEFAULT_ACCOUNT_COLOR;
+
+export function EditAccountScreen() {
+  const { extra } = usePage();
+  if (!isAccount(extra)) return <NotAvailableScreen />;
+  return <EditAccountForm account={extra} />;
+}
+
+function EditAccountForm({ account: passed }: { account: Account }) {
+  const container = useContainer();
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  // The latest copy of the account: an adjustment made from here hands back the new balance.
+  const [account, setAccount] = useState(passed);
+  const [_nameController, setName] = useState(passed.name);
+  const [_creditLimitController, setCreditLimit] = useState(passed.creditLimit ?? '');
+  const [_iconKey, setIconKey] = useState(passed.icon ?? 'bank');
+  const [_color, setColor] = useState<Argb>(_parseColor(passed.color));
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const savingNow = useRef(false);
+  const isCard = account.type === 'credit_card';
+
+  const _pickIcon = async () => {
+    const choice = await pickIconAndColor(_iconKey, _color);
+    if (choice === undefined || !mounted.current) return;
+    setIconKey(choice.iconKey);
+    setColor(choice.color);
+  };
+
+  const _adjust = async () => {
+    const updated = await navigator.push<Account>(
+      `/accounts-tab/${encodeURIComponent(account.id)}/adjust-balance`,
+      account,
+    );
+    if (updated !== undefined && isAccount(updated) && mounted.current) setAccount(updated);
+  };
+
+  const _submit = async () => {
+    if (savingNow.current) return;
+    const name = _nameController.trim();
+    if (name.length === 0) {
+      setError('El nombre no puede estar vacío');
+      return;
+    }
+    savingNow.current = true;
+    setSaving(true);
+    setError(undefined);
+    const limit = _creditLimitController.trim();
+    const input = new UpdateAccountInput({
+      name,
+      icon: _iconKey,
+      color: accountColorText(_color),
+      ...(isCard && limit.length > 0 ? { creditLimit: limit } : {}),
+    });
+    try {
+      await container.read(updateAccountProvider)(account.id, input);
+      if (mounted.current) navigator.pop();
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (mounted.current) setError(e.message);
+    } finally {
+      savingNow.current = false;
+      if (mounted.current) setSaving(false);
+    }
+  };
+
+  return (
+    <PageFrame title="Editar cuenta" actions={<OkButton saving={saving} onClick={() => void _submit()} />}>
+      <div className="account-form">
+        <IconColorTile color={_color} iconKey={_iconKey} onClick={() => void _pickIcon()} />
+
+        <AppTextField label="NOMBRE" value={_nameController} onChange={setName} />
+
+        {isCard && (
+          <AppTextField
+            label="LÍMITE DE CRÉDITO"
+            hint="Ej. 1300"
+            keyboardType="decimal"
+            value={_creditLimitController}
+            onChange={setCreditLimit}
+          />
+        )}
+
+        <div className="account-form__fixed">
+          <span className="account-form__fixed-note">No editable en esta versión</span>
+          <span className="account-form__fixed-values">
+            Tipo: {account.type}
+            {'  ·  '}Moneda: {account.currency}
+          </span>
+        </div>
+
+        <FormError message={error} />
+
+        <button type="button" className="outlined-button" onClick={() => void _adjust()}>
+          <TuneSymbol size={20} />
+          Ajustar saldo actual
+        </button>
+      </div>
+    </PageFrame>
+  );
+}

@@ -1,0 +1,50 @@
+import { useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { useContainer } from '../../../app_container';
+import { PageFrame } from '../../../core/router/page_frame';
+import { useNavigator, usePage } from '../../../core/router/page_stack';
+import { SearchField } from '../../../shared/widgets/search_field';
+import { CheckSymbol } from '../../../shared/widgets/symbols';
+import { currencyMatches } from '../data/reference_data_models';
+import { currenciesProvider } from '../providers/reference_data_providers';
+import { PickerList } from './picker_list';
+import './pickers.css';
+
+/** Searchable list of currencies by code; closes with the chosen `CurrencyOption`. */
+export function CurrencyPickerScreen() {
+  const container = useContainer();
+  const navigator = useNavigator();
+  const { extra } = usePage();
+  const chosenCode = typeof extra === 'string' ? extra : undefined;
+  const [query, setQuery] = useState('');
+  const currencies = useQuery(currenciesProvider(container));
+
+  return (
+    <PageFrame title="Selecciona moneda">
+      <SearchField hint="Buscar código" value={query} onChanged={setQuery} className="picker__search" />
+      <PickerList
+        state={currencies}
+        label="Monedas"
+        items={(list) => list.filter((currency) => currencyMatches(currency, query))}
+        keyOf={(currency, index) => `${currency.code}-${index}`}
+        renderRow={(currency) => {
+          const chosen = currency.code === chosenCode;
+          return (
+            <button
+              type="button"
+              className="picker-row"
+              aria-current={chosen ? 'true' : undefined}
+              onClick={() => navigator.pop(currency)}
+            >
+              <span className="picker-row__symbol" aria-hidden="true">
+                {currency.symbol}
+              </span>
+              <span className="picker-row__text picker-row__text--bold">{currency.code}</span>
+              {chosen && <CheckSymbol size={20} className="picker-row__check" title="Seleccionado" />}
+            </button>
+          );
+        }}
+      />
+    </PageFrame>
+  );
+}

@@ -1,0 +1,169 @@
+import { expect, test, type Page } from '@playwright/test';
+import { signUpViaApi } from './support';
+
+/**
+ * The tour is started by the dashboard, which does not offer it yet; until it does, the test
+ * starts it on the app's own container (found through the page's React tree), as the dashboard
+ * would.
+ */
+async function startTour(page: Page) {
+  await page.evaluate(() => {
+    const first = document.querySelector('#root *');
+    const key = first === null ? undefined : Object.keys(first).find((k) => k.startsWith('__reactFiber$'));
+    type Fiber = { memoizedProps?: { container?: { onboardingTour?: { start(): void } } }; return: Fiber | null };
+    let fiber = key === undefined ? null : ((first as unknown as Record<string, Fiber>)[key] ?? null);
+    while (fiber !== null) {
+      const tour = fiber.memoizedProps?.container?.onboardingTour;
+      if (tour !== undefined) {
+        tour.start();
+        return;
+      }
+      fiber = fiber.return;
+    }
+    throw new Error('app container not found');
+  });
+}
+
+const ACCOUNTS_HINT = 'Toca el botón + de arriba para crear tu primera cuenta.';
+const SHELL_HINT = 'Ahora registra tu primer gasto o ingreso. Toca el botón +.';
+
+async function pickCurrency(page: Page, code: string) {
+  await page.getByRole('button', { name: /^Moneda/ }).click();
+  await expect(page.getByRole('heading', { name: 'Selecciona moneda' })).toBeVisible();
+  await page.getByLabel('Buscar código').fill(code.toLowerCase());
+  await page.getByRole('list', { name: 'Monedas' }).getByRole('button', { name: code, exact: true }).click();
+}
+
+function section(page: Page, heading: string) {
+  return page.getByRole('region', { name: heading, exact: true });
+}
+
+test('a new user creates a bank account, a card and a cash account, then corrects a balance', async ({ page }) => {
+  await signUpViaApi(page);
+  await startTour(page);
+  await page.getByRole('navigation').getByRole('button', { name: 'Cuentas' }).click();
+  await expect(page).toHaveURL(/\/accounts-tab$/);
+  await expect(page.getByText(ACCOUNTS_HINT)).toBeVisible();
+  await expect(page.getByText('Aún no tienes cuentas. Toca + para añadir la primera.')).toBeVisible();
+
+  // A bank account in Spain: choosing the country fills the currency; what was typed survives.
+  await page.getByRole('button', { name: 'Nueva cuenta' }).click();
+  await expect(page.getByRole('heading', { name: 'Nueva cuenta' })).toBeVisible();
+  await page.getByLabel('NOMBRE').fill('Ibercaja');
+  await page.getByLabel('SALDO INICIAL').fill('1000');
+  await page.getByRole('button', { name: /^País/ }).click();
+  await expect(page).toHaveURL(/\/accounts-tab\/new\/country$/);
+  await page.getByLabel('Buscar país').fill('españ');
+  await page.getByRole('button', { name: /España/ }).click();
+  await expect(page).toHaveURL(/\/accounts-tab\/new$/);
+  await expect(page.getByLabel('NOMBRE')).toHaveValue('Ibercaja');
+  await expect(page.getByLabel('SALDO INICIAL')).toHaveValue('1000');
+  await expect(page.getByRole('button', { name: /^País/ })).toContainText('España');
+  await expect(page.getByRole('button', { name: /^Moneda/ })).toContainText('EUR · EUR');
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(page).toHaveURL(/\/accounts-tab$/);
+  // The first account moves the tour on to the first transaction.
+  await expect(page.getByText(SHELL_HINT)).toBeVisible();
+  await expect(page.getByText(ACCOUNTS_HINT)).toBeHidden();
+
+  // A credit card with a limit of 1300 that already owes 250.
+  await page.getByRole('button', { name: 'Nueva cuenta' }).click();
+  await page.getByLabel('NOMBRE').fill('Visa');
+  await page.getByRole('radio', { name: 'Tarjeta' }).click();
+  await expect(page.getByLabel('SALDO INICIAL')).toBeHidden();
+  await page.getByLabel('LÍMITE DE CRÉDITO').fill('1300');
+  await page.getByRole('switch', { name: '¿Ya tienes un saldo pendiente en esta tarjeta?' }).click();
+  await page.getByLabel('CUÁNTO DEBES HOY EN ESTA TARJETA').fill('250');
+  await pickCurrency(page, 'EUR');
+  await expect(page.getByLabel('CUÁNTO DEBES HOY EN ESTA TARJETA')).toHaveValue('250');
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(page).toHaveURL(/\/accounts-tab$/);
+
+  // Cash in dollars, saved with the balance field's "done".
+  await page.getByRole('button', { name: 'Nueva cuenta' }).click();
+  await page.getByLabel('NOMBRE').fill('Dólares');
+  await page.getByRole('radio', { name: 'Efectivo' }).click();
+  await pickCurrency(page, 'USD');
+  await page.getByLabel('SALDO INICIAL').fill('80');
+  await page.getByLabel('SALDO INICIAL').press('Enter');
+  await expect(page).toHaveURL(/\/accounts-tab$/);
+
+  await expect(page.getByRole('heading', { level: 2 })).toHaveText(['BANCOS', 'TARJETAS DE CRÉDITO', 'EFECTIVO']);
+  await expect(section(page, 'BANCOS').getByTestId('group-subtotal')).toHaveText('1.000,00');
+  await expect(section(page, 'TARJETAS DE CRÉDITO').getByTestId('group-subtotal')).toHaveText('250,00');
+  await expect(section(page, 'EFECTIVO').getByTestId('group-subtotal')).toHaveText('80,00');
+  await expect(section(page, 'EFECTIVO')).toContainText('80,00 USD');
+
+  const cards = section(page, 'TARJETAS DE CRÉDITO');
+  await expect(cards.getByRole('progressbar', { name: 'Uso del límite' })).toHaveAttribute('aria-valuenow', '19');
+  await expect(cards.getByText('Disponible: 1050.00 EUR de 1300.00 EUR')).toBeVisible();
+
+  const netWorth = page.getByRole('region', { name: 'Patrimonio neto' });
+  await expect(netWorth.locator('.net-worth-card')).toHaveCount(2);
+  await expect(netWorth.locator('.net-worth-card').nth(0)).toContainText('Patrimonio en EUR');
+  await expect(netWorth.locator('.net-worth-card').nth(0)).toContainText('750,00 EUR');
+  await expect(netWorth.locator('.net-worth-card').nth(1)).toContainText('Patrimonio en USD');
+  await expect(netWorth.locator('.net-worth-card').nth(1)).toContainText('80,00 USD');
+
+  // Correct the bank balance to 1234,5 after the confirmation.
+  await page.getByRole('button', { name: 'Editar Ibercaja' }).click();
+  await expect(page.getByRole('heading', { name: 'Editar cuenta' })).toBeVisible();
+  await expect(page.getByText('Tipo: bank  ·  Moneda: EUR')).toBeVisible();
+  await page.getByRole('button', { name: 'Ajustar saldo actual' }).click();
+  await expect(page.getByText('1000.00 EUR')).toBeVisible();
+  await page.getByLabel('SALDO CORRECTO').fill('1234,5');
+  await page.getByRole('button', { name: 'Ajustar saldo' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Ajustar saldo' });
+  await expect(dialog).toContainText('Esto reemplaza el saldo de "Ibercaja" por 1234,5 EUR directamente.');
+  await dialog.getByRole('button', { name: 'Ajustar' }).click();
+  await expect(page.getByRole('heading', { name: 'Editar cuenta' })).toBeVisible();
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await expect(page).toHaveURL(/\/accounts-tab$/);
+  await expect(section(page, 'BANCOS')).toContainText('1.234,50 EUR');
+
+  // 1.234,5 goes out as 1.234.5, which the service refuses; nothing changes.
+  await page.getByRole('button', { name: 'Editar Ibercaja' }).click();
+  await page.getByRole('button', { name: 'Ajustar saldo actual' }).click();
+  await expect(page.getByLabel('SALDO CORRECTO')).toHaveValue('1234.50');
+  await page.getByLabel('SALDO CORRECTO').fill('1.234,5');
+  await page.getByRole('button', { name: 'Ajustar saldo' }).click();
+  await expect(dialog).toContainText('por 1.234,5 EUR directamente');
+  const sent = page.waitForRequest((r) => r.method() === 'PATCH' && r.url().endsWith('/adjust-balance'));
+  await dialog.getByRole('button', { name: 'Ajustar' }).click();
+  expect((await sent).postDataJSON()).toEqual({ newBalance: '1.234.5' });
+  await expect(page.getByRole('alert')).toContainText('El saldo debe ser un número decimal con punto');
+  await expect(page.getByLabel('SALDO CORRECTO')).toHaveValue('1.234,5');
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await expect(page).toHaveURL(/\/accounts-tab$/);
+  await expect(section(page, 'BANCOS')).toContainText('1.234,50 EUR');
+  await page.reload();
+  await expect(section(page, 'BANCOS')).toContainText('1.234,50 EUR');
+});
+
+test('the add form checks name and currency before sending, and a row opens its movements', async ({ page }) => {
+  await signUpViaApi(page);
+  await page.getByRole('navigation').getByRole('button', { name: 'Cuentas' }).click();
+  await expect(page.getByText(ACCOUNTS_HINT)).toBeHidden();
+  await page.getByRole('button', { name: 'Activos y pasivos' }).click();
+  await expect(page.getByRole('heading', { name: 'Activos y pasivos: ¿cuál es la diferencia?' })).toBeVisible();
+  await expect(page.getByText('Verde es dinero a tu favor. Rojo es deuda pendiente.')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('heading', { name: 'Activos y pasivos: ¿cuál es la diferencia?' })).toBeHidden();
+  await page.getByRole('button', { name: 'Nueva cuenta' }).click();
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('alert')).toHaveText('Ponle un nombre a la cuenta');
+  await page.getByLabel('NOMBRE').fill('Caja');
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('alert')).toHaveText('Selecciona una moneda');
+  await pickCurrency(page, 'EUR');
+  await page.getByLabel('SALDO INICIAL').fill('12,5');
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('alert')).toContainText('El saldo debe ser un número decimal con punto');
+  await page.getByLabel('SALDO INICIAL').fill('12.5');
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(page).toHaveURL(/\/accounts-tab$/);
+  await page.getByRole('button', { name: 'Caja, 12,50 EUR' }).click();
+  await expect(page).toHaveURL(/\/accounts-tab\/[^/]+\/transactions$/);
+  await expect(page.getByText('Página no disponible')).toBeHidden();
+});
