@@ -1,0 +1,87 @@
+import type { ApiClient } from '../../../core/api/api_client';
+import { asObject, reqBool } from '../../../core/json/json_reader';
+import { AuthResponse, AuthUser } from './auth_models';
+
+const VERIFY_EMAIL_RECEIVE_LIMIT_MS = 90_000;
+
+export class AuthRepository {
+  constructor(private readonly api: ApiClient) {}
+
+  private get http() {
+    return this.api.transport;
+  }
+
+  login(email: string, password: string): Promise<AuthResponse> {
+    return this.api.change(async () =>
+      AuthResponse.fromJson((await this.http.post('/auth/login', { email, password })).data),
+    );
+  }
+
+  register(email: string, fullName: string, password: string): Promise<AuthResponse> {
+    return this.api.change(async () =>
+      AuthResponse.fromJson(
+        (await this.http.post('/auth/register', { fullName, email, password, acceptedTerms: true }))
+          .data,
+      ),
+    );
+  }
+
+  getMe(): Promise<AuthUser> {
+    return this.api.change(async () => AuthUser.fromJson((await this.http.get('/users/me')).data));
+  }
+
+  updateMe(args: { baseCurrency?: string; fullName?: string; username?: string }): Promise<AuthUser> {
+    const body: Record<string, string> = {};
+    if (args.fullName !== undefined) body.fullName = args.fullName;
+    if (args.username !== undefined) body.username = args.username;
+    if (args.baseCurrency !== undefined) body.baseCurrency = args.baseCurrency;
+    return this.api.change(async () =>
+      AuthUser.fromJson((await this.http.patch('/users/me', body)).data),
+    );
+  }
+
+  /** Always completes normally: a sign-out never fails on the device. */
+  async logout(): Promise<void> {
+    try {
+      await this.http.post('/auth/logout');
+    } catch {
+      // Swallowed on purpose.
+    }
+  }
+
+  changePassword(currentPassword: string, newPassword: string): Promise<void> {
+    return this.api.change(async () => {
+      await this.http.patch('/auth/change-password', { currentPassword, newPassword });
+    });
+  }
+
+  verifyEmailExists(email: string): Promise<boolean> {
+    return this.api.change(async () => {
+      const answer = await this.http.post(
+        '/auth/verify-email',
+        { email },
+        { timeout: VERIFY_EMAIL_RECEIVE_LIMIT_MS },
+      );
+      return reqBool(asObject(answer.data), 'exists');
+    });
+  }
+
+  verifyResetCode(email: string, code: string): Promise<boolean> {
+    return this.api.change(async () => {
+      const answer = await this.http.post('/auth/verify-reset-code', { email, code });
+      return reqBool(asObject(answer.data), 'valid');
+    });
+  }
+
+  resetPasswordSimple(email: string, code: string, newPassword: string): Promise<void> {
+    return this.api.change(async () => {
+      await this.http.post('/auth/reset-password-simple', { email, code, newPassword });
+    });
+  }
+
+  deleteAccount(password: string): Promise<Record<string, unknown>> {
+    return this.api.change(async () =>
+      asObject((await this.http.post('/auth/delete-account', { password })).data),
+    );
+  }
+}

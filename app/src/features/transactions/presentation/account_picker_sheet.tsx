@@ -1,0 +1,68 @@
+import { useRef } from 'react';
+import { Drawer } from 'vaul';
+import { CheckSymbol } from '../../../shared/widgets/symbols';
+import type { Account } from '../../accounts/data/account_models';
+import '../../../shared/widgets/sheet_host.css';
+import './account_picker_sheet.css';
+
+export interface AccountPickerRequest {
+  readonly accounts: readonly Account[];
+  /** The account currently chosen for the row that opened the sheet. */
+  readonly selectedId: string | undefined;
+}
+
+export interface AccountPickerSheetProps {
+  /** Open while a request is given. */
+  request: AccountPickerRequest | undefined;
+  /** The tapped account, or undefined when the sheet was dismissed. */
+  onResult: (account: Account | undefined) => void;
+}
+
+/** A bottom sheet listing every account, with a check mark on the one chosen for the row. */
+export function AccountPickerSheet({ request, onResult }: AccountPickerSheetProps) {
+  // Keeps the rows drawn while the sheet slides away.
+  const last = useRef<AccountPickerRequest | undefined>(request);
+  if (request !== undefined) last.current = request;
+  const shown = last.current;
+
+  return (
+    <Drawer.Root
+      open={request !== undefined}
+      onOpenChange={(open) => {
+        if (!open) onResult(undefined);
+      }}
+      repositionInputs={false}
+    >
+      <Drawer.Portal>
+        <Drawer.Overlay className="app-sheet__overlay" />
+        <Drawer.Content className="app-sheet" aria-describedby={undefined}>
+          <Drawer.Title className="account-sheet__title">Selecciona una cuenta</Drawer.Title>
+          <div className="app-sheet__grabber" aria-hidden="true" />
+          <div className="app-sheet__body">
+            <ul className="account-sheet__list">
+              {shown?.accounts.map((account) => {
+                const selected = account.id === shown.selectedId;
+                return (
+                  <li key={account.id}>
+                    <button
+                      type="button"
+                      className="account-sheet__row"
+                      aria-current={selected ? 'true' : undefined}
+                      onClick={() => onResult(account)}
+                    >
+                      <span className="account-sheet__text">
+                        <span className="account-sheet__name">{account.name}</span>
+                        <span className="account-sheet__currency">{account.currency}</span>
+                      </span>
+                      {selected && <CheckSymbol size={22} color="var(--color-primary)" title="Elegida" />}
+                    </button>
+                  </li>
+                );
+              })}
+            </ul>
+          </div>
+        </Drawer.Content>
+      </Drawer.Portal>
+    </Drawer.Root>
+  );
+}

@@ -1,0 +1,201 @@
+import { useEffect, useRef, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { useContainer } from '../../../app_container';
+import { ApiException } from '../../../core/api/api_exception';
+import { NotAvailableScreen } from '../../../core/router/fallback_screens';
+import { useNavigator, usePage } from '../../../core/router/page_stack';
+import { formatAmount } from '../../../core/utils/format_utils';
+import { IconButton } from '../../../shared/widgets/icon_button';
+import { Spinner } from '../../../shared/widgets/spinner';
+import { ArrowBackSymbol } from '../../../shared/widgets/symbols';
+import type { Category, CategoryKind } from '../../categories/data/category_models';
+import { categoriesByKindProvider } from '../../categories/providers/categories_providers';
+import { formatIso, parseIsoDateTime, type IsoDateTime } from '../data/iso_date_time';
+import { decimalOrZero, editableWindow, type Transaction } from '../data/transaction_models';
+import { updateTransactionProvider } from '../providers/transactions_providers';
+import { CategoryChipRows, CategoryChipsLoading, matchCategoryByName, shownSelection } from './category_chips';
+import { DateChip } from './date_chip';
+import type { EditTransactionExtra } from './transaction_tile';
+import './transactions_screens.css';
+
+function isEditExtra(value: unknown): value is EditTransactionExtra {
+  const extra = value as Partial<EditTransactionExtra> | null;
+  return (
+    extra !== null &&
+    typeof extra === 'object' &&
+    typeof extra.accountId === 'string' &&
+    typeof extra.tx === 'object' &&
+    extra.tx !== null &&
+    typeof extra.tx.id === 'string' &&
+    typeof extra.tx.type === 'string' &&
+    typeof extra.tx.date === 'string'
+  );
+}
+
+/** The title: which side of a transfer, or a plain edit. */
+export function editTitle(tx: Transaction, accountId: string): string {
+  if (tx.type !== 'transfer') return 'Editar transacción';
+  return accountId === tx.transferAccountId ? 'Transferencia recibida' : 'Transferencia enviada';
+}
+
+/** Changes the category, the date and the note of a transaction handed over by its list. */
+export function EditTransactionScreen() {
+  const { extra } = usePage();
+  if (!isEditExtra(extra)) return <NotAvailableScreen />;
+  return <EditTransaction tx={extra.tx} accountId={extra.accountId} />;
+}
+
+function categoryKindOf(type: string): CategoryKind | undefined {
+  return type === 'expense' || type === 'income' ? type : undefined;
+}
+
+interface EditCategoryChipsProps {
+  kind: CategoryKind;
+  categoryName: string | undefined;
+  chosenParent: Category | undefined;
+  chosenSubcategory: Category | undefined;
+  onParent: (category: Category) => void;
+  onSubcategory: (category: Category | undefined) => void;
+}
+
+/** The chips of the edit screen: the current category is found by its name in the tree. */
+function EditCategoryChips({ kind, categoryName, chosenParent, chosenSubcategory, onParent, onSubcategory }: EditCategoryChipsProps) {
+  const tree = useQuery(categoriesByKindProvider(useContainer(), kind));
+  if (tree.isPending) return <CategoryChipsLoading />;
+  if (tree.isError) return null;
+  const shown = shownSelection(matchCategoryByName(tree.data, categoryName), chosenParent, chosenSubcategory);
+  return (
+    <CategoryChipRows
+      tree={tree.data}
+      shownParent={shown.parent}
+      shownSubcategoryId={shown.subcategory?.id}
+      onParent={onParent}
+      onChild={(child) => onSubcategory(child.id === shown.subcategory?.id ? undefined : child)}
+    />
+  );
+}
+
+function EditTransaction({ tx, accountId }: { tx: Transaction; accountId: string }) {
+  const container = useContainer();
+  const navigator = useNavigator();
+  const [note, setNote] = useState(tx.note ?? '');
+  const [selectedDate, setSelectedDate] = useState<IsoDateTime>(
+    () => parseIsoDateTime(tx.date) ?? { date: new Date(), micros: 0, isUtc: false },
+  );
+  const [chosenParent, setChosenParent] = useState<Category | undefined>(undefined);
+  const [chosenSubcategory, setChosenSubcategory] = useState<Category | undefined>(undefined);
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const savingRef = useRef(false);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const kind = categoryKindOf(tx.type);
+  const now = new Date();
+  const firstDay = editableWindow(now).start;
+
+  const save = async () => {
+    if (savingRef.current) return;
+    savingRef.current = true;
+    setSaving(true);
+    setError(undefined);
+    const trimmed = note.trim();
+    const categoryId = (chosenSubcategory ?? chosenParent)?.id;
+    try {
+      await container.read(updateTransactionProvider)(tx, {
+        note: trimmed,
+        date: formatIso(selectedDate),
+        ...(categoryId !== undefined ? { categoryId } : {}),
+      });
+      if (shown.current) navigator.pop();
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (shown.current) setError(e.message);
+    } finally {
+      savingRef.current = false;
+      if (shown.current) setSaving(false);
+    }
+  };
+
+  return (
+    <div className="edit-tx">
+      <header className="tx-screen__bar">
+        <IconButton icon={ArrowBackSymbol} label="Volver" onClick={() => navigator.pop()} />
+        <h1 className="tx-screen__title tx-screen__title--center">{editTitle(tx, accountId)}</h1>
+        <button
+          type="button"
+          className="edit-tx__ok"
+          disabled={saving}
+          aria-busy={saving ? true : undefined}
+          onClick={() => void save()}
+        >
+          {saving ? <Spinner size={18} label="Guardando" /> : 'OK'}
+        </button>
+      </header>
+
+      <div className="edit-tx__content">
+        <div className="app-card edit-tx__summary">
+          <span className="edit-tx__summary-amount">{`${formatAmount(decimalOrZero(tx.amount))} ${tx.currency}`}</span>
+          <span className="edit-tx__summary-type">{tx.type}</span>
+        </div>
+
+        {tx.type !== 'transfer' && kind !== undefined && (
+          <section className="edit-tx__section">
+            <h2 className="edit-tx__label">CATEGORÍA</h2>
+            <EditCategoryChips
+              kind={kind}
+              categoryName={tx.categoryName}
+              chosenParent={chosenParent}
+              chosenSubcategory={chosenSubcategory}
+              onParent={(category) => {
+                setChosenParent(category);
+                setChosenSubcategory(undefined);
+              }}
+              onSubcategory={setChosenSubcategory}
+            />
+          </section>
+        )}
+
+        <section className="edit-tx__section">
+          <h2 className="edit-tx__label">FECHA</h2>
+          <div>
+            <DateChip
+              text={formatIso(selectedDate).slice(0, 10)}
+              value={selectedDate.date}
+              min={firstDay}
+              max={now}
+              onPick={(day) => setSelectedDate({ date: day, micros: 0, isUtc: false })}
+            />
+          </div>
+        </section>
+
+        <section className="edit-tx__section">
+          <label className="edit-tx__label" htmlFor="edit-tx-note">
+            NOTA (OPCIONAL)
+          </label>
+          <div className="app-input edit-tx__note">
+            <textarea
+              id="edit-tx-note"
+              rows={3}
+              placeholder="Descripción adicional..."
+              value={note}
+              onChange={(event) => setNote(event.target.value)}
+            />
+          </div>
+        </section>
+
+        {error !== undefined && (
+          <p className="tx-screen__error" role="alert">
+            {error}
+          </p>
+        )}
+      </div>
+    </div>
+  );
+}

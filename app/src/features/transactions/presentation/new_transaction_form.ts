@@ -1,0 +1,69 @@
+import type { Account } from '../../accounts/data/account_models';
+import type { Category } from '../../categories/data/category_models';
+import { CreateTransactionInput, decimalOrZero, type NewTransactionType } from '../data/transaction_models';
+import { formatIsoLocal, isSameLocalDay } from '../data/iso_date_time';
+
+/** What the new-transaction screen holds while the user fills it. */
+export interface NewTransactionDraft {
+  readonly type: NewTransactionType;
+  /** Digits with at most one comma; never a point. */
+  readonly amountText: string;
+  readonly source?: Account;
+  readonly destination?: Account;
+  readonly parent?: Category;
+  readonly subcategory?: Category;
+  readonly note: string;
+  readonly date: Date;
+}
+
+/** The amount as the service reads it: every comma becomes a point ("12,5" → "12.5"). */
+export function amountForApi(amountText: string): string {
+  return amountText.replaceAll(',', '.');
+}
+
+/** The date chip's text: "Hoy", "Ayer", or the calendar date as YYYY-MM-DD. */
+export function formattedDate(date: Date, now: Date = new Date()): string {
+  if (isSameLocalDay(date, now)) return 'Hoy';
+  if (isSameLocalDay(date, new Date(now.getTime() - 86_400_000))) return 'Ayer';
+  return formatIsoLocal(date).slice(0, 10);
+}
+
+/** The first failing check's message, in the screen's fixed order; undefined when all pass. */
+export function firstValidationError(draft: NewTransactionDraft): string | undefined {
+  if (draft.source === undefined) return 'Selecciona una cuenta';
+  if (draft.type === 'transfer' && draft.destination === undefined) return 'Selecciona la cuenta destino';
+  if (draft.type !== 'transfer' && draft.parent === undefined) return 'Selecciona una categoría';
+  if (decimalOrZero(amountForApi(draft.amountText)) <= 0) return 'Ingresa un importe mayor a 0';
+  return undefined;
+}
+
+/**
+ * The body of a checked draft: a transfer carries its destination and no category; an expense or
+ * an income its subcategory (or the parent when none is chosen) and no destination.
+ */
+export function createInputFrom(draft: NewTransactionDraft & { source: Account }): CreateTransactionInput {
+  const isTransfer = draft.type === 'transfer';
+  const note = draft.note.trim();
+  return new CreateTransactionInput({
+    type: draft.type,
+    accountId: draft.source.id,
+    ...(isTransfer && draft.destination !== undefined ? { transferAccountId: draft.destination.id } : {}),
+    ...(!isTransfer && draft.parent !== undefined ? { categoryId: (draft.subcategory ?? draft.parent).id } : {}),
+    amount: amountForApi(draft.amountText),
+    currency: draft.source.currency,
+    date: formatIsoLocal(draft.date),
+    ...(note.length > 0 ? { note } : {}),
+  });
+}
+
+export const SAVE_LABELS: Readonly<Record<NewTransactionType, string>> = {
+  expense: 'Guardar gasto',
+  income: 'Guardar ingreso',
+  transfer: 'Guardar transferencia',
+};
+
+export const TYPE_LABELS: Readonly<Record<NewTransactionType, string>> = {
+  expense: 'Gasto',
+  income: 'Ingreso',
+  transfer: 'Transferencia',
+};

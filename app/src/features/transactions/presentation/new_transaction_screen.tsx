@@ -1,0 +1,274 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { toast } from 'sonner';
+import { useContainer } from '../../../app_container';
+import { ApiException } from '../../../core/api/api_exception';
+import { useNavigator, usePage } from '../../../core/router/page_stack';
+import { FilledButton } from '../../../shared/widgets/filled_button';
+import { IconButton } from '../../../shared/widgets/icon_button';
+import {
+  NumericKeypad,
+  applyAmountKey,
+  physicalAmountKey,
+  type AmountKey,
+} from '../../../shared/widgets/numeric_keypad';
+import { ChevronRightSymbol, CloseSymbol } from '../../../shared/widgets/symbols';
+import type { Account } from '../../accounts/data/account_models';
+import { accountsListProvider } from '../../accounts/providers/accounts_providers';
+import type { Category } from '../../categories/data/category_models';
+import type { NewTransactionType } from '../data/transaction_models';
+import { createTransactionProvider } from '../providers/transactions_providers';
+import { AccountPickerSheet, type AccountPickerRequest } from './account_picker_sheet';
+import { NewTransactionCategoryChips } from './category_chips';
+import { DateChip } from './date_chip';
+import { FitText } from './fit_text';
+import {
+  SAVE_LABELS,
+  TYPE_LABELS,
+  createInputFrom,
+  firstValidationError,
+  formattedDate,
+  type NewTransactionDraft,
+} from './new_transaction_form';
+import './transactions_screens.css';
+
+const TYPES: readonly NewTransactionType[] = ['expense', 'income', 'transfer'];
+
+const AMOUNT_CLASS: Readonly<Record<NewTransactionType, string>> = {
+  expense: 'new-tx__amount new-tx__amount--expense',
+  income: 'new-tx__amount new-tx__amount--income',
+  transfer: 'new-tx__amount new-tx__amount--transfer',
+};
+
+function AccountRow({ label, account, onTap }: { label: string; account: Account | undefined; onTap: () => void }) {
+  return (
+    <button type="button" className="new-tx__account-row" onClick={onTap}>
+      <span className="new-tx__account-label">{label}</span>
+      <span className={account === undefined ? 'new-tx__account-name new-tx__account-name--empty' : 'new-tx__account-name'}>
+        {account?.name ?? 'Seleccionar'}
+      </span>
+      <ChevronRightSymbol size={20} className="new-tx__chevron" />
+    </button>
+  );
+}
+
+/** The full-screen form that records an expense, an income or a transfer. */
+export function NewTransactionScreen() {
+  const container = useContainer();
+  const navigator = useNavigator();
+  const { isTop } = usePage();
+
+  const [type, setType] = useState<NewTransactionType>('expense');
+  const [amountText, setAmountText] = useState('0');
+  const [source, setSource] = useState<Account | undefined>(undefined);
+  const [destination, setDestination] = useState<Account | undefined>(undefined);
+  const [parent, setParent] = useState<Category | undefined>(undefined);
+  const [subcategory, setSubcategory] = useState<Category | undefined>(undefined);
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const [note, setNote] = useState('');
+  const [date, setDate] = useState(() => new Date());
+  const [picker, setPicker] = useState<AccountPickerRequest | undefined>(undefined);
+
+  // Keys and saves can follow each other faster than the screen redraws: the amount and the
+  // saving flag are also kept where every handler reads their latest value at once.
+  const amountRef = useRef(amountText);
+  const savingRef = useRef(false);
+  const shown = useRef(true);
+  const rootRef = useRef<HTMLDivElement>(null);
+  const pickerResult = useRef<((account: Account | undefined) => void) | undefined>(undefined);
+  const draft = useRef<NewTransactionDraft>({ type, amountText, note, date });
+  draft.current = {
+    type,
+    amountText,
+    note,
+    date,
+    ...(source ? { source } : {}),
+    ...(destination ? { destination } : {}),
+    ...(parent ? { parent } : {}),
+    ...(subcategory ? { subcategory } : {}),
+  };
+
+  useEffect(() => {
+    shown.current = true;
+    rootRef.current?.focus({ preventScroll: true });
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const _onKeyPressed = useCallback((key: AmountKey) => {
+    amountRef.current = applyAmountKey(amountRef.current, key);
+    setAmountText(amountRef.current);
+  }, []);
+
+  const _submit = useCallback(async () => {
+    if (savingRef.current) return;
+    const current = { ...draft.current, amountText: amountRef.current };
+    const failure = firstValidationError(current);
+    if (failure !== undefined || current.source === undefined) {
+      setError(failure);
+      return;
+    }
+    savingRef.current = true;
+    setSaving(true);
+    setError(undefined);
+    let saved = false;
+    try {
+      await container.read(createTransactionProvider)(createInputFrom({ ...current, source: current.source }));
+      saved = true;
+      if (!shown.current) return;
+      if (container.onboardingTour.step === 'celebrating') navigator.go('/home');
+      else navigator.pop();
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (shown.current) setError(e.message);
+    } finally {
+      // Once saved, the screen is on its way out: a late Enter must not record it again.
+      savingRef.current = saved;
+      if (shown.current) setSaving(false);
+    }
+  }, [container, navigator]);
+
+  // The screen's physical-key handler, while it is the visible page and no sheet covers it.
+  const listening = isTop && picker === undefined;
+  useEffect(() => {
+    if (!listening) return;
+    const _handlePhysicalKey = (event: KeyboardEvent) => {
+      const key = physicalAmountKey(event);
+      if (key === null) return;
+      event.preventDefault();
+      if (key === 'submit') void _submit();
+      else _onKeyPressed(key);
+    };
+    window.addEventListener('keydown', _handlePhysicalKey);
+    return () => window.removeEventListener('keydown', _handlePhysicalKey);
+  }, [listening, _onKeyPressed, _submit]);
+
+  const _showAccountPicker = (accounts: readonly Account[], selectedId: string | undefined) =>
+    new Promise<Account | undefined>((resolve) => {
+      pickerResult.current = resolve;
+      setPicker({ accounts, selectedId });
+    });
+
+  const onPickerResult = (account: Account | undefined) => {
+    setPicker(undefined);
+    const resolve = pickerResult.current;
+    pickerResult.current = undefined;
+    resolve?.(account);
+  };
+
+  const pickAccount = async (row: 'source' | 'destination') => {
+    let accounts: readonly Account[];
+    try {
+      accounts = await container.queryClient.fetchQuery(accountsListProvider(container));
+    } catch {
+      toast.error('No se pudieron cargar las cuentas');
+      return;
+    }
+    if (!shown.current) return;
+    const current = row === 'source' ? source : destination;
+    const chosen = await _showAccountPicker(accounts, current?.id);
+    if (chosen === undefined) return;
+    if (row === 'source') setSource(chosen);
+    else setDestination(chosen);
+  };
+
+  const changeType = (next: NewTransactionType) => {
+    setType(next);
+    setParent(undefined);
+    setSubcategory(undefined);
+  };
+
+  const now = new Date();
+  const firstDay = new Date(now.getFullYear() - 2, 0, 1);
+
+  return (
+    <div ref={rootRef} className="new-tx" tabIndex={-1} aria-label="Nueva transacción">
+      <header className="tx-screen__bar">
+        <IconButton icon={CloseSymbol} label="Cerrar" onClick={() => navigator.pop()} />
+        <h1 className="tx-screen__title tx-screen__title--center">Nueva transacción</h1>
+        <span className="tx-screen__bar-spacer" />
+      </header>
+
+      <div className="new-tx__content">
+        <div className="new-tx__segments" role="group" aria-label="Tipo">
+          {TYPES.map((t) => (
+            <button
+              key={t}
+              type="button"
+              className={t === type ? 'new-tx__segment new-tx__segment--selected' : 'new-tx__segment'}
+              aria-pressed={t === type}
+              onClick={() => changeType(t)}
+            >
+              {TYPE_LABELS[t]}
+            </button>
+          ))}
+        </div>
+
+        <div className="new-tx__amount-block">
+          <span className="new-tx__amount-label">Importe</span>
+          <FitText className={AMOUNT_CLASS[type]}>
+            <span data-testid="amount-text">{amountText}</span>
+            <span className="new-tx__amount-currency">{source?.currency ?? '€'}</span>
+          </FitText>
+        </div>
+
+        <div className="new-tx__rows">
+          <AccountRow label={type === 'transfer' ? 'Origen' : 'Cuenta'} account={source} onTap={() => void pickAccount('source')} />
+          {type === 'transfer' && (
+            <AccountRow label="Destino" account={destination} onTap={() => void pickAccount('destination')} />
+          )}
+        </div>
+
+        {type !== 'transfer' && (
+          <NewTransactionCategoryChips
+            kind={type}
+            parent={parent}
+            subcategory={subcategory}
+            onParent={(category) => {
+              setParent(category);
+              setSubcategory(undefined);
+            }}
+            onSubcategory={setSubcategory}
+          />
+        )}
+
+        {error !== undefined && (
+          <p className="tx-screen__error" role="alert">
+            {error}
+          </p>
+        )}
+
+        <div className="new-tx__extras">
+          <DateChip text={formattedDate(date, now)} value={date} min={firstDay} max={now} onPick={setDate} />
+          <div className="app-input new-tx__note">
+            <input
+              type="text"
+              aria-label="Nota"
+              placeholder="Añadir nota (opcional)"
+              enterKeyHint="done"
+              autoComplete="off"
+              value={note}
+              onChange={(event) => setNote(event.target.value)}
+              onKeyDown={(event) => {
+                if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
+                  event.preventDefault();
+                  void _submit();
+                }
+              }}
+            />
+          </div>
+        </div>
+      </div>
+
+      <div className="new-tx__bottom">
+        <NumericKeypad onKey={_onKeyPressed} />
+        <FilledButton loading={saving} onClick={() => void _submit()}>
+          {SAVE_LABELS[type]}
+        </FilledButton>
+      </div>
+
+      <AccountPickerSheet request={picker} onResult={onPickerResult} />
+    </div>
+  );
+}

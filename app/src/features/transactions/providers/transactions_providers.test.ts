@@ -1,0 +1,169 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ApiClient } from '../../../core/api/api_client';
+import { ApiException } from '../../../core/api/api_exception';
+import { MemorySecureStorage } from '../../../core/storage/secure_storage';
+import { MemoryPreferences } from '../../../core/storage/preferences';
+import { createAppContainer, type AppContainer, type PlainProvider } from '../../../app_container';
+import { fakeService, type FakeAnswer, type SeenRequest } from '../../../../test/support/fake_service';
+import type { OnboardingTourStep } from '../../onboarding/providers/onboarding_tour_provider';
+import { accountsKeys } from '../../accounts/providers/accounts_providers';
+import { budgetsKeys } from '../../budgets/providers/budgets_providers';
+import { CreateTransactionInput, Transaction } from '../data/transaction_models';
+import { TransactionsRepository } from '../data/transactions_repository';
+import {
+  createTransactionProvider,
+  deleteTransactionProvider,
+  transactionsByAccountProvider,
+  transactionsKeys,
+  transactionsRepositoryProvider,
+  updateTransactionProvider,
+} from './transactions_providers';
+
+async function setUp(handler: (req: SeenRequest) => FakeAnswer, step: OnboardingTourStep = 'notStarted') {
+  const service = fakeService(handler);
+  const api = new ApiClient(new MemorySecureStorage(), '/api', service.adapter);
+  const container = createAppContainer({
+    secureStorage: new MemorySecureStorage(),
+    preferences: new MemoryPreferences(),
+    provided: new Map<PlainProvider<unknown>, unknown>([[transactionsRepositoryProvider, new TransactionsRepository(api)]]),
+  });
+  await container.onboardingTour.loaded;
+  if (step !== 'notStarted') container.onboardingTour.advanceTo(step);
+  const invalidated: string[] = [];
+  const original = container.queryClient.invalidateQueries.bind(container.queryClient);
+  vi.spyOn(container.queryClient, 'invalidateQueries').mockImplementation((filters, options) => {
+    invalidated.push(JSON.stringify(filters?.queryKey));
+    return original(filters, options);
+  });
+  return { container, seen: service.seen, invalidated };
+}
+
+const key = (k: readonly unknown[]) => JSON.stringify(k);
+
+const expense = (fields: Partial<ConstructorParameters<typeof CreateTransactionInput>[0]> = {}) =>
+  new CreateTransactionInput({
+    type: 'expense',
+    accountId: 'a',
+    categoryId: 'c2',
+    amount: '12.5',
+    currency: 'EUR',
+    date: '2025-03-07T18:04:09.120',
+    ...fields,
+  });
+
+const stored = (fields: Record<string, unknown> = {}) =>
+  Transaction.fromJson({
+    id: 't1',
+    type: 'transfer',
+    amount: '50.00',
+    currency: 'EUR',
+    date: '2025-03-07T18:04:09',
+    account: { id: 'a', name: 'Banco' },
+    transferAccount: { id: 'b', name: 'Ahorro' },
+    ...fields,
+  });
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('createTransactionProvider', () => {
+  it('posts the input, then refreshes balances, this month’s budgets and the account’s list, in order', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2025, 2, 15, 12));
+    const { container, seen, invalidated } = await setUp(() => ({ status: 201, body: {} }));
+    await container.read(createTransactionProvider)(expense());
+    expect(seen).toHaveLength(1);
+    expect(seen[0]).toMatchObject({ method: 'POST', path: '/transactions', body: expense().toJson() });
+    expect(invalidated).toEqual([
+      key(accountsKeys.list()),
+      key(accountsKeys.netWorth()),
+      key(budgetsKeys.byPeriod('2025-03')),
+      key(transactionsKeys.byAccount('a')),
+    ]);
+  });
+
+  it('a transfer refreshes the lists of both accounts', async () => {
+    const { container, invalidated } = await setUp(() => ({ status: 201, body: {} }));
+    await container.read(createTransactionProvider)(
+      expense({ type: 'transfer', categoryId: undefined, transferAccountId: 'b' }),
+    );
+    expect(invalidated.slice(-2)).toEqual([key(transactionsKeys.byAccount('a')), key(transactionsKeys.byAccount('b'))]);
+  });
+
+  it.each<[OnboardingTourStep, OnboardingTourStep]>([
+    ['addFirstTransaction', 'celebrating'],
+    ['addFirstAccount', 'addFirstAccount'],
+    ['notStarted', 'notStarted'],
+    ['completed', 'completed'],
+  ])('the tour at %s ends at %s', async (before, after) => {
+    const { container } = await setUp(() => ({ status: 201, body: {} }), before);
+    await container.read(createTransactionProvider)(expense());
+    expect(container.onboardingTour.step).toBe(after);
+  });
+
+  it('a refusal raises the service message, invalidates nothing and leaves the tour', async () => {
+    const { container, invalidated } = await setUp(
+      () => ({ status: 400, body: { message: 'La categoría no existe' } }),
+      'addFirstTransaction',
+    );
+    await expect(container.read(createTransactionProvider)(expense())).rejects.toEqual(
+      new ApiException('La categoría no existe'),
+    );
+    expect(invalidated).toEqual([]);
+    expect(container.onboardingTour.step).toBe('addFirstTransaction');
+  });
+});
+
+describe('updateTransactionProvider and deleteTransactionProvider', () => {
+  it('an edit sends only what was given and refreshes only the lists of the accounts involved', async () => {
+    const { container, seen, invalidated } = await setUp(() => ({ status: 200, body: { id: 't1', type: 'transfer', amount: '50', currency: 'EUR', date: 'x' } }));
+    await container.read(updateTransactionProvider)(stored(), { note: 'Ahorro de marzo' });
+    expect(seen[0]).toMatchObject({ method: 'PATCH', path: '/transactions/t1', body: { note: 'Ahorro de marzo' } });
+    expect(invalidated).toEqual([key(transactionsKeys.byAccount('a')), key(transactionsKeys.byAccount('b'))]);
+  });
+
+  it('an edit given nothing sends an empty object', async () => {
+    const { container, seen } = await setUp(() => ({ status: 200, body: { id: 't1', type: 'expense', amount: '5', currency: 'EUR', date: 'x' } }));
+    await container.read(updateTransactionProvider)(stored({ type: 'expense', transferAccount: null }));
+    expect(seen[0]!.body).toEqual({});
+  });
+
+  it('a deletion refreshes both lists, then the balances; never the budgets', async () => {
+    const { container, seen, invalidated } = await setUp(() => ({ status: 204 }));
+    await container.read(deleteTransactionProvider)(stored());
+    expect(seen[0]).toMatchObject({ method: 'DELETE', path: '/transactions/t1' });
+    expect(invalidated).toEqual([
+      key(transactionsKeys.byAccount('a')),
+      key(transactionsKeys.byAccount('b')),
+      key(accountsKeys.list()),
+      key(accountsKeys.netWorth()),
+    ]);
+  });
+
+  it.each<[string, (c: AppContainer) => Promise<void>]>([
+    ['edit', (c) => c.read(updateTransactionProvider)(stored(), { note: '' })],
+    ['delete', (c) => c.read(deleteTransactionProvider)(stored())],
+  ])('a refused %s invalidates nothing', async (_, act) => {
+    const { container, invalidated } = await setUp(() => ({ status: 409, body: { message: 'Esta transacción ya no se puede modificar' } }));
+    await expect(act(container)).rejects.toEqual(new ApiException('Esta transacción ya no se puede modificar'));
+    expect(invalidated).toEqual([]);
+  });
+});
+
+describe('transactionsByAccountProvider', () => {
+  it('asks for the first 20 of the account and passes load failures through unchanged', async () => {
+    let fail = false;
+    const { container, seen } = await setUp(() =>
+      fail ? { status: 500, body: { message: 'x' } } : { status: 200, body: { data: [], total: 0, page: 1, limit: 20 } },
+    );
+    await container.queryClient.fetchQuery(transactionsByAccountProvider(container, 'a b'));
+    expect(seen[0]!.path).toBe('/transactions?accountId=a+b&page=1&limit=20');
+    fail = true;
+    const failure = await container.queryClient
+      .fetchQuery(transactionsByAccountProvider(container, 'c'))
+      .catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(Error);
+    expect(failure).not.toBeInstanceOf(ApiException);
+  });
+});

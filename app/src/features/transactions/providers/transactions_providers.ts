@@ -1,0 +1,71 @@
+import { queryOptions } from '@tanstack/react-query';
+import type { AppContainer, PlainProvider } from '../../../app_container';
+import { accountsListProvider, netWorthProvider } from '../../accounts/providers/accounts_providers';
+import { budgetsByPeriodProvider, currentPeriod } from '../../budgets/providers/budgets_providers';
+import { TransactionsRepository } from '../data/transactions_repository';
+import type {
+  CreateTransactionInput,
+  Transaction,
+  TransactionChanges,
+  TransactionPage,
+} from '../data/transaction_models';
+
+/** Query keys of the transactions feature, generic to specific. */
+export const transactionsKeys = {
+  all: ['transactions'] as const,
+  byAccount: (accountId: string) => ['transactions', 'by-account', accountId] as const,
+};
+
+export const transactionsRepositoryProvider: PlainProvider<TransactionsRepository> = (c) =>
+  new TransactionsRepository(c.apiClient);
+
+/** The latest page of one account's transactions, kept until a change that involves it. */
+export const transactionsByAccountProvider = (c: AppContainer, accountId: string) =>
+  queryOptions<TransactionPage>({
+    queryKey: transactionsKeys.byAccount(accountId),
+    queryFn: () => c.read(transactionsRepositoryProvider).getTransactions(accountId),
+  });
+
+function invalidate(c: AppContainer, queryKey: readonly unknown[]): void {
+  void c.queryClient.invalidateQueries({ queryKey });
+}
+
+/** The lists of both accounts a transaction touches. */
+function invalidateListsOf(c: AppContainer, accountId: string, transferAccountId: string | undefined): void {
+  invalidate(c, transactionsKeys.byAccount(accountId));
+  if (transferAccountId !== undefined) invalidate(c, transactionsKeys.byAccount(transferAccountId));
+}
+
+function invalidateBalances(c: AppContainer): void {
+  invalidate(c, accountsListProvider(c).queryKey);
+  invalidate(c, netWorthProvider(c).queryKey);
+}
+
+/**
+ * Records a transaction; then refreshes the balances, this month's budgets and the lists of the
+ * accounts involved, and moves the onboarding tour to its celebration when it waited for this.
+ */
+export const createTransactionProvider: PlainProvider<(input: CreateTransactionInput) => Promise<void>> =
+  (c) => async (input) => {
+    await c.read(transactionsRepositoryProvider).createTransaction(input);
+    invalidateBalances(c);
+    invalidate(c, budgetsByPeriodProvider(c, currentPeriod()).queryKey);
+    invalidateListsOf(c, input.accountId, input.transferAccountId);
+    if (c.onboardingTour.step === 'addFirstTransaction') c.onboardingTour.advanceTo('celebrating');
+  };
+
+/** Changes note, date or category. Balances and budgets are not refreshed by an edit. */
+export const updateTransactionProvider: PlainProvider<
+  (tx: Transaction, changes?: TransactionChanges) => Promise<void>
+> = (c) => async (tx, changes = {}) => {
+  await c.read(transactionsRepositoryProvider).updateTransaction(tx.id, changes);
+  invalidateListsOf(c, tx.accountId, tx.transferAccountId);
+};
+
+/** Deletes a transaction (the service restores the balances); budgets are not refreshed. */
+export const deleteTransactionProvider: PlainProvider<(tx: Transaction) => Promise<void>> =
+  (c) => async (tx) => {
+    await c.read(transactionsRepositoryProvider).deleteTransaction(tx.id);
+    invalidateListsOf(c, tx.accountId, tx.transferAccountId);
+    invalidateBalances(c);
+  };

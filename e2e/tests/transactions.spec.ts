@@ -1,0 +1,285 @@
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { signUpViaApi } from './support';
+
+interface Session {
+  token: string;
+}
+
+/** Signs a new user up (landing on /home) and signs in through the API too, for seeding. */
+async function newUser(page: Page): Promise<Session> {
+  const { email, password } = await signUpViaApi(page);
+  const answer = await page.request.post('/api/auth/login', { data: { email, password } });
+  expect(answer.ok()).toBe(true);
+  return { token: ((await answer.json()) as { accessToken: string }).accessToken };
+}
+
+function authed(session: Session) {
+  return { Authorization: `Bearer ${session.token}` };
+}
+
+async function createAccount(request: APIRequestContext, session: Session, name: string, balance: string) {
+  const answer = await request.post('/api/accounts', {
+    headers: authed(session),
+    data: { name, type: 'bank', countryCode: 'ES', currency: 'EUR', currentBalance: balance, icon: 'bank', color: '#3d9170' },
+  });
+  expect(answer.status()).toBe(201);
+  return ((await answer.json()) as { id: string }).id;
+}
+
+async function balanceOf(request: APIRequestContext, session: Session, id: string): Promise<string> {
+  const answer = await request.get('/api/accounts', { headers: authed(session) });
+  const accounts = (await answer.json()) as { id: string; currentBalance: string }[];
+  return accounts.find((a) => a.id === id)!.currentBalance;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const localDateTime = (d: Date) =>
+  `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+
+function keypad(page: Page) {
+  return page.getByRole('group', { name: 'Teclado numérico' });
+}
+
+async function tapAmount(page: Page, keys: string) {
+  for (const key of keys) {
+    await keypad(page).getByRole('button', { name: key === ',' ? 'Coma decimal' : key, exact: true }).click();
+  }
+}
+
+async function chooseAccount(page: Page, row: 'Cuenta' | 'Origen' | 'Destino', name: string) {
+  await page.getByRole('button', { name: new RegExp(`^${row}`) }).click();
+  const sheet = page.getByRole('dialog', { name: 'Selecciona una cuenta' });
+  await sheet.getByRole('button', { name: new RegExp(name) }).click();
+  await expect(sheet).toBeHidden();
+  await expect(page.getByRole('button', { name: new RegExp(`^${row}`) })).toContainText(name);
+}
+
+async function openNewTransaction(page: Page) {
+  await page.getByRole('button', { name: 'Nuevo movimiento' }).click();
+  await expect(page).toHaveURL(/\/new-transaction$/);
+  await expect(page.getByRole('heading', { name: 'Nueva transacción' })).toBeVisible();
+}
+
+async function openAccountsTab(page: Page) {
+  await page.getByRole('navigation').getByRole('button', { name: 'Cuentas' }).click();
+  await expect(page).toHaveURL(/\/accounts-tab$/);
+}
+
+async function openAccountList(page: Page, name: string) {
+  await openAccountsTab(page);
+  await page.getByRole('button', { name: new RegExp(`^${name}, `) }).click();
+  await expect(page).toHaveURL(/\/accounts-tab\/[^/]+\/transactions$/);
+  await expect(page.getByRole('heading', { name })).toBeVisible();
+}
+
+/** The colour a CSS custom property of the theme resolves to, as the browser writes colours. */
+async function themeColor(page: Page, property: string): Promise<string> {
+  return page.evaluate((p) => {
+    const probe = document.createElement('span');
+    probe.style.color = `var(${p})`;
+    document.body.append(probe);
+    const color = getComputedStyle(probe).color;
+    probe.remove();
+    return color;
+  }, property);
+}
+
+async function colorOf(locator: Locator): Promise<string> {
+  return locator.evaluate((el) => getComputedStyle(el).color);
+}
+
+/** Drags a row from near its right end to its left end with the mouse. */
+async function swipeLeft(page: Page, row: Locator) {
+  const box = (await row.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 12; step += 1) {
+    await page.mouse.move(box.x + box.width - 20 - (step * (box.width - 40)) / 12, y);
+  }
+  await page.mouse.up();
+}
+
+/**
+ * The tour is started by the dashboard, which does not offer it yet; until it does, the test
+ * starts it on the app's own container, found through the page's React tree.
+ */
+async function startTour(page: Page) {
+  await page.evaluate(() => {
+    const first = document.querySelector('#root *');
+    const key = first === null ? undefined : Object.keys(first).find((k) => k.startsWith('__reactFiber$'));
+    type Fiber = { memoizedProps?: { container?: { onboardingTour?: { start(): void } } }; return: Fiber | null };
+    let fiber = key === undefined ? null : ((first as unknown as Record<string, Fiber>)[key] ?? null);
+    while (fiber !== null) {
+      const tour = fiber.memoizedProps?.container?.onboardingTour;
+      if (tour !== undefined) {
+        tour.start();
+        return;
+      }
+      fiber = fiber.return;
+    }
+    throw new Error('app container not found');
+  });
+}
+
+test('an expense of 12,5 typed on the keypad lowers the balance by 12,50', async ({ page }) => {
+  const session = await newUser(page);
+  const bank = await createAccount(page.request, session, 'Cuenta Nómina', '1000');
+  await createAccount(page.request, session, 'Ahorro', '500');
+
+  await openNewTransaction(page);
+  await tapAmount(page, '12,5');
+  await expect(page.getByTestId('amount-text')).toHaveText('12,5');
+  await chooseAccount(page, 'Cuenta', 'Cuenta Nómina');
+  await expect(page.getByText('12,5EUR')).toBeVisible();
+  await page.getByRole('button', { name: 'Alimentación' }).click();
+  await page.getByRole('button', { name: 'Supermercado' }).click();
+  await page.getByLabel('Nota').fill('Compra semanal');
+  const sent = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/api/transactions'));
+  await page.getByRole('button', { name: 'Guardar gasto' }).click();
+  expect((await sent).postDataJSON()).toMatchObject({ type: 'expense', accountId: bank, amount: '12.5', currency: 'EUR', note: 'Compra semanal' });
+
+  // Back where it was opened from.
+  await expect(page).toHaveURL(/\/home$/);
+  await openAccountsTab(page);
+  await expect(page.getByRole('button', { name: 'Cuenta Nómina, 987,50 EUR' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Ahorro, 500,00 EUR' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Cuenta Nómina, 987,50 EUR' }).click();
+  const row = page.getByTestId('transaction-row').filter({ hasText: 'Supermercado' });
+  await expect(row).toContainText('Compra semanal');
+  await expect(row).toContainText('-12,50');
+  expect(await balanceOf(page.request, session, bank)).toBe('987.50');
+});
+
+test('on a physical keyboard 1, 2, period, 5 and Enter record 12.5', async ({ page }) => {
+  const session = await newUser(page);
+  const bank = await createAccount(page.request, session, 'Cuenta Nómina', '1000');
+  await createAccount(page.request, session, 'Ahorro', '500');
+
+  await openNewTransaction(page);
+  await chooseAccount(page, 'Cuenta', 'Cuenta Nómina');
+  await page.getByRole('button', { name: 'Alimentación' }).click();
+  await page.getByRole('button', { name: 'Supermercado' }).click();
+  for (const key of ['1', '2', '.', '5']) await page.keyboard.press(key);
+  await expect(page.getByTestId('amount-text')).toHaveText('12,5');
+  const posts: unknown[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().endsWith('/api/transactions')) posts.push(r.postDataJSON());
+  });
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveURL(/\/home$/);
+  expect(posts).toEqual([expect.objectContaining({ amount: '12.5', accountId: bank })]);
+
+  await openAccountsTab(page);
+  await expect(page.getByRole('button', { name: 'Cuenta Nómina, 987,50 EUR' })).toBeVisible();
+});
+
+test('a transfer of 50 reads "Hacia" in red and "Desde" in green; deleting it restores both balances', async ({ page }) => {
+  const session = await newUser(page);
+  const bank = await createAccount(page.request, session, 'Cuenta Nómina', '1000');
+  const savings = await createAccount(page.request, session, 'Ahorro', '500');
+
+  await openNewTransaction(page);
+  await page.getByRole('button', { name: 'Transferencia', exact: true }).click();
+  await expect(page.getByText('Alimentación')).toBeHidden();
+  await tapAmount(page, '50');
+  await chooseAccount(page, 'Origen', 'Cuenta Nómina');
+  await chooseAccount(page, 'Destino', 'Ahorro');
+  await page.getByRole('button', { name: 'Guardar transferencia' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+
+  const negative = await themeColor(page, '--color-negative');
+  const positive = await themeColor(page, '--color-positive');
+
+  await openAccountList(page, 'Ahorro');
+  const incoming = page.getByTestId('transaction-row').filter({ hasText: 'Desde Cuenta Nómina' });
+  await expect(incoming.getByText('+50,00')).toBeVisible();
+  expect(await colorOf(incoming.getByText('+50,00'))).toBe(positive);
+  await page.getByRole('button', { name: 'Volver' }).click();
+
+  await openAccountList(page, 'Cuenta Nómina');
+  const outgoing = page.getByTestId('transaction-row').filter({ hasText: 'Hacia Ahorro' });
+  await expect(outgoing.getByText('-50,00')).toBeVisible();
+  expect(await colorOf(outgoing.getByText('-50,00'))).toBe(negative);
+  expect([await balanceOf(page.request, session, bank), await balanceOf(page.request, session, savings)]).toEqual(['950.00', '550.00']);
+
+  // Swipe it away, answer the question, and both balances come back.
+  await swipeLeft(page, outgoing.getByRole('button'));
+  const dialog = page.getByRole('dialog', { name: 'Eliminar transacción' });
+  await expect(dialog).toContainText('¿Eliminar gasto de 50,00 EUR? El saldo de la cuenta se restaurará.');
+  await dialog.getByRole('button', { name: 'Eliminar' }).click();
+  await expect(outgoing).toHaveCount(0);
+  await expect(page.getByText('Sin movimientos en esta cuenta')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await expect(page.getByRole('button', { name: 'Cuenta Nómina, 1.000,00 EUR' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Ahorro, 500,00 EUR' })).toBeVisible();
+  await page.getByRole('button', { name: /^Ahorro, / }).click();
+  await expect(page.getByText('Sin movimientos en esta cuenta')).toBeVisible();
+});
+
+test('a transaction of two months ago shows a padlock and cannot be swiped or opened', async ({ page }) => {
+  const session = await newUser(page);
+  const bank = await createAccount(page.request, session, 'Cuenta Nómina', '1000');
+  const categories = (await (await page.request.get('/api/categories?kind=expense', { headers: authed(session) })).json()) as {
+    id: string;
+    name: string;
+  }[];
+  const leisure = categories.find((c) => c.name === 'Ocio')!;
+
+  // The service keeps the same window: it refuses to record a date two months back.
+  const now = new Date();
+  const twoMonthsAgo = new Date(now.getFullYear(), now.getMonth() - 2, 10, 12);
+  const refused = await page.request.post('/api/transactions', {
+    headers: authed(session),
+    data: { type: 'expense', accountId: bank, categoryId: leisure.id, amount: '30', currency: 'EUR', date: localDateTime(twoMonthsAgo) },
+  });
+  expect(refused.status()).toBe(400);
+  expect(((await refused.json()) as { message: unknown }).message).toEqual(expect.stringContaining('mes actual o del anterior'));
+
+  // So the expense is recorded today and the app is opened two months later.
+  const recorded = await page.request.post('/api/transactions', {
+    headers: authed(session),
+    data: { type: 'expense', accountId: bank, categoryId: leisure.id, amount: '30', currency: 'EUR', date: localDateTime(now) },
+  });
+  expect(recorded.status()).toBe(201);
+  await page.clock.setFixedTime(new Date(now.getFullYear(), now.getMonth() + 2, 15, 12));
+  await page.reload();
+
+  await openAccountList(page, 'Cuenta Nómina');
+  const row = page.getByTestId('transaction-row').filter({ hasText: 'Ocio' });
+  await expect(row.getByRole('img', { name: 'Bloqueada' })).toBeVisible();
+  await expect(row.getByRole('button')).toHaveCount(0);
+  const content = row.locator('.tx-tile__row');
+  await swipeLeft(page, content);
+  await expect(page.getByRole('dialog', { name: 'Eliminar transacción' })).toBeHidden();
+  expect(await content.evaluate((el) => getComputedStyle(el).transform)).toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/);
+  await content.click();
+  await expect(page).toHaveURL(/\/transactions$/);
+  expect(await balanceOf(page.request, session, bank)).toBe('970.00');
+});
+
+test('the tour’s first transaction lands on the home tab', async ({ page }) => {
+  await signUpViaApi(page);
+  await startTour(page);
+  await openAccountsTab(page);
+  await page.getByRole('button', { name: 'Nueva cuenta' }).click();
+  await page.getByLabel('NOMBRE').fill('Caja');
+  await page.getByLabel('SALDO INICIAL').fill('200');
+  await page.getByRole('button', { name: /^Moneda/ }).click();
+  await page.getByLabel('Buscar código').fill('eur');
+  await page.getByRole('list', { name: 'Monedas' }).getByRole('button', { name: 'EUR', exact: true }).click();
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(page).toHaveURL(/\/accounts-tab$/);
+  await expect(page.getByText('Ahora registra tu primer gasto o ingreso. Toca el botón +.')).toBeVisible();
+
+  await openNewTransaction(page);
+  await tapAmount(page, '3');
+  await chooseAccount(page, 'Cuenta', 'Caja');
+  await page.getByRole('button', { name: 'Ocio' }).click();
+  await page.getByRole('button', { name: 'Guardar gasto' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByText('Ahora registra tu primer gasto o ingreso. Toca el botón +.')).toBeHidden();
+});
