@@ -229,23 +229,14 @@ test('a transaction of two months ago shows a padlock and cannot be swiped or op
   }[];
   const leisure = categories.find((c) => c.name === 'Ocio')!;
 
-  // The service keeps the same window: it refuses to record a date two months back.
+  // An expense dated two months back, as the new-transaction date picker allows.
   const now = new Date();
   const twoMonthsAgo = new Date(now.getFullYear(), now.getMonth() - 2, 10, 12);
-  const refused = await page.request.post('/api/transactions', {
+  const recorded = await page.request.post('/api/transactions', {
     headers: authed(session),
     data: { type: 'expense', accountId: bank, categoryId: leisure.id, amount: '30', currency: 'EUR', date: localDateTime(twoMonthsAgo) },
   });
-  expect(refused.status()).toBe(400);
-  expect(((await refused.json()) as { message: unknown }).message).toEqual(expect.stringContaining('mes actual o del anterior'));
-
-  // So the expense is recorded today and the app is opened two months later.
-  const recorded = await page.request.post('/api/transactions', {
-    headers: authed(session),
-    data: { type: 'expense', accountId: bank, categoryId: leisure.id, amount: '30', currency: 'EUR', date: localDateTime(now) },
-  });
   expect(recorded.status()).toBe(201);
-  await page.clock.setFixedTime(new Date(now.getFullYear(), now.getMonth() + 2, 15, 12));
   await page.reload();
 
   await openAccountList(page, 'Cuenta Nómina');

@@ -95,3 +95,14 @@ export function isInEditableWindow(occurredAt: string, now: Date): boolean {
   const { first, last } = editableWindow(now);
   return month >= first && month <= last;
 }
+
+/**
+ * Whether a new movement may be dated `occurredAt`: from 1 January of the year two before the
+ * current one up to the end of the current month (as wide as any time zone makes "now"). Older
+ * history goes in as a balance adjustment; later dates are plans, not movements.
+ */
+export function isRecordableDate(occurredAt: string, now: Date): boolean {
+  const earliestYear = Number(utcMonth(now.getTime() + EARLIEST_OFFSET_MS).slice(0, 4)) - 2;
+  const month = occurredAt.slice(0, 7);
+  return month >= `${pad(earliestYear, 4)}-01` && month <= editableWindow(now).last;
+}

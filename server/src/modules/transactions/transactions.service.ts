@@ -7,7 +7,7 @@ import { formatAmount, fromDb } from '../../lib/money.ts';
 import { ACCOUNT_NOT_FOUND_MESSAGE } from '../accounts/accounts.service.ts';
 import { LIABILITY_TYPES, type AccountType, type TransactionRow } from '../accounts/accounts.table.ts';
 import { requireUsableCategory } from '../categories/categories.service.ts';
-import { isInEditableWindow, localDateTimeText } from './local-date-time.ts';
+import { isInEditableWindow, isRecordableDate, localDateTimeText } from './local-date-time.ts';
 import {
   addToBalance,
   countTransactions,
@@ -36,6 +36,8 @@ export { ACCOUNT_NOT_FOUND_MESSAGE };
 export const TRANSACTION_NOT_FOUND_MESSAGE = 'Transacción no encontrada';
 export const DATE_OUTSIDE_WINDOW_MESSAGE =
   'La fecha debe ser del mes actual o del anterior. Para movimientos más antiguos, ajusta el saldo de la cuenta.';
+export const DATE_NOT_RECORDABLE_MESSAGE =
+  'La fecha debe estar entre el 1 de enero de hace dos años y hoy. Para movimientos más antiguos, ajusta el saldo de la cuenta.';
 export const LOCKED_TRANSACTION_MESSAGE =
   'Esta transacción ya no se puede modificar: solo se pueden cambiar o eliminar las del mes actual y el anterior';
 export const ADJUSTMENT_LOCKED_MESSAGE = 'Los ajustes de saldo no se pueden modificar ni eliminar';
@@ -162,7 +164,7 @@ export function createTransactionsService({ db, clock }: Pick<AppDeps, 'db' | 'c
     }
 
     const occurredAt = input.date ?? localDateTimeText(clock());
-    requireDateInWindow(occurredAt);
+    if (!isRecordableDate(occurredAt, clock())) throw new AppError(400, DATE_NOT_RECORDABLE_MESSAGE);
 
     const accounts = await findAccounts(db, userId, destinationId === null ? [input.accountId] : [input.accountId, destinationId]);
     const byId = new Map<string, AccountSummary>(accounts.map((account) => [account.id, account]));

@@ -17,7 +17,7 @@ import {
   ADJUSTMENT_LOCKED_MESSAGE,
   BALANCE_LIMIT_MESSAGE,
   currencyMismatchMessage,
-  DATE_OUTSIDE_WINDOW_MESSAGE,
+  DATE_NOT_RECORDABLE_MESSAGE,
   DESTINATION_NOT_TRANSFER_MESSAGE,
   LOCKED_TRANSACTION_MESSAGE,
   TRANSACTION_NOT_FOUND_MESSAGE,
@@ -191,23 +191,17 @@ describe.each(testDialects())('transactions (%s)', (dialect) => {
       ['inside the current month', '2026-03-10T08:30:00', true],
       ['the first second of the previous month', '2026-02-01T00:00:00', true],
       ['just before the previous month', '2026-01-31T23:59:59', false],
+      ['the first day two years back', '2024-01-01T00:00:00', false],
       ['the last moment of the current month', '2026-03-31T23:59:59', true],
-      ['next month', '2026-04-01T00:00:00', false],
-    ])('%s (%s)', async (_case, date, editable) => {
+    ])('%s (%s): recorded, then changeable only inside the window', async (_case, date, editable) => {
       const user = await signedInUser(ctx.app);
       const bank = await openAccount(user, { balance: '100' });
 
       const created = await postMovement(user, { accountId: bank, amount: '10', date });
-      if (editable) expect(created.statusCode).toBe(201);
-      else expect({ status: created.statusCode, message: created.json().message }).toEqual({ status: 400, message: DATE_OUTSIDE_WINDOW_MESSAGE });
+      expect(created.statusCode).toBe(201);
+      const id: string = created.json().id;
+      expect(await balances(user)).toEqual({ [bank]: '90.00' });
 
-      // Recorded while its month was open, then looked at from mid-March.
-      let id: string = editable ? created.json().id : '';
-      if (!editable) {
-        clock.set(`${date.slice(0, 10)}T12:00:00.000Z`);
-        id = await recordMovement(user, { accountId: bank, amount: '10', date });
-        clock.set(MID_MARCH);
-      }
       const edited = await user.patch(`/transactions/${id}`, { note: 'Revisado' });
       const deleted = await user.delete(`/transactions/${id}`);
       if (editable) {
@@ -219,6 +213,21 @@ describe.each(testDialects())('transactions (%s)', (dialect) => {
         }
         expect(await balances(user)).toEqual({ [bank]: '90.00' });
       }
+    });
+
+    it.each([
+      ['next month', '2026-04-01T00:00:00'],
+      ['the last day of the year three back', '2023-12-31T23:59:59'],
+    ])('refuses to record a movement dated %s, storing nothing', async (_case, date) => {
+      const user = await signedInUser(ctx.app);
+      const bank = await openAccount(user, { balance: '100' });
+      const created = await postMovement(user, { accountId: bank, amount: '10', date });
+      expect({ status: created.statusCode, message: created.json().message }).toEqual({
+        status: 400,
+        message: DATE_NOT_RECORDABLE_MESSAGE,
+      });
+      expect(await balances(user)).toEqual({ [bank]: '100.00' });
+      expect((await page(user, bank)).total).toBe(0);
     });
 
     it.each([
