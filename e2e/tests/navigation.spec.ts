@@ -34,8 +34,10 @@ test('a stored dark theme applies after a reload', async ({ page }) => {
   await page.evaluate(() => localStorage.setItem('corvel.theme_mode', JSON.stringify('dark')));
   await page.reload();
   await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
-  const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
-  expect(background).toBe('rgb(14, 16, 15)');
+  // Once the 200 ms fade has run, the page sits on the dark background.
+  await expect
+    .poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor))
+    .toBe('rgb(14, 16, 15)');
   // Colour changes fade over 200 ms.
   const transition = await page.evaluate(() => {
     const style = getComputedStyle(document.body);
