@@ -56,6 +56,7 @@ test.describe('sign-up, restore and sign-out', () => {
   test('a registered e-mail cannot sign up again', async ({ page }) => {
     const { email } = await signUp(page);
     await screen(page).getByRole('button', { name: 'Cerrar sesión' }).click();
+    await expect(page).toHaveURL(/\/login$/);
     await page.goto('/register');
     await screen(page).getByLabel('Nombre').fill('Otra');
     await screen(page).getByLabel('Email').fill(email.toUpperCase());

@@ -17,15 +17,22 @@ import { MobileWidthConstraint } from '../../shared/widgets/mobile_width_constra
 import { LoginScreen } from '../../features/auth/presentation/login_screen';
 import { RegisterScreen } from '../../features/auth/presentation/register_screen';
 import { DashboardScreen } from '../../features/dashboard/presentation/dashboard_screen';
-import { NewTransactionScreen } from '../../features/transactions/presentation/new_transaction_screen';
-import { EditTransactionScreen } from '../../features/transactions/presentation/edit_transaction_screen';
-import { AccountTransactionsScreen } from '../../features/transactions/presentation/account_transactions_screen';
-import { AccountsScreen } from '../../features/accounts/presentation/accounts_screen';
-import { AddAccountScreen } from '../../features/accounts/presentation/add_account_screen';
-import { EditAccountScreen } from '../../features/accounts/presentation/edit_account_screen';
-import { AdjustBalanceScreen } from '../../features/accounts/presentation/adjust_balance_screen';
-import { CountryPickerScreen } from '../../features/reference_data/presentation/country_picker_screen';
-import { CurrencyPickerScreen } from '../../features/reference_data/presentation/currency_picker_screen';
+import { lazyScreen } from './lazy_screen';
+
+// Screens beyond the first ones load on demand, one chunk per feature.
+const accountsScreens = () => import('../../features/accounts/presentation/accounts_screens');
+const pickerScreens = () => import('../../features/reference_data/presentation/picker_screens');
+const transactionScreens = () => import('../../features/transactions/presentation/transaction_screens');
+
+const AccountsScreen = lazyScreen(accountsScreens, (m) => m.AccountsScreen);
+const AddAccountScreen = lazyScreen(accountsScreens, (m) => m.AddAccountScreen);
+const EditAccountScreen = lazyScreen(accountsScreens, (m) => m.EditAccountScreen);
+const AdjustBalanceScreen = lazyScreen(accountsScreens, (m) => m.AdjustBalanceScreen);
+const CountryPickerScreen = lazyScreen(pickerScreens, (m) => m.CountryPickerScreen);
+const CurrencyPickerScreen = lazyScreen(pickerScreens, (m) => m.CurrencyPickerScreen);
+const NewTransactionScreen = lazyScreen(transactionScreens, (m) => m.NewTransactionScreen);
+const EditTransactionScreen = lazyScreen(transactionScreens, (m) => m.EditTransactionScreen);
+const AccountTransactionsScreen = lazyScreen(transactionScreens, (m) => m.AccountTransactionsScreen);
 
 export interface AppRoute {
   /** Full path; `:name` segments are parameters. */

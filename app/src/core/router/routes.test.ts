@@ -1,11 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
-
-// The route table pulls in every screen; only its pure rules are checked here.
-vi.mock('../../shared/widgets/app_shell', () => ({ AppShell: () => null }));
-vi.mock('../../shared/widgets/mobile_width_constraint', () => ({ MobileWidthConstraint: () => null }));
-
-const { guard, matchRoute, parentLocations } = await import('./app_router');
-const { tabIndexOf } = await import('./tabs');
+import { describe, expect, it } from 'vitest';
+import { guard, matchRoute, parentLocations } from './app_router';
+import { tabIndexOf } from './tabs';
 
 describe('route matching', () => {
   it.each<[string, string, Record<string, string>]>([
