@@ -121,6 +121,25 @@ describe('rate limit on /api/auth/*', () => {
   });
 });
 
+describe('rate limit behind a trusted proxy', () => {
+  const ctx = useTestApp('sqlite', { config: { authRateLimit: 2, trustProxy: ['127.0.0.1'] } });
+
+  it('counts each forwarded client address on its own', async () => {
+    const login = (forwardedFor: string) =>
+      ctx.app.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        headers: { 'x-forwarded-for': forwardedFor },
+        payload: { email: 'nadie@example.com', password: 'contraseña' },
+      });
+    expect((await login('203.0.113.7')).statusCode).toBe(401);
+    expect((await login('203.0.113.7')).statusCode).toBe(401);
+    expect((await login('203.0.113.7')).statusCode).toBe(429);
+    // Another user behind the same proxy still gets in.
+    expect((await login('198.51.100.23')).statusCode).toBe(401);
+  });
+});
+
 describe('built client', () => {
   const clientDir = mkdtempSync(join(tmpdir(), 'corvel-client-'));
   let app: App;

@@ -60,6 +60,11 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   const serverOptions = {
     logger: options.logger ?? { level: 'info' },
     bodyLimit: BODY_LIMIT_BYTES,
+    // A number of hops: believe that many proxies nearest to the service.
+    trustProxy:
+      typeof config.trustProxy === 'number'
+        ? ((hops: number) => (_address: string, hop: number) => hop < hops)(config.trustProxy)
+        : config.trustProxy,
   } satisfies FastifyServerOptions;
   const app = (
     config.tls

@@ -24,6 +24,11 @@ export interface Config {
   tls: TlsConfig | null;
   /** Requests per minute and IP allowed on /api/auth/*. */
   authRateLimit: number;
+  /**
+   * Which proxies in front of the service to believe about the client's address (for the rate
+   * limit): false (none), true (any), a number of hops, or a list of addresses and CIDR ranges.
+   */
+  trustProxy: boolean | number | string[];
   clientDir: string;
 }
 
@@ -121,6 +126,13 @@ export function loadConfig(env: Env = process.env): Config {
     );
   }
 
+  const trustProxy = readTrustProxy(read('CORVEL_TRUST_PROXY'));
+  if (trustProxy === null) {
+    problems.push(
+      `CORVEL_TRUST_PROXY debe ser "true", "false", un número de saltos o una lista de direcciones separadas por comas (valor recibido: "${read('CORVEL_TRUST_PROXY')}")`,
+    );
+  }
+
   const clientDirValue = read('CORVEL_CLIENT_DIR');
   const clientDir = clientDirValue === undefined ? DEFAULT_CLIENT_DIR : resolve(baseDir, clientDirValue);
 
@@ -144,8 +156,17 @@ export function loadConfig(env: Env = process.env): Config {
     smtpUrl,
     tls,
     authRateLimit: authRateLimit!,
+    trustProxy: trustProxy!,
     clientDir,
   };
+}
+
+function readTrustProxy(value: string | undefined): boolean | number | string[] | null {
+  if (value === undefined || value === 'false') return false;
+  if (value === 'true') return true;
+  if (/^\d{1,2}$/.test(value)) return Number(value);
+  const entries = value.split(',').map((entry) => entry.trim());
+  return entries.every((entry) => /^[0-9a-fA-F.:]+(\/\d{1,3})?$/.test(entry)) ? entries : null;
 }
 
 function readInteger(value: string | undefined, fallback: number, min: number, max: number): number | null {

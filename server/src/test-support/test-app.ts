@@ -35,6 +35,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     smtpUrl: null,
     tls: null,
     authRateLimit: 100_000,
+    trustProxy: false,
     clientDir: join(tmpdir(), 'corvel-test-no-client'),
     ...overrides,
   };
