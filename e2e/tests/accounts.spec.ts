@@ -1,38 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import { signUpViaApi } from './support';
-
-/**
- * The tour is started by the dashboard, which does not offer it yet; until it does, the test
- * starts it on the app's own container (found through the page's React tree), as the dashboard
- * would.
- */
-async function startTour(page: Page) {
-  await page.evaluate(() => {
-    const first = document.querySelector('#root *');
-    const key = first === null ? undefined : Object.keys(first).find((k) => k.startsWith('__reactFiber$'));
-    type Fiber = { memoizedProps?: { container?: { onboardingTour?: { start(): void } } }; return: Fiber | null };
-    let fiber = key === undefined ? null : ((first as unknown as Record<string, Fiber>)[key] ?? null);
-    while (fiber !== null) {
-      const tour = fiber.memoizedProps?.container?.onboardingTour;
-      if (tour !== undefined) {
-        tour.start();
-        return;
-      }
-      fiber = fiber.return;
-    }
-    throw new Error('app container not found');
-  });
-}
+import { openAccountsTab, pickCurrency, signUpViaApi, startTour } from './support';
 
 const ACCOUNTS_HINT = 'Toca el botón + de arriba para crear tu primera cuenta.';
 const SHELL_HINT = 'Ahora registra tu primer gasto o ingreso. Toca el botón +.';
-
-async function pickCurrency(page: Page, code: string) {
-  await page.getByRole('button', { name: /^Moneda/ }).click();
-  await expect(page.getByRole('heading', { name: 'Selecciona moneda' })).toBeVisible();
-  await page.getByLabel('Buscar código').fill(code.toLowerCase());
-  await page.getByRole('list', { name: 'Monedas' }).getByRole('button', { name: code, exact: true }).click();
-}
 
 function section(page: Page, heading: string) {
   return page.getByRole('region', { name: heading, exact: true });
@@ -41,8 +11,7 @@ function section(page: Page, heading: string) {
 test('a new user creates a bank account, a card and a cash account, then corrects a balance', async ({ page }) => {
   await signUpViaApi(page);
   await startTour(page);
-  await page.getByRole('navigation').getByRole('button', { name: 'Cuentas' }).click();
-  await expect(page).toHaveURL(/\/accounts-tab$/);
+  await openAccountsTab(page);
   await expect(page.getByText(ACCOUNTS_HINT)).toBeVisible();
   await expect(page.getByText('Aún no tienes cuentas. Toca + para añadir la primera.')).toBeVisible();
 
@@ -143,7 +112,7 @@ test('a new user creates a bank account, a card and a cash account, then correct
 
 test('the add form checks name and currency before sending, and a row opens its movements', async ({ page }) => {
   await signUpViaApi(page);
-  await page.getByRole('navigation').getByRole('button', { name: 'Cuentas' }).click();
+  await openAccountsTab(page);
   await expect(page.getByText(ACCOUNTS_HINT)).toBeHidden();
   await page.getByRole('button', { name: 'Activos y pasivos' }).click();
   await expect(page.getByRole('heading', { name: 'Activos y pasivos: ¿cuál es la diferencia?' })).toBeVisible();

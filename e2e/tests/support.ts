@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
 /**
  * The page in view. Pages under it stay mounted (hidden and inert), so queries that do not
@@ -46,4 +46,75 @@ export async function signUpViaApi(page: Page, opts: { name?: string } = {}) {
   await screen(page).getByRole('button', { name: 'Iniciar sesión' }).click();
   await expect(page).toHaveURL(/\/home$/);
   return { email, name, password: PASSWORD };
+}
+
+/** A signed-in user's bearer token, for seeding data through the service. */
+export interface Session {
+  token: string;
+}
+
+/** Signs a new user up (landing on /home) and signs in through the API too, for seeding. */
+export async function newUser(page: Page): Promise<Session> {
+  const { email, password } = await signUpViaApi(page);
+  const answer = await page.request.post('/api/auth/login', { data: { email, password } });
+  expect(answer.ok()).toBe(true);
+  return { token: ((await answer.json()) as { accessToken: string }).accessToken };
+}
+
+export function authed(session: Session) {
+  return { Authorization: `Bearer ${session.token}` };
+}
+
+/** Creates a bank account in euros through the service; resolves to its id. */
+export async function createAccount(request: APIRequestContext, session: Session, name: string, balance: string) {
+  const answer = await request.post('/api/accounts', {
+    headers: authed(session),
+    data: { name, type: 'bank', countryCode: 'ES', currency: 'EUR', currentBalance: balance, icon: 'bank', color: '#3d9170' },
+  });
+  expect(answer.status()).toBe(201);
+  return ((await answer.json()) as { id: string }).id;
+}
+
+/** An account's balance as the service holds it. */
+export async function balanceOf(request: APIRequestContext, session: Session, id: string): Promise<string> {
+  const answer = await request.get('/api/accounts', { headers: authed(session) });
+  const accounts = (await answer.json()) as { id: string; currentBalance: string }[];
+  return accounts.find((a) => a.id === id)!.currentBalance;
+}
+
+/**
+ * The tour is started by the dashboard, which does not offer it yet; until it does, the test
+ * starts it on the app's own container (found through the page's React tree), as the dashboard
+ * would.
+ */
+export async function startTour(page: Page) {
+  await page.evaluate(() => {
+    const first = document.querySelector('#root *');
+    const key = first === null ? undefined : Object.keys(first).find((k) => k.startsWith('__reactFiber$'));
+    type Fiber = { memoizedProps?: { container?: { onboardingTour?: { start(): void } } }; return: Fiber | null };
+    let fiber = key === undefined ? null : ((first as unknown as Record<string, Fiber>)[key] ?? null);
+    while (fiber !== null) {
+      const tour = fiber.memoizedProps?.container?.onboardingTour;
+      if (tour !== undefined) {
+        tour.start();
+        return;
+      }
+      fiber = fiber.return;
+    }
+    throw new Error('app container not found');
+  });
+}
+
+/** Opens the accounts tab from the bottom navigation. */
+export async function openAccountsTab(page: Page) {
+  await page.getByRole('navigation').getByRole('button', { name: 'Cuentas' }).click();
+  await expect(page).toHaveURL(/\/accounts-tab$/);
+}
+
+/** Chooses a currency by its code on an account form's currency picker. */
+export async function pickCurrency(page: Page, code: string) {
+  await page.getByRole('button', { name: /^Moneda/ }).click();
+  await expect(page.getByRole('heading', { name: 'Selecciona moneda' })).toBeVisible();
+  await page.getByLabel('Buscar código').fill(code.toLowerCase());
+  await page.getByRole('list', { name: 'Monedas' }).getByRole('button', { name: code, exact: true }).click();
 }

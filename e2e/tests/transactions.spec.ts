@@ -1,36 +1,5 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { signUpViaApi } from './support';
-
-interface Session {
-  token: string;
-}
-
-/** Signs a new user up (landing on /home) and signs in through the API too, for seeding. */
-async function newUser(page: Page): Promise<Session> {
-  const { email, password } = await signUpViaApi(page);
-  const answer = await page.request.post('/api/auth/login', { data: { email, password } });
-  expect(answer.ok()).toBe(true);
-  return { token: ((await answer.json()) as { accessToken: string }).accessToken };
-}
-
-function authed(session: Session) {
-  return { Authorization: `Bearer ${session.token}` };
-}
-
-async function createAccount(request: APIRequestContext, session: Session, name: string, balance: string) {
-  const answer = await request.post('/api/accounts', {
-    headers: authed(session),
-    data: { name, type: 'bank', countryCode: 'ES', currency: 'EUR', currentBalance: balance, icon: 'bank', color: '#3d9170' },
-  });
-  expect(answer.status()).toBe(201);
-  return ((await answer.json()) as { id: string }).id;
-}
-
-async function balanceOf(request: APIRequestContext, session: Session, id: string): Promise<string> {
-  const answer = await request.get('/api/accounts', { headers: authed(session) });
-  const accounts = (await answer.json()) as { id: string; currentBalance: string }[];
-  return accounts.find((a) => a.id === id)!.currentBalance;
-}
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { authed, balanceOf, createAccount, newUser, openAccountsTab, pickCurrency, signUpViaApi, startTour } from './support';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const localDateTime = (d: Date) =>
@@ -58,11 +27,6 @@ async function openNewTransaction(page: Page) {
   await page.getByRole('button', { name: 'Nuevo movimiento' }).click();
   await expect(page).toHaveURL(/\/new-transaction$/);
   await expect(page.getByRole('heading', { name: 'Nueva transacción' })).toBeVisible();
-}
-
-async function openAccountsTab(page: Page) {
-  await page.getByRole('navigation').getByRole('button', { name: 'Cuentas' }).click();
-  await expect(page).toHaveURL(/\/accounts-tab$/);
 }
 
 async function openAccountList(page: Page, name: string) {
@@ -98,28 +62,6 @@ async function swipeLeft(page: Page, row: Locator) {
     await page.mouse.move(box.x + box.width - 20 - (step * (box.width - 40)) / 12, y);
   }
   await page.mouse.up();
-}
-
-/**
- * The tour is started by the dashboard, which does not offer it yet; until it does, the test
- * starts it on the app's own container, found through the page's React tree.
- */
-async function startTour(page: Page) {
-  await page.evaluate(() => {
-    const first = document.querySelector('#root *');
-    const key = first === null ? undefined : Object.keys(first).find((k) => k.startsWith('__reactFiber$'));
-    type Fiber = { memoizedProps?: { container?: { onboardingTour?: { start(): void } } }; return: Fiber | null };
-    let fiber = key === undefined ? null : ((first as unknown as Record<string, Fiber>)[key] ?? null);
-    while (fiber !== null) {
-      const tour = fiber.memoizedProps?.container?.onboardingTour;
-      if (tour !== undefined) {
-        tour.start();
-        return;
-      }
-      fiber = fiber.return;
-    }
-    throw new Error('app container not found');
-  });
 }
 
 test('an expense of 12,5 typed on the keypad lowers the balance by 12,50', async ({ page }) => {
@@ -259,9 +201,7 @@ test('the tour’s first transaction lands on the home tab', async ({ page }) =>
   await page.getByRole('button', { name: 'Nueva cuenta' }).click();
   await page.getByLabel('NOMBRE').fill('Caja');
   await page.getByLabel('SALDO INICIAL').fill('200');
-  await page.getByRole('button', { name: /^Moneda/ }).click();
-  await page.getByLabel('Buscar código').fill('eur');
-  await page.getByRole('list', { name: 'Monedas' }).getByRole('button', { name: 'EUR', exact: true }).click();
+  await pickCurrency(page, 'EUR');
   await page.getByRole('button', { name: 'OK' }).click();
   await expect(page).toHaveURL(/\/accounts-tab$/);
   await expect(page.getByText('Ahora registra tu primer gasto o ingreso. Toca el botón +.')).toBeVisible();

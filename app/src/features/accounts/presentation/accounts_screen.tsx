@@ -8,6 +8,7 @@ import { AppDivider } from '../../../shared/widgets/app_divider';
 import { AppIcon } from '../../../shared/widgets/app_icon';
 import { showHelpInfoSheet, type HelpInfoSheetProps } from '../../../shared/widgets/help_info_sheet';
 import { IconButton } from '../../../shared/widgets/icon_button';
+import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { Spinner } from '../../../shared/widgets/spinner';
 import {
   ArrowUpSymbol,
@@ -30,7 +31,6 @@ import {
   isDebtGroup,
   type AccountGroup,
 } from './account_display';
-import { PullToRefresh } from './pull_to_refresh';
 import './accounts_screen.css';
 
 export const ACCOUNTS_TOUR_HINT = 'Toca el botón + de arriba para crear tu primera cuenta.';

@@ -1,23 +1,16 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useContainer } from '../../../app_container';
-import { ApiException } from '../../../core/api/api_exception';
 import { PageFrame } from '../../../core/router/page_frame';
 import { useNavigator } from '../../../core/router/page_stack';
 import { AppCard } from '../../../shared/widgets/app_card';
 import { AppDivider } from '../../../shared/widgets/app_divider';
 import { AppTextField } from '../../../shared/widgets/app_text_field';
-import { showIconColorPicker } from '../../../shared/widgets/icon_color_picker';
 import { BankSymbol, ChevronRightSymbol, TrendingUpSymbol, type SymbolComponent } from '../../../shared/widgets/symbols';
-import type { Argb } from '../../../shared/theme/app_theme_extension';
 import type { Country, CurrencyOption } from '../../reference_data/data/reference_data_models';
-import {
-  CreateAccountInput,
-  DEFAULT_ACCOUNT_COLOR,
-  accountColorText,
-  parseAccountColor,
-} from '../data/account_models';
+import { CreateAccountInput, DEFAULT_ACCOUNT_COLOR, accountColorText } from '../data/account_models';
 import { createAccountProvider } from '../providers/accounts_providers';
 import { BalanceField, FormError, IconColorTile, OkButton, SectionLabel, SwitchRow } from './account_form_parts';
+import { useIconAndColor, useMounted, useSaveAndClose } from './account_form_state';
 import { BanknotesSymbol, BitcoinSymbol, CreditCardSymbol } from './account_symbols';
 
 /** The five kinds of account the form creates (loans have their own form). */
@@ -29,34 +22,15 @@ const TYPE_CHOICES: readonly { type: string; label: string; glyph: SymbolCompone
   { type: 'crypto', label: 'Cripto', glyph: BitcoinSymbol },
 ];
 
-/** Opens the icon and colour sheet; resolves to the chosen pair, or nothing when dismissed. */
-export async function pickIconAndColor(iconKey: string, color: Argb): Promise<{ iconKey: string; color: Argb } | undefined> {
-  const choice = await showIconColorPicker({ iconKey, color: accountColorText(color) });
-  if (choice === undefined) return undefined;
-  return { iconKey: choice.iconKey, color: parseAccountColor(choice.color) ?? color };
-}
-
-/** Keeps the state setters from running once the page has been closed. */
-export function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
-
 /** Creates a bank, cash, card, investment or crypto account. */
 export function AddAccountScreen() {
   const container = useContainer();
   const navigator = useNavigator();
   const mounted = useMounted();
+  const { iconKey, color, pick: _pickIcon } = useIconAndColor('bank', DEFAULT_ACCOUNT_COLOR);
+  const { saving, error, setError, isSaving, saveAndClose } = useSaveAndClose();
 
   const [type, setType] = useState('bank');
-  const [iconKey, setIconKey] = useState('bank');
-  const [color, setColor] = useState<Argb>(DEFAULT_ACCOUNT_COLOR);
   const [name, setName] = useState('');
   const [initialBalance, setInitialBalance] = useState('0');
   const [creditLimit, setCreditLimit] = useState('');
@@ -64,18 +38,7 @@ export function AddAccountScreen() {
   const [pendingDebt, setPendingDebt] = useState('');
   const [country, setCountry] = useState<Country | undefined>(undefined);
   const [currency, setCurrency] = useState<CurrencyOption | undefined>(undefined);
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
-  // Set synchronously, so a second trigger in the same moment finds the save already running.
-  const savingNow = useRef(false);
   const isCard = type === 'credit_card';
-
-  const _pickIcon = async () => {
-    const choice = await pickIconAndColor(iconKey, color);
-    if (choice === undefined || !mounted.current) return;
-    setIconKey(choice.iconKey);
-    setColor(choice.color);
-  };
 
   const _pickCountry = async () => {
     const picked = await navigator.push<Country>('/accounts-tab/new/country', country?.code);
@@ -94,7 +57,7 @@ export function AddAccountScreen() {
   };
 
   const _submit = async () => {
-    if (savingNow.current) return;
+    if (isSaving()) return;
     const trimmedName = name.trim();
     if (trimmedName.length === 0) {
       setError('Ponle un nombre a la cuenta');
@@ -108,9 +71,6 @@ export function AddAccountScreen() {
       setError('Ingresa el límite de crédito de la tarjeta');
       return;
     }
-    savingNow.current = true;
-    setSaving(true);
-    setError(undefined);
     const balance = isCard
       ? hasPendingDebt
         ? pendingDebt.trim()
@@ -128,16 +88,7 @@ export function AddAccountScreen() {
       color: accountColorText(color),
       ...(isCard ? { creditLimit: creditLimit.trim() } : {}),
     });
-    try {
-      await container.read(createAccountProvider)(input);
-      if (mounted.current) navigator.pop();
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (mounted.current) setError(e.message);
-    } finally {
-      savingNow.current = false;
-      if (mounted.current) setSaving(false);
-    }
+    await saveAndClose(() => container.read(createAccountProvider)(input));
   };
 
   const submit = () => void _submit();

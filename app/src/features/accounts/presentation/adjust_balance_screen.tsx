@@ -5,13 +5,13 @@ import { PageFrame } from '../../../core/router/page_frame';
 import { useNavigator, usePage } from '../../../core/router/page_stack';
 import { NotAvailableScreen } from '../../../core/router/fallback_screens';
 import { AppTextField } from '../../../shared/widgets/app_text_field';
+import { ConfirmDialog } from '../../../shared/widgets/confirm_dialog';
 import { FilledButton } from '../../../shared/widgets/filled_button';
 import { InfoSymbol } from '../../../shared/widgets/symbols';
 import { AdjustBalanceInput, type Account } from '../data/account_models';
 import { adjustBalanceProvider } from '../providers/accounts_providers';
 import { FormError, SectionLabel } from './account_form_parts';
-import { useMounted } from './add_account_screen';
-import { ConfirmDialog } from './confirm_dialog';
+import { useMounted } from './account_form_state';
 import { isAccount } from './edit_account_screen';
 
 export function AdjustBalanceScreen() {
@@ -123,7 +123,7 @@ function AdjustBalanceForm({ account }: { account: Account }) {
           message={question.message}
           cancelLabel="Cancelar"
           confirmLabel="Ajustar"
-          onClose={question.answer}
+          onAnswer={question.answer}
         />
       )}
     </PageFrame>

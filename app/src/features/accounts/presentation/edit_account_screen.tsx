@@ -1,6 +1,5 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { useContainer } from '../../../app_container';
-import { ApiException } from '../../../core/api/api_exception';
 import { PageFrame } from '../../../core/router/page_frame';
 import { useNavigator, usePage } from '../../../core/router/page_stack';
 import { NotAvailableScreen } from '../../../core/router/fallback_screens';
@@ -15,8 +14,8 @@ import {
 } from '../data/account_models';
 import { updateAccountProvider } from '../providers/accounts_providers';
 import { FormError, IconColorTile, OkButton } from './account_form_parts';
+import { useIconAndColor, useMounted, useSaveAndClose } from './account_form_state';
 import { TuneSymbol } from './account_symbols';
-import { pickIconAndColor, useMounted } from './add_account_screen';
 
 /** Whether a passed object is an account (a page restored from history carries a copy of it). */
 export function isAccount(value: unknown): value is Account {
@@ -44,23 +43,13 @@ function EditAccountForm({ account: passed }: { account: Account }) {
   const container = useContainer();
   const navigator = useNavigator();
   const mounted = useMounted();
+  const { iconKey: _iconKey, color: _color, pick: _pickIcon } = useIconAndColor(passed.icon ?? 'bank', _parseColor(passed.color));
+  const { saving, error, setError, isSaving, saveAndClose } = useSaveAndClose();
   // The latest copy of the account: an adjustment made from here hands back the new balance.
   const [account, setAccount] = useState(passed);
   const [_nameController, setName] = useState(passed.name);
   const [_creditLimitController, setCreditLimit] = useState(passed.creditLimit ?? '');
-  const [_iconKey, setIconKey] = useState(passed.icon ?? 'bank');
-  const [_color, setColor] = useState<Argb>(_parseColor(passed.color));
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
-  const savingNow = useRef(false);
   const isCard = account.type === 'credit_card';
-
-  const _pickIcon = async () => {
-    const choice = await pickIconAndColor(_iconKey, _color);
-    if (choice === undefined || !mounted.current) return;
-    setIconKey(choice.iconKey);
-    setColor(choice.color);
-  };
 
   const _adjust = async () => {
     const updated = await navigator.push<Account>(
@@ -71,15 +60,12 @@ function EditAccountForm({ account: passed }: { account: Account }) {
   };
 
   const _submit = async () => {
-    if (savingNow.current) return;
+    if (isSaving()) return;
     const name = _nameController.trim();
     if (name.length === 0) {
       setError('El nombre no puede estar vacío');
       return;
     }
-    savingNow.current = true;
-    setSaving(true);
-    setError(undefined);
     const limit = _creditLimitController.trim();
     const input = new UpdateAccountInput({
       name,
@@ -87,16 +73,7 @@ function EditAccountForm({ account: passed }: { account: Account }) {
       color: accountColorText(_color),
       ...(isCard && limit.length > 0 ? { creditLimit: limit } : {}),
     });
-    try {
-      await container.read(updateAccountProvider)(account.id, input);
-      if (mounted.current) navigator.pop();
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (mounted.current) setError(e.message);
-    } finally {
-      savingNow.current = false;
-      if (mounted.current) setSaving(false);
-    }
+    await saveAndClose(() => container.read(updateAccountProvider)(account.id, input));
   };
 
   return (

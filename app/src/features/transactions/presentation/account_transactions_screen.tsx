@@ -3,11 +3,11 @@ import { useContainer } from '../../../app_container';
 import { NotAvailableScreen } from '../../../core/router/fallback_screens';
 import { useNavigator, usePage } from '../../../core/router/page_stack';
 import { IconButton } from '../../../shared/widgets/icon_button';
+import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { Spinner } from '../../../shared/widgets/spinner';
 import { ArrowBackSymbol, TrendingUpSymbol } from '../../../shared/widgets/symbols';
 import type { Account } from '../../accounts/data/account_models';
 import { transactionsByAccountProvider, transactionsKeys } from '../providers/transactions_providers';
-import { PullToRefresh } from './pull_to_refresh';
 import { TransactionTile } from './transaction_tile';
 import './transactions_screens.css';
 

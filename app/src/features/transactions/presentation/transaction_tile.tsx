@@ -5,6 +5,7 @@ import { useContainer } from '../../../app_container';
 import { ApiException } from '../../../core/api/api_exception';
 import { useNavigator } from '../../../core/router/page_stack';
 import { formatAmount } from '../../../core/utils/format_utils';
+import { ConfirmDialog } from '../../../shared/widgets/confirm_dialog';
 import { ArrowDownSymbol, ArrowUpSymbol, BinSymbol, LockSymbol } from '../../../shared/widgets/symbols';
 import {
   decimalOrNone,
@@ -16,7 +17,6 @@ import {
   type Transaction,
 } from '../data/transaction_models';
 import { deleteTransactionProvider } from '../providers/transactions_providers';
-import { ConfirmDialog } from './confirm_dialog';
 import './transaction_tile.css';
 
 /** What the edit screen is handed: the transaction and the account whose list opened it. */

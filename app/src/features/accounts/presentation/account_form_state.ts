@@ -1,0 +1,77 @@
+import { useEffect, useRef, useState } from 'react';
+import { ApiException } from '../../../core/api/api_exception';
+import { useNavigator } from '../../../core/router/page_stack';
+import { showIconColorPicker } from '../../../shared/widgets/icon_color_picker';
+import type { Argb } from '../../../shared/theme/app_theme_extension';
+import { accountColorText, parseAccountColor } from '../data/account_models';
+
+/** Keeps the state setters from running once the page has been closed. */
+export function useMounted() {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+/** Opens the icon and colour sheet; resolves to the chosen pair, or nothing when dismissed. */
+export async function pickIconAndColor(iconKey: string, color: Argb): Promise<{ iconKey: string; color: Argb } | undefined> {
+  const choice = await showIconColorPicker({ iconKey, color: accountColorText(color) });
+  if (choice === undefined) return undefined;
+  return { iconKey: choice.iconKey, color: parseAccountColor(choice.color) ?? color };
+}
+
+/** A form's icon and colour, and `pick`, which lets the user change both in the sheet. */
+export function useIconAndColor(startIconKey: string, startColor: Argb) {
+  const mounted = useMounted();
+  const [iconKey, setIconKey] = useState(startIconKey);
+  const [color, setColor] = useState<Argb>(startColor);
+
+  const pick = async () => {
+    const choice = await pickIconAndColor(iconKey, color);
+    if (choice === undefined || !mounted.current) return;
+    setIconKey(choice.iconKey);
+    setColor(choice.color);
+  };
+
+  return { iconKey, color, pick };
+}
+
+/**
+ * The save of a form page that closes on success: `saving` for the OK button, `error` for the
+ * form's error line (also set by the form's own checks), and `saveAndClose`, which sends the change
+ * and pops the page, or shows the service's message when it refuses and keeps what was typed.
+ */
+export function useSaveAndClose() {
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+  // Set synchronously, so a second trigger in the same moment finds the save already running.
+  const savingNow = useRef(false);
+
+  /** Whether a save is running now; a form checks this before its own checks. */
+  const isSaving = () => savingNow.current;
+
+  const saveAndClose = async (send: () => Promise<unknown>) => {
+    if (savingNow.current) return;
+    savingNow.current = true;
+    setSaving(true);
+    setError(undefined);
+    try {
+      await send();
+      if (mounted.current) navigator.pop();
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (mounted.current) setError(e.message);
+    } finally {
+      savingNow.current = false;
+      if (mounted.current) setSaving(false);
+    }
+  };
+
+  return { saving, error, setError, isSaving, saveAndClose };
+}
