@@ -63,15 +63,25 @@ export function useSaveAndClose() {
     setError(undefined);
     try {
       await send();
+      // Saved: the page is on its way out, so it stays busy and takes no second save meanwhile.
       if (mounted.current) navigator.pop();
+      return;
     } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (mounted.current) setError(e.message);
-    } finally {
       savingNow.current = false;
       if (mounted.current) setSaving(false);
+      if (!(e instanceof ApiException)) throw e;
+      if (mounted.current) setError(e.message);
     }
   };
 
   return { saving, error, setError, isSaving, saveAndClose };
+}
+
+/**
+ * An amount as typed in a form field, ready to send: blanks trimmed and a decimal comma (what a
+ * Spanish keyboard types) written as the point the service reads. Group separators are not
+ * guessed: "1.234,5" goes out as "1.234.5" and the service explains the format.
+ */
+export function amountText(typed: string): string {
+  return typed.trim().replace(/,/g, '.');
 }

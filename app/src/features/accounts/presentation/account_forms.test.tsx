@@ -38,6 +38,19 @@ describe('AddAccountScreen', () => {
     expect(changes(seen)).toEqual([]);
   });
 
+  it('a card marked as owing without the amount is refused before anything is sent', async () => {
+    const { seen } = await addForm({ '/accounts-tab/new/currency': () => usd });
+    type('NOMBRE', 'Visa');
+    fireEvent.click(screen.getByRole('radio', { name: 'Tarjeta' }));
+    type('LÍMITE DE CRÉDITO', '1300');
+    fireEvent.click(screen.getByRole('switch'));
+    fireEvent.click(screen.getByRole('button', { name: /Moneda/ }));
+    await screen.findByText('USD · $');
+    ok();
+    expect((await screen.findByRole('alert')).textContent).toBe('Ingresa cuánto debes hoy en esta tarjeta');
+    expect(changes(seen)).toEqual([]);
+  });
+
   it('a card without a limit is refused before anything is sent', async () => {
     const { seen } = await addForm({ '/accounts-tab/new/currency': () => usd });
     type('NOMBRE', 'Visa');
@@ -56,9 +69,15 @@ describe('AddAccountScreen', () => {
     ['a bank account with an emptied balance', () => {
       type('SALDO INICIAL', '  ');
     }, { name: 'Mi cuenta', type: 'bank', currency: 'USD', currentBalance: '0', icon: 'bank', color: '#3d9170' }],
-    ['a balance typed with a comma goes out as typed', () => {
+    ['a balance typed with a decimal comma goes out with a point', () => {
       type('SALDO INICIAL', ' 12,5 ');
-    }, { name: 'Mi cuenta', type: 'bank', currency: 'USD', currentBalance: '12,5', icon: 'bank', color: '#3d9170' }],
+    }, { name: 'Mi cuenta', type: 'bank', currency: 'USD', currentBalance: '12.5', icon: 'bank', color: '#3d9170' }],
+    ['a card limit and debt typed with commas go out with points', () => {
+      fireEvent.click(screen.getByRole('radio', { name: 'Tarjeta' }));
+      type('LÍMITE DE CRÉDITO', '1300,50');
+      fireEvent.click(screen.getByRole('switch'));
+      type('CUÁNTO DEBES HOY EN ESTA TARJETA', '250,25');
+    }, { name: 'Mi cuenta', type: 'credit_card', currency: 'USD', currentBalance: '250.25', icon: 'bank', color: '#3d9170', creditLimit: '1300.50' }],
     ['a card with the switch off', () => {
       fireEvent.click(screen.getByRole('radio', { name: 'Tarjeta' }));
       type('LÍMITE DE CRÉDITO', ' 1300 ');
@@ -145,7 +164,7 @@ const card = {
 describe('EditAccountScreen', () => {
   it.each<[string, string, Record<string, string>]>([
     ['a changed limit is sent', ' 2000 ', { name: 'Visa Oro', icon: 'card', color: '#d1453b', creditLimit: '2000' }],
-    ['a cleared limit is left out', '  ', { name: 'Visa Oro', icon: 'card', color: '#d1453b' }],
+    ['a limit with a decimal comma is sent with a point', '2000,5', { name: 'Visa Oro', icon: 'card', color: '#d1453b', creditLimit: '2000.5' }],
   ])('%s', async (_, limit, body) => {
     const { seen, navigator } = await renderScreen(<EditAccountScreen />, { handler: echo, extra: card });
     expect(screen.getByText(/Tipo: credit_card/).textContent).toBe('Tipo: credit_card  ·  Moneda: EUR');
@@ -155,6 +174,26 @@ describe('EditAccountScreen', () => {
     await waitFor(() => expect(navigator.pop).toHaveBeenCalled());
     expect(changes(seen)[0]).toMatchObject({ method: 'PATCH', path: '/accounts/c1' });
     expect(changes(seen)[0]!.body).toStrictEqual(body);
+  });
+
+  it('refuses to clear a card\'s limit instead of closing as if it were saved', async () => {
+    const { seen, navigator } = await renderScreen(<EditAccountScreen />, { handler: echo, extra: card });
+    type('LÍMITE DE CRÉDITO', '  ');
+    ok();
+    expect((await screen.findByRole('alert')).textContent).toBe('Ingresa el límite de crédito de la tarjeta');
+    expect(changes(seen)).toEqual([]);
+    expect(navigator.pop).not.toHaveBeenCalled();
+  });
+
+  it('stays busy after a successful save while the page closes, so a second OK sends nothing', async () => {
+    const { seen, navigator } = await renderScreen(<EditAccountScreen />, { handler: echo, extra: card });
+    ok();
+    await waitFor(() => expect(navigator.pop).toHaveBeenCalledTimes(1));
+    expect((screen.getByRole('button', { name: 'OK' }) as HTMLButtonElement).disabled).toBe(true);
+    ok();
+    await act(async () => {});
+    expect(changes(seen)).toHaveLength(1);
+    expect(navigator.pop).toHaveBeenCalledTimes(1);
   });
 
   it('refuses an empty name; a bank account has no limit field and starts from the default look', async () => {

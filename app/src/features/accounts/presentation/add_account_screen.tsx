@@ -10,7 +10,7 @@ import type { Country, CurrencyOption } from '../../reference_data/data/referenc
 import { CreateAccountInput, DEFAULT_ACCOUNT_COLOR, accountColorText } from '../data/account_models';
 import { createAccountProvider } from '../providers/accounts_providers';
 import { BalanceField, FormError, IconColorTile, OkButton, SectionLabel, SwitchRow } from './account_form_parts';
-import { useIconAndColor, useMounted, useSaveAndClose } from './account_form_state';
+import { amountText, useIconAndColor, useMounted, useSaveAndClose } from './account_form_state';
 import { BanknotesSymbol, BitcoinSymbol, CreditCardSymbol } from './account_symbols';
 
 /** The five kinds of account the form creates (loans have their own form). */
@@ -71,13 +71,17 @@ export function AddAccountScreen() {
       setError('Ingresa el límite de crédito de la tarjeta');
       return;
     }
+    if (isCard && hasPendingDebt && pendingDebt.trim().length === 0) {
+      setError('Ingresa cuánto debes hoy en esta tarjeta');
+      return;
+    }
     const balance = isCard
       ? hasPendingDebt
-        ? pendingDebt.trim()
+        ? amountText(pendingDebt)
         : '0'
       : initialBalance.trim().length === 0
         ? '0'
-        : initialBalance.trim();
+        : amountText(initialBalance);
     const input = new CreateAccountInput({
       name: trimmedName,
       type,
@@ -86,7 +90,7 @@ export function AddAccountScreen() {
       currentBalance: balance,
       icon: iconKey,
       color: accountColorText(color),
-      ...(isCard ? { creditLimit: creditLimit.trim() } : {}),
+      ...(isCard ? { creditLimit: amountText(creditLimit) } : {}),
     });
     await saveAndClose(() => container.read(createAccountProvider)(input));
   };

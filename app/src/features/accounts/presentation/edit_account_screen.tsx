@@ -14,7 +14,7 @@ import {
 } from '../data/account_models';
 import { updateAccountProvider } from '../providers/accounts_providers';
 import { FormError, IconColorTile, OkButton } from './account_form_parts';
-import { useIconAndColor, useMounted, useSaveAndClose } from './account_form_state';
+import { amountText, useIconAndColor, useMounted, useSaveAndClose } from './account_form_state';
 import { TuneSymbol } from './account_symbols';
 
 /** Whether a passed object is an account (a page restored from history carries a copy of it). */
@@ -66,7 +66,12 @@ function EditAccountForm({ account: passed }: { account: Account }) {
       setError('El nombre no puede estar vacío');
       return;
     }
-    const limit = _creditLimitController.trim();
+    const limit = amountText(_creditLimitController);
+    if (isCard && limit.length === 0) {
+      // The service keeps the old limit when none is sent: say so instead of closing as if saved.
+      setError('Ingresa el límite de crédito de la tarjeta');
+      return;
+    }
     const input = new UpdateAccountInput({
       name,
       icon: _iconKey,
