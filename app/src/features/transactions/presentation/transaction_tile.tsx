@@ -131,8 +131,13 @@ function MovementRow({ tx, accountId }: { tx: Transaction; accountId: string }) 
 
   const onAnswer = (yes: boolean) => {
     setConfirming(false);
-    if (yes) setRemoving(true);
-    else slideBack();
+    if (!yes) {
+      slideBack();
+      return;
+    }
+    // The row folds away while the request runs; leaving the page meanwhile loses nothing.
+    setRemoving(true);
+    void remove();
   };
 
   const onPointerDown = (event: PointerEvent) => {
@@ -162,6 +167,7 @@ function MovementRow({ tx, accountId }: { tx: Transaction; accountId: string }) 
 
   const amountClass = incoming ? 'tx-tile__amount tx-tile__amount--in' : 'tx-tile__amount tx-tile__amount--out';
   const label = labelFor(tx, accountId);
+  const signedAmount = `${incoming ? '+' : '-'}${formatAmount(decimalOrZero(tx.amount))}`;
 
   return (
     <motion.li
@@ -170,9 +176,6 @@ function MovementRow({ tx, accountId }: { tx: Transaction; accountId: string }) 
       initial={false}
       animate={removing ? { height: 0, opacity: 0 } : { height: 'auto', opacity: 1 }}
       transition={{ duration: REMOVE_SECONDS, ease: 'easeInOut' }}
-      onAnimationComplete={() => {
-        if (removing) void remove();
-      }}
     >
       {editable && (
         <div className="tx-tile__behind" aria-hidden="true">
@@ -194,7 +197,7 @@ function MovementRow({ tx, accountId }: { tx: Transaction; accountId: string }) 
         onKeyDown={onKeyDown}
         role={editable ? 'button' : undefined}
         tabIndex={editable ? 0 : undefined}
-        aria-label={editable ? `${label}, editar` : undefined}
+        aria-label={editable ? `${label}, ${signedAmount} ${tx.currency}, ${dateText(tx.date)}, editar` : undefined}
       >
         <span className={incoming ? 'tx-tile__badge tx-tile__badge--in' : 'tx-tile__badge tx-tile__badge--out'}>
           {incoming ? <ArrowDownSymbol size={20} /> : <ArrowUpSymbol size={20} />}
@@ -205,7 +208,7 @@ function MovementRow({ tx, accountId }: { tx: Transaction; accountId: string }) 
           <span className="tx-tile__meta">{dateText(tx.date)}</span>
         </div>
         <div className="tx-tile__figures">
-          <span className={amountClass}>{`${incoming ? '+' : '-'}${formatAmount(decimalOrZero(tx.amount))}`}</span>
+          <span className={amountClass}>{signedAmount}</span>
           <span className="tx-tile__currency">{tx.currency}</span>
         </div>
         {!editable && (

@@ -68,7 +68,7 @@ afterEach(() => {
 });
 
 describe('createTransactionProvider', () => {
-  it('posts the input, then refreshes balances, this month’s budgets and the account’s list, in order', async () => {
+  it('posts the input, then refreshes balances, every month’s budgets and the account’s list, in order', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2025, 2, 15, 12));
     const { container, seen, invalidated } = await setUp(() => ({ status: 201, body: {} }));
@@ -78,7 +78,7 @@ describe('createTransactionProvider', () => {
     expect(invalidated).toEqual([
       key(accountsKeys.list()),
       key(accountsKeys.netWorth()),
-      key(budgetsKeys.byPeriod('2025-03')),
+      key(budgetsKeys.all),
       key(transactionsKeys.byAccount('a')),
     ]);
   });
@@ -116,11 +116,15 @@ describe('createTransactionProvider', () => {
 });
 
 describe('updateTransactionProvider and deleteTransactionProvider', () => {
-  it('an edit sends only what was given and refreshes only the lists of the accounts involved', async () => {
+  it('an edit sends only what was given and refreshes the lists of the accounts involved and the budgets', async () => {
     const { container, seen, invalidated } = await setUp(() => ({ status: 200, body: { id: 't1', type: 'transfer', amount: '50', currency: 'EUR', date: 'x' } }));
     await container.read(updateTransactionProvider)(stored(), { note: 'Ahorro de marzo' });
     expect(seen[0]).toMatchObject({ method: 'PATCH', path: '/transactions/t1', body: { note: 'Ahorro de marzo' } });
-    expect(invalidated).toEqual([key(transactionsKeys.byAccount('a')), key(transactionsKeys.byAccount('b'))]);
+    expect(invalidated).toEqual([
+      key(transactionsKeys.byAccount('a')),
+      key(transactionsKeys.byAccount('b')),
+      key(budgetsKeys.all),
+    ]);
   });
 
   it('an edit given nothing sends an empty object', async () => {
@@ -129,7 +133,7 @@ describe('updateTransactionProvider and deleteTransactionProvider', () => {
     expect(seen[0]!.body).toEqual({});
   });
 
-  it('a deletion refreshes both lists, then the balances; never the budgets', async () => {
+  it('a deletion refreshes both lists, then the balances, then the budgets', async () => {
     const { container, seen, invalidated } = await setUp(() => ({ status: 204 }));
     await container.read(deleteTransactionProvider)(stored());
     expect(seen[0]).toMatchObject({ method: 'DELETE', path: '/transactions/t1' });
@@ -138,6 +142,7 @@ describe('updateTransactionProvider and deleteTransactionProvider', () => {
       key(transactionsKeys.byAccount('b')),
       key(accountsKeys.list()),
       key(accountsKeys.netWorth()),
+      key(budgetsKeys.all),
     ]);
   });
 

@@ -1,7 +1,7 @@
 import { queryOptions } from '@tanstack/react-query';
 import type { AppContainer, PlainProvider } from '../../../app_container';
 import { accountsListProvider, netWorthProvider } from '../../accounts/providers/accounts_providers';
-import { budgetsByPeriodProvider, currentPeriod } from '../../budgets/providers/budgets_providers';
+import { budgetsKeys } from '../../budgets/providers/budgets_providers';
 import { TransactionsRepository } from '../data/transactions_repository';
 import type {
   CreateTransactionInput,
@@ -42,30 +42,40 @@ function invalidateBalances(c: AppContainer): void {
 }
 
 /**
- * Records a transaction; then refreshes the balances, this month's budgets and the lists of the
- * accounts involved, and moves the onboarding tour to its celebration when it waited for this.
+ * Every month's budgets: their spent figures are sums of the stored expenses, so any movement that
+ * is added, removed, re-dated or re-categorised can change them (also a month other than this one).
+ */
+function invalidateBudgets(c: AppContainer): void {
+  invalidate(c, budgetsKeys.all);
+}
+
+/**
+ * Records a transaction; then refreshes the balances, the budgets and the lists of the accounts
+ * involved, and moves the onboarding tour to its celebration when it waited for this.
  */
 export const createTransactionProvider: PlainProvider<(input: CreateTransactionInput) => Promise<void>> =
   (c) => async (input) => {
     await c.read(transactionsRepositoryProvider).createTransaction(input);
     invalidateBalances(c);
-    invalidate(c, budgetsByPeriodProvider(c, currentPeriod()).queryKey);
+    invalidateBudgets(c);
     invalidateListsOf(c, input.accountId, input.transferAccountId);
     if (c.onboardingTour.step === 'addFirstTransaction') c.onboardingTour.advanceTo('celebrating');
   };
 
-/** Changes note, date or category. Balances and budgets are not refreshed by an edit. */
+/** Changes note, date or category: balances stay, but budgets may count it elsewhere now. */
 export const updateTransactionProvider: PlainProvider<
   (tx: Transaction, changes?: TransactionChanges) => Promise<void>
 > = (c) => async (tx, changes = {}) => {
   await c.read(transactionsRepositoryProvider).updateTransaction(tx.id, changes);
   invalidateListsOf(c, tx.accountId, tx.transferAccountId);
+  invalidateBudgets(c);
 };
 
-/** Deletes a transaction (the service restores the balances); budgets are not refreshed. */
+/** Deletes a transaction (the service restores the balances), then refreshes what it counted in. */
 export const deleteTransactionProvider: PlainProvider<(tx: Transaction) => Promise<void>> =
   (c) => async (tx) => {
     await c.read(transactionsRepositoryProvider).deleteTransaction(tx.id);
     invalidateListsOf(c, tx.accountId, tx.transferAccountId);
     invalidateBalances(c);
+    invalidateBudgets(c);
   };
