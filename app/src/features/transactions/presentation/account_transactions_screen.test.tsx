@@ -177,6 +177,15 @@ describe('deleting a transaction', () => {
     expect(rowOf('Nómina')).toBeTruthy();
   });
 
+  it('a confirmed deletion is sent even when the page is left while the row folds away', async () => {
+    const { dialog, seen, view } = await askToDelete('Nómina', {
+      'DELETE /transactions/t-income': () => ({ status: 204 }),
+    });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Eliminar' }));
+    view.unmount();
+    await waitFor(() => expect(seen.some((r) => r.method === 'DELETE' && r.path === '/transactions/t-income')).toBe(true));
+  });
+
   it('a refused deletion brings the row back and says why', async () => {
     const { dialog } = await askToDelete('Nómina', {
       'DELETE /transactions/t-income': () => ({ status: 409, body: { message: 'Esta transacción ya no se puede eliminar' } }),
