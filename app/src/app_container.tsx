@@ -1,5 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import type { AxiosAdapter } from 'axios';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { ApiClient } from './core/api/api_client';
 import {
@@ -74,6 +75,8 @@ export interface AppContainerOverrides {
   preferences?: Preferences;
   apiBaseUrl?: string;
   queryClient?: QueryClient;
+  /** Replaces the network layer of the service client (tests answer requests in memory). */
+  httpAdapter?: AxiosAdapter;
   /** Values that replace plain providers, keyed by the provider. */
   provided?: ReadonlyMap<PlainProvider<unknown>, unknown>;
 }
@@ -81,17 +84,19 @@ export interface AppContainerOverrides {
 export function createAppContainer(overrides: AppContainerOverrides = {}): AppContainer {
   const secureStorage = overrides.secureStorage ?? defaultSecureStorage();
   const preferences = overrides.preferences ?? defaultPreferences();
-  const apiClient = new ApiClient(secureStorage, overrides.apiBaseUrl);
+  const apiClient = new ApiClient(secureStorage, overrides.apiBaseUrl, overrides.httpAdapter);
   const queryClient = overrides.queryClient ?? createQueryClient();
   const authRepository = new AuthRepository(apiClient);
   const values = new Map<PlainProvider<unknown>, unknown>(overrides.provided ?? []);
+  const auth = new AuthNotifier(authRepository, secureStorage, queryClient);
+  apiClient.onSessionEnded(() => auth.sessionEnded());
   const container: AppContainer = {
     secureStorage,
     preferences,
     apiClient,
     queryClient,
     authRepository,
-    auth: new AuthNotifier(authRepository, secureStorage, queryClient),
+    auth,
     authInitialized: createStore(() => ({ value: false })),
     themeMode: new ThemeModeNotifier(preferences),
     onboardingTour: new OnboardingTourNotifier(preferences),

@@ -3,6 +3,8 @@ import { useStore } from 'zustand';
 import { Toaster } from 'sonner';
 import { useContainer, type AppContainer } from './app_container';
 import { AppRouter } from './core/router/app_router';
+import { AppErrorBoundary } from './core/app_error_boundary';
+import './core/router/fallback_screens.css';
 import { AppThemeProvider } from './shared/theme/app_theme';
 import { SheetHost } from './shared/widgets/sheet_host';
 import './corvel_app.css';
@@ -26,17 +28,19 @@ export function CorvelApp() {
 
   return (
     <AppThemeProvider mode={mode}>
-      {initialized ? (
-        <>
-          <AppRouter />
-          <SheetHost />
-          <Toaster position="top-center" richColors closeButton={false} />
-        </>
-      ) : (
-        <div className="loading-frame" role="progressbar" aria-label="Cargando">
-          <span className="loading-frame__spinner" />
-        </div>
-      )}
+      <AppErrorBoundary>
+        {initialized ? (
+          <>
+            <AppRouter />
+            <SheetHost />
+            <Toaster position="top-center" richColors closeButton={false} />
+          </>
+        ) : (
+          <div className="loading-frame" role="progressbar" aria-label="Cargando">
+            <span className="loading-frame__spinner" />
+          </div>
+        )}
+      </AppErrorBoundary>
     </AppThemeProvider>
   );
 }

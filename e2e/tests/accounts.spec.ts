@@ -126,10 +126,12 @@ test('the add form checks name and currency before sending, and a row opens its 
   await page.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByRole('alert')).toHaveText('Selecciona una moneda');
   await pickCurrency(page, 'EUR');
-  await page.getByLabel('SALDO INICIAL').fill('12,5');
+  // A thousands separator is not guessed: the service explains the format and nothing is created.
+  await page.getByLabel('SALDO INICIAL').fill('1.234,5');
   await page.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByRole('alert')).toContainText('El saldo debe ser un número decimal con punto');
-  await page.getByLabel('SALDO INICIAL').fill('12.5');
+  // A decimal comma, as a Spanish keyboard types it, is read as the decimal point.
+  await page.getByLabel('SALDO INICIAL').fill('12,5');
   await page.getByRole('button', { name: 'OK' }).click();
   await expect(page).toHaveURL(/\/accounts-tab$/);
   await page.getByRole('button', { name: 'Caja, 12,50 EUR' }).click();

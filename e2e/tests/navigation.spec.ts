@@ -31,7 +31,7 @@ test('an unknown location and a page reached without its record say so in Spanis
 
 test('a stored dark theme applies after a reload', async ({ page }) => {
   await page.goto('/login');
-  await page.evaluate(() => localStorage.setItem('corvel.theme_mode', JSON.stringify('dark')));
+  await page.evaluate(() => localStorage.setItem('theme_mode', 'dark'));
   await page.reload();
   await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
   // Once the 200 ms fade has run, the page sits on the dark background.

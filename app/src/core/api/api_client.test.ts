@@ -103,7 +103,7 @@ describe('ApiClient renewal on 401', () => {
     expect(seen).toHaveLength(1);
   });
 
-  it('runs one renewal for two 401s at nearly the same time; the second reaches its caller', async () => {
+  it('runs one renewal for two 401s at nearly the same time; both requests are repeated with the new token', async () => {
     let releaseRefresh: () => void = () => undefined;
     const refreshGate = new Promise<void>((r) => {
       releaseRefresh = r;
@@ -113,16 +113,60 @@ describe('ApiClient renewal on 401', () => {
         await refreshGate;
         return { status: 200, body: { accessToken: 'NEW', refreshToken: 'R2' } };
       }
-      return req.headers.authorization === 'Bearer NEW' ? { status: 200, body: 1 } : { status: 401, body: {} };
+      return req.headers.authorization === 'Bearer NEW' ? { status: 200, body: req.path } : { status: 401, body: {} };
     }, ['OLD', 'R1']);
     const first = client.transport.get('/accounts');
     await new Promise((r) => setTimeout(r, 0));
-    const second = client.transport.get('/goals').catch((e: unknown) => e);
+    const second = client.transport.get('/accounts/net-worth');
     await new Promise((r) => setTimeout(r, 0));
     releaseRefresh();
-    expect((await first).data).toBe(1);
-    expect(((await second) as AxiosError).response?.status).toBe(401);
+    expect((await first).data).toBe('/accounts');
+    expect((await second).data).toBe('/accounts/net-worth');
     expect(seen.filter((r) => r.path === '/auth/refresh')).toHaveLength(1);
+    expect(client.isRefreshing).toBe(false);
+  });
+
+  it('a 401 for a token that was renewed meanwhile (here or in another tab) is repeated without refreshing', async () => {
+    const { client, storage, seen } = await clientWith(
+      (req) => (req.headers.authorization === 'Bearer FRESH' ? { status: 200, body: 'ok' } : { status: 401, body: {} }),
+      ['STALE', 'R1'],
+    );
+    const pending = client.transport.get('/accounts');
+    // Another tab rotates the tokens while this request is out.
+    await storage.saveTokens('FRESH', 'R2');
+    expect((await pending).data).toBe('ok');
+    expect(seen.some((r) => r.path === '/auth/refresh')).toBe(false);
+    expect(await storage.getRefreshToken()).toBe('R2');
+  });
+
+  it('a repeat refused for another reason passes that answer on and keeps the tokens', async () => {
+    const { client, storage } = await clientWith((req) => {
+      if (req.path === '/auth/refresh') return { status: 200, body: { accessToken: 'N', refreshToken: 'M' } };
+      return req.headers.authorization === 'Bearer N'
+        ? { status: 400, body: { message: ['El importe debe ser un número decimal con punto'] } }
+        : { status: 401, body: { message: 'Sesión no válida o caducada' } };
+    }, ['OLD', 'R']);
+    const failure = await client.transport.post('/transactions', {}).catch((e: unknown) => e);
+    expect(client.mapError(failure).message).toBe('El importe debe ser un número decimal con punto');
+    expect(await storage.getAccessToken()).toBe('N');
+  });
+
+  it.each(['/auth/login', '/auth/register', '/auth/verify-reset-code'])(
+    'a 401 on %s is an answer: no renewal, and the stored tokens stay',
+    async (path) => {
+      const { client, storage, seen } = await clientWith(() => ({ status: 401, body: { message: 'Email o contraseña incorrectos' } }), ['AT', 'RT']);
+      await expect(client.transport.post(path, {})).rejects.toBeInstanceOf(AxiosError);
+      expect(seen.map((r) => r.path)).toEqual([path]);
+      expect(await storage.getRefreshToken()).toBe('RT');
+    },
+  );
+
+  it('tells its listeners when the session has ended', async () => {
+    const { client } = await clientWith((r) => (r.path === '/auth/refresh' ? { status: 401, body: {} } : { status: 401, body: {} }), ['AT', 'RT']);
+    let ended = 0;
+    client.onSessionEnded(() => (ended += 1));
+    await expect(client.transport.get('/accounts')).rejects.toBeInstanceOf(AxiosError);
+    expect(ended).toBe(1);
   });
 });
 

@@ -36,6 +36,36 @@ function isTokenText(value: unknown): value is string {
 }
 
 /**
+ * Paths whose 401 is an answer, not an expired session: a wrong password at sign-in, a refused
+ * refresh, a wrong recovery code. Renewing there would spend (and on failure delete) the tokens of
+ * a session that has nothing to do with the request.
+ */
+const NO_RENEWAL_PATHS: ReadonlySet<string> = new Set([
+  '/auth/refresh',
+  '/auth/login',
+  '/auth/register',
+  '/auth/verify-email',
+  '/auth/verify-reset-code',
+  '/auth/reset-password-simple',
+]);
+
+/** A request config that remembers it is already the repeat after a renewal. */
+type RepeatableConfig = InternalAxiosRequestConfig & { corvelRepeat?: boolean };
+
+/** The access token a request was sent with, if any. */
+function bearerOf(config: InternalAxiosRequestConfig): string | undefined {
+  const value = AxiosHeaders.from(config.headers).get('Authorization');
+  return typeof value === 'string' && value.startsWith('Bearer ') ? value.slice(7) : undefined;
+}
+
+/** Runs `task` holding the token-renewal lock shared by every tab of the app, where browsers have one. */
+function withRenewalLock<T>(task: () => Promise<T>): Promise<T> {
+  const locks = (globalThis.navigator as Navigator | undefined)?.locks;
+  if (locks === undefined || locks === null || typeof locks.request !== 'function') return task();
+  return locks.request('corvel-token-renewal', task) as Promise<T>;
+}
+
+/**
  * The single gateway to the service: adds the bearer token, renews the tokens once when the
  * service answers 401 and repeats the request, and maps failures to `ApiException`.
  */
@@ -43,6 +73,8 @@ export class ApiClient {
   readonly transport: AxiosInstance;
   private readonly _storage: SecureStorage;
   private _isRefreshing = false;
+  private renewal: Promise<string> | undefined;
+  private readonly sessionEndedListeners = new Set<() => void>();
   private readonly baseUrl: string;
   private readonly adapter: AxiosAdapter | undefined;
 
@@ -68,9 +100,27 @@ export class ApiClient {
     );
   }
 
-  /** Exposed for tests: whether a renewal started by this client is in flight. */
+  /** Whether a renewal started by this client is in flight. */
   get isRefreshing(): boolean {
     return this._isRefreshing;
+  }
+
+  /**
+   * Called when the session has ended on the service (a renewal was refused, or a repeated request
+   * was refused again): the tokens are gone by then. Returns the way to stop listening.
+   */
+  onSessionEnded(listener: () => void): () => void {
+    this.sessionEndedListeners.add(listener);
+    return () => this.sessionEndedListeners.delete(listener);
+  }
+
+  private async endSession(): Promise<void> {
+    try {
+      await this._storage.clearTokens();
+    } catch {
+      // The caller still gets the failure that ended the session.
+    }
+    for (const listener of this.sessionEndedListeners) listener();
   }
 
   private async requestStep(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
@@ -84,19 +134,51 @@ export class ApiClient {
 
   private async errorStep(error: unknown): Promise<AxiosResponse> {
     if (!(error instanceof AxiosError)) throw error;
-    const status = error.response?.status;
-    const config = error.config;
-    const path = requestPath(config);
-    if (status !== 401 || path === '/auth/refresh' || this._isRefreshing || config === undefined) {
+    const config = error.config as RepeatableConfig | undefined;
+    if (
+      error.response?.status !== 401 ||
+      config === undefined ||
+      config.corvelRepeat === true ||
+      NO_RENEWAL_PATHS.has(requestPath(config))
+    ) {
       throw error;
     }
-    this._isRefreshing = true;
+    let accessToken: string;
     try {
-      const refreshToken = await this._storage.getRefreshToken();
-      if (refreshToken === undefined) {
-        await this._storage.clearTokens();
+      accessToken = await this.renewedAccessToken(bearerOf(config));
+    } catch {
+      throw error;
+    }
+    const headers = AxiosHeaders.from(config.headers);
+    headers.set('Authorization', `Bearer ${accessToken}`);
+    try {
+      return await this.transport.request({ ...config, headers, corvelRepeat: true } as RepeatableConfig);
+    } catch (repeatFailure) {
+      if (repeatFailure instanceof AxiosError && repeatFailure.response?.status === 401) {
+        // Refused even with fresh tokens: the session is over.
+        await this.endSession();
         throw error;
       }
+      // Any other answer to the repeat is the real answer to the request.
+      throw repeatFailure;
+    }
+  }
+
+  /**
+   * A usable access token after a 401: the one another renewal (in this tab or another) has
+   * already stored, or a new one from /auth/refresh. One renewal runs at a time: requests that
+   * fail meanwhile wait for it and are repeated with its token. Across tabs the renewal is
+   * serialised with a Web Lock, so two tabs never present the same refresh token (which the
+   * service would take for a stolen one and end the session).
+   */
+  private renewedAccessToken(sentWith: string | undefined): Promise<string> {
+    if (this.renewal !== undefined) return this.renewal;
+    this._isRefreshing = true;
+    const renewal = withRenewalLock(async () => {
+      const stored = await this._storage.getAccessToken();
+      if (sentWith !== undefined && stored !== undefined && stored !== sentWith) return stored;
+      const refreshToken = await this._storage.getRefreshToken();
+      if (refreshToken === undefined) throw new Error('No refresh token stored');
       const refreshClient = axios.create({
         baseURL: this.baseUrl,
         ...(this.adapter ? { adapter: this.adapter } : {}),
@@ -109,21 +191,18 @@ export class ApiClient {
         throw new Error('Refresh answer without tokens');
       }
       await this._storage.saveTokens(accessToken, newRefreshToken);
-      const headers = AxiosHeaders.from(config.headers);
-      headers.set('Authorization', `Bearer ${accessToken}`);
-      config.headers = headers;
-      const repeated = await this.transport.request(config);
-      this._isRefreshing = false;
-      return repeated;
-    } catch {
-      try {
-        await this._storage.clearTokens();
-      } catch {
-        // The first failure is what the caller needs to see.
-      }
-      this._isRefreshing = false;
-      throw error;
-    }
+      return accessToken;
+    })
+      .catch(async (failure: unknown) => {
+        await this.endSession();
+        throw failure;
+      })
+      .finally(() => {
+        this.renewal = undefined;
+        this._isRefreshing = false;
+      });
+    this.renewal = renewal;
+    return renewal;
   }
 
   /** Turns one HTTP failure into the application's error type (returns it, does not raise it). */

@@ -140,7 +140,9 @@ export function parentLocations(pathname: string, routes: readonly AppRoute[] = 
 
 /** The sign-in guard: signed-out users stay on the sign-in pages, signed-in users stay off them. */
 export function guard(location: string, signedIn: boolean): string {
-  const pathname = location.split(/[?#]/)[0] ?? '/';
+  const raw = location.split(/[?#]/)[0] ?? '/';
+  // "/login/" is the sign-in page too: compare whole paths without a trailing slash.
+  const pathname = raw.length > 1 ? raw.replace(/\/+$/, '') || '/' : raw;
   const isSignIn = (SIGN_IN_LOCATIONS as readonly string[]).includes(pathname);
   if (!signedIn && !isSignIn) return '/login';
   if (signedIn && isSignIn) return '/home';

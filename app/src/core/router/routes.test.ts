@@ -41,6 +41,9 @@ describe('guard', () => {
     ['/accounts-tab', true, '/accounts-tab'],
     ['/', true, '/home'],
     ['/login/extra', false, '/login'],
+    ['/login/', true, '/home'],
+    ['/register/', true, '/home'],
+    ['/register/', false, '/register/'],
   ])('%s (signed in: %s) goes to %s', (location, signedIn, expected) => {
     expect(guard(location, signedIn)).toBe(expected);
   });

@@ -1,6 +1,7 @@
 /**
  * Plain (unencrypted) key-value preferences of the device, behind an asynchronous interface so that
- * callers do not depend on where they are kept. Values are stored as JSON in localStorage.
+ * callers do not depend on where they are kept. Kept in localStorage under their own names
+ * (`theme_mode`, `onboarding_tour_dismissed`): texts as they are, booleans as "true"/"false".
  */
 export interface Preferences {
   getString(key: string): Promise<string | undefined>;
@@ -9,37 +10,24 @@ export interface Preferences {
   setBool(key: string, value: boolean): Promise<void>;
 }
 
-const PREFIX = 'corvel.';
-
 export class LocalPreferences implements Preferences {
   constructor(private readonly store: Storage = globalThis.localStorage) {}
 
-  private read(key: string): unknown {
-    const raw = this.store.getItem(PREFIX + key);
-    if (raw === null) return undefined;
-    try {
-      return JSON.parse(raw) as unknown;
-    } catch {
-      return undefined;
-    }
-  }
-
   async getString(key: string): Promise<string | undefined> {
-    const value = this.read(key);
-    return typeof value === 'string' ? value : undefined;
+    return this.store.getItem(key) ?? undefined;
   }
 
   async setString(key: string, value: string): Promise<void> {
-    this.store.setItem(PREFIX + key, JSON.stringify(value));
+    this.store.setItem(key, value);
   }
 
   async getBool(key: string): Promise<boolean | undefined> {
-    const value = this.read(key);
-    return typeof value === 'boolean' ? value : undefined;
+    const raw = this.store.getItem(key);
+    return raw === 'true' ? true : raw === 'false' ? false : undefined;
   }
 
   async setBool(key: string, value: boolean): Promise<void> {
-    this.store.setItem(PREFIX + key, JSON.stringify(value));
+    this.store.setItem(key, value ? 'true' : 'false');
   }
 }
 

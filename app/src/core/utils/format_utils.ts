@@ -1,8 +1,9 @@
-let _amountFmt: Intl.NumberFormat | undefined;
+type AmountFormatter = (value: number) => string;
 
-function amountFormatter(): Intl.NumberFormat {
-  // Built once and shared: amounts are formatted in every list row.
-  _amountFmt ??= new Intl.NumberFormat('es-ES', {
+let _amountFmt: AmountFormatter | undefined;
+
+function intlFormatter(): Intl.NumberFormat {
+  return new Intl.NumberFormat('es-ES', {
     minimumFractionDigits: 2,
     maximumFractionDigits: 2,
     // Spanish leaves four-digit numbers ungrouped by default (1234,50); money always groups.
@@ -12,6 +13,31 @@ function amountFormatter(): Intl.NumberFormat {
     // A value that rounds to zero prints without sign: -0 and -0.004 both give 0,00.
     signDisplay: 'negative',
   });
+}
+
+/**
+ * The same pattern written by hand, for engines whose Intl lacks the options above (older
+ * browsers throw on `signDisplay: 'negative'` or ignore `useGrouping: 'always'`).
+ */
+export function manualAmountFormat(value: number): string {
+  const fixed = Math.abs(value).toFixed(2);
+  const [whole = '0', cents = '00'] = fixed.split('.');
+  const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+  const negative = value < 0 && fixed !== '0.00';
+  return `${negative ? '-' : ''}${grouped},${cents}`;
+}
+
+function amountFormatter(): AmountFormatter {
+  // Built once and shared: amounts are formatted in every list row.
+  if (_amountFmt === undefined) {
+    try {
+      const intl = intlFormatter();
+      const usable = intl.format(1234.5) === '1.234,50' && intl.format(-0.001) === '0,00';
+      _amountFmt = usable ? (value) => intl.format(value) : manualAmountFormat;
+    } catch {
+      _amountFmt = manualAmountFormat;
+    }
+  }
   return _amountFmt;
 }
 
@@ -23,5 +49,5 @@ function amountFormatter(): Intl.NumberFormat {
 export function formatAmount(value: number): string {
   // NaN or an infinity is never a real amount; a dash beats printing "NaN" next to a currency.
   if (!Number.isFinite(value)) return '—';
-  return amountFormatter().format(value);
+  return amountFormatter()(value);
 }

@@ -3,6 +3,7 @@ import { asObject, reqBool } from '../../../core/json/json_reader';
 import { AuthResponse, AuthUser } from './auth_models';
 
 const VERIFY_EMAIL_RECEIVE_LIMIT_MS = 90_000;
+const LOGOUT_WAIT_MS = 8_000;
 
 export class AuthRepository {
   constructor(private readonly api: ApiClient) {}
@@ -40,10 +41,13 @@ export class AuthRepository {
     );
   }
 
-  /** Always completes normally: a sign-out never fails on the device. */
+  /**
+   * Always completes normally: a sign-out never fails on the device. A service that does not
+   * answer within a few seconds does not hold the sign-out up.
+   */
   async logout(): Promise<void> {
     try {
-      await this.http.post('/auth/logout');
+      await this.http.post('/auth/logout', undefined, { timeout: LOGOUT_WAIT_MS });
     } catch {
       // Swallowed on purpose.
     }

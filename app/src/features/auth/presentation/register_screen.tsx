@@ -53,7 +53,14 @@ export function RegisterScreen() {
             onChange={setEmail}
             keyboardType="email"
           />
-          <AppTextField label="Contraseña" icon={LockSymbol} obscure value={password} onChange={setPassword} />
+          <AppTextField
+            label="Contraseña"
+            icon={LockSymbol}
+            obscure
+            value={password}
+            onChange={setPassword}
+            autoComplete="new-password"
+          />
         </div>
         <div className="auth-screen__terms">
           <label className="auth-screen__checkbox">

@@ -64,6 +64,17 @@ export class AuthNotifier {
     }
   }
 
+  /**
+   * The service ended the session (a renewal was refused; the tokens are already gone): sign out
+   * here too, so the user lands on the sign-in page instead of staying on screens that can no
+   * longer load anything.
+   */
+  sessionEnded(): void {
+    if (this.user === undefined) return;
+    discardUserData(this.queryClient);
+    this.setUser(undefined);
+  }
+
   async login(email: string, password: string): Promise<void> {
     const answer = await this.repository.login(email, password);
     await this.storage.saveTokens(answer.accessToken, answer.refreshToken);
