@@ -95,12 +95,12 @@ describe('Transaction.fromJson', () => {
 describe('labelFor and isIncomingFor', () => {
   it.each<[string, Record<string, unknown>, string, string, boolean]>([
     ['an expense', expenseJson, 'a', 'Supermercado', false],
-    ['an expense without category', { ...expenseJson, category: null }, 'a', 'expense', false],
+    ['an expense without category', { ...expenseJson, category: null }, 'a', 'Gasto', false],
     ['an income', { ...expenseJson, type: 'income', category: { id: 'n', name: 'Nómina' } }, 'a', 'Nómina', true],
     ['a transfer seen from its source', transferJson, 'a', 'Hacia Ahorro', false],
     ['a transfer seen from its destination', transferJson, 'b', 'Desde Banco', true],
     ['a transfer whose destination has no name', { ...transferJson, transferAccount: { id: 'b' } }, 'a', 'Hacia ', false],
-    ['an adjustment', { ...expenseJson, type: 'adjustment', category: null }, 'a', 'adjustment', false],
+    ['an adjustment', { ...expenseJson, type: 'adjustment', category: null }, 'a', 'Ajuste de saldo', false],
   ])('%s', (_, json, accountId, label, incoming) => {
     const read = tx(json);
     expect(labelFor(read, accountId)).toBe(label);

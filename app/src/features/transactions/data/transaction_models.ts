@@ -131,8 +131,20 @@ export function isEditable(tx: Transaction, now: Date = new Date()): boolean {
 }
 
 /** The row title in the list of `accountId`. */
+const TYPE_LABELS: Readonly<Record<string, string>> = {
+  expense: 'Gasto',
+  income: 'Ingreso',
+  transfer: 'Transferencia',
+  adjustment: 'Ajuste de saldo',
+};
+
+/** The Spanish name of a transaction's type (an unknown type shows as it came). */
+export function typeLabel(type: string): string {
+  return TYPE_LABELS[type] ?? type;
+}
+
 export function labelFor(tx: Transaction, accountId: string): string {
-  if (tx.type !== 'transfer') return tx.categoryName ?? tx.type;
+  if (tx.type !== 'transfer') return tx.categoryName ?? typeLabel(tx.type);
   if (accountId === tx.transferAccountId) return `Desde ${tx.accountName}`;
   return `Hacia ${tx.transferAccountName ?? ''}`;
 }

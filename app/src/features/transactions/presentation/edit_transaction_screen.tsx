@@ -11,7 +11,7 @@ import { ArrowBackSymbol } from '../../../shared/widgets/symbols';
 import type { Category, CategoryKind } from '../../categories/data/category_models';
 import { categoriesByKindProvider } from '../../categories/providers/categories_providers';
 import { formatIso, parseIsoDateTime, type IsoDateTime } from '../data/iso_date_time';
-import { decimalOrZero, editableWindow, type Transaction } from '../data/transaction_models';
+import { decimalOrZero, editableWindow, typeLabel, type Transaction } from '../data/transaction_models';
 import { updateTransactionProvider } from '../providers/transactions_providers';
 import { CategoryChipRows, CategoryChipsLoading, matchCategoryByName, shownSelection } from './category_chips';
 import { DateChip } from './date_chip';
@@ -142,7 +142,7 @@ function EditTransaction({ tx, accountId }: { tx: Transaction; accountId: string
       <div className="edit-tx__content">
         <div className="app-card edit-tx__summary">
           <span className="edit-tx__summary-amount">{`${formatAmount(decimalOrZero(tx.amount))} ${tx.currency}`}</span>
-          <span className="edit-tx__summary-type">{tx.type}</span>
+          <span className="edit-tx__summary-type">{typeLabel(tx.type)}</span>
         </div>
 
         {tx.type !== 'transfer' && kind !== undefined && (
