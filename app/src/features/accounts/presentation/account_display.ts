@@ -15,6 +15,21 @@ export function groupHeadingOf(type: string): string {
   return Object.hasOwn(GROUP_HEADINGS, type) ? GROUP_HEADINGS[type]! : type;
 }
 
+/** An account type's name on the forms (the add form's choices; a loan is created elsewhere). */
+const TYPE_NAMES: Readonly<Record<string, string>> = {
+  bank: 'Banco',
+  cash: 'Efectivo',
+  credit_card: 'Tarjeta de crédito',
+  investment: 'Inversión',
+  crypto: 'Cripto',
+  loan: 'Préstamo',
+};
+
+/** The Spanish name of an account type; a type the app does not know shows its own text. */
+export function typeNameOf(type: string): string {
+  return Object.hasOwn(TYPE_NAMES, type) ? TYPE_NAMES[type]! : type;
+}
+
 /** The accounts tab's icon for an account type, used when the account has no icon of its own. */
 const ICON_KEY_FOR_TYPE: Readonly<Record<string, string>> = {
   bank: 'bank',

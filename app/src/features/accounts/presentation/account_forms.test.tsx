@@ -167,7 +167,7 @@ describe('EditAccountScreen', () => {
     ['a limit with a decimal comma is sent with a point', '2000,5', { name: 'Visa Oro', icon: 'card', color: '#d1453b', creditLimit: '2000.5' }],
   ])('%s', async (_, limit, body) => {
     const { seen, navigator } = await renderScreen(<EditAccountScreen />, { handler: echo, extra: card });
-    expect(screen.getByText(/Tipo: credit_card/).textContent).toBe('Tipo: credit_card  ·  Moneda: EUR');
+    expect(screen.getByText(/Tipo: /).textContent).toBe('Tipo: Tarjeta de crédito  ·  Moneda: EUR');
     type('NOMBRE', ' Visa Oro ');
     type('LÍMITE DE CRÉDITO', limit);
     ok();

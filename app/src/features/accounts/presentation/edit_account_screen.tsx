@@ -15,6 +15,7 @@ import {
 import { updateAccountProvider } from '../providers/accounts_providers';
 import { FormError, IconColorTile, OkButton } from './account_form_parts';
 import { amountText, useIconAndColor, useMounted, useSaveAndClose } from './account_form_state';
+import { typeNameOf } from './account_display';
 import { TuneSymbol } from './account_symbols';
 
 /** Whether a passed object is an account (a page restored from history carries a copy of it). */
@@ -101,7 +102,7 @@ function EditAccountForm({ account: passed }: { account: Account }) {
         <div className="account-form__fixed">
           <span className="account-form__fixed-note">No editable en esta versión</span>
           <span className="account-form__fixed-values">
-            Tipo: {account.type}
+            Tipo: {typeNameOf(account.type)}
             {'  ·  '}Moneda: {account.currency}
           </span>
         </div>
