@@ -77,7 +77,7 @@ test('a new user creates a bank account, a card and a cash account, then correct
   // Correct the bank balance to 1234,5 after the confirmation.
   await page.getByRole('button', { name: 'Editar Ibercaja' }).click();
   await expect(page.getByRole('heading', { name: 'Editar cuenta' })).toBeVisible();
-  await expect(page.getByText('Tipo: bank  ·  Moneda: EUR')).toBeVisible();
+  await expect(page.getByText('Tipo: Banco  ·  Moneda: EUR')).toBeVisible();
   await page.getByRole('button', { name: 'Ajustar saldo actual' }).click();
   await expect(page.getByText('1000.00 EUR')).toBeVisible();
   await page.getByLabel('SALDO CORRECTO').fill('1234,5');

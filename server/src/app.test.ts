@@ -29,7 +29,7 @@ describe('error answers', () => {
     expect(response.json()).toEqual({
       statusCode: 400,
       error: 'Bad Request',
-      message: ['email: debe ser un email válido', 'password: es obligatorio'],
+      message: ['El email no es válido', 'La contraseña es obligatoria'],
     });
   });
 

@@ -103,19 +103,20 @@ describe('toJsonNumber and fromDb', () => {
 
 describe('amountSchema', () => {
   const body = z.object({ amount: amountSchema(), balance: amountSchema({ allowNegative: true }) });
+  const labels = { amount: 'El importe', balance: 'El saldo' };
 
   it('parses the texts into units', () => {
     expect(body.parse({ amount: '12.5', balance: '-3' })).toEqual({ amount: 1_250_000_000n, balance: -300_000_000n });
   });
 
   it('names the field in each Spanish message', () => {
-    expect(validationMessages(body, { amount: '12,5', balance: 7 })).toEqual([
-      'amount: debe ser un número decimal con punto, por ejemplo 1234.50',
-      'balance: debe ser un texto',
+    expect(validationMessages(body, { amount: '12,5', balance: 7 }, { labels })).toEqual([
+      'El importe debe ser un número decimal con punto, por ejemplo 1234.50',
+      'El saldo debe ser un texto',
     ]);
-    expect(validationMessages(body, { amount: '-1', balance: '0.000000001' })).toEqual([
-      'amount: no puede ser negativo',
-      'balance: admite como máximo 8 decimales',
+    expect(validationMessages(body, { amount: '-1', balance: '0.000000001' }, { labels })).toEqual([
+      'El importe no puede ser negativo',
+      'El saldo admite como máximo 8 decimales',
     ]);
   });
 });

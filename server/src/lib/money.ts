@@ -87,8 +87,8 @@ export function fromDb(value: bigint | string | number): bigint {
 }
 
 /**
- * A request field holding an amount text; parses to bigint units. A refused text gives
- * "<campo>: debe ser un número decimal con punto, por ejemplo 1234.50" (or the specific reason).
+ * A request field holding an amount text; parses to bigint units. A refused text gives the
+ * field's label and the reason: "El importe debe ser un número decimal con punto, por ejemplo 1234.50".
  */
 export function amountSchema(opts: AmountOptions = {}) {
   return z.string().transform((text, ctx): bigint => {

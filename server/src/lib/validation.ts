@@ -5,18 +5,58 @@ import { AppError } from './errors.ts';
 /**
  * Request validation with Spanish messages.
  *
- * Every failed check becomes one text naming the field ("email: debe ser un email válido").
- * A schema that carries its own message (`z.literal(true, { error: '…' })`) keeps it unchanged,
- * so a whole sentence written for the user is not prefixed. A rule of your own that wants the
- * field prefix uses `{ error: fieldMessage('debe …') }` on any check, or, on `.refine()` and
- * `ctx.addIssue({ code: 'custom' })`, `params: { detail: 'debe …' }`.
+ * Every failed check becomes one sentence about the field, named by its Spanish label from
+ * `FIELD_LABELS` ("La contraseña debe tener al menos 8 caracteres"), never by its JSON key: the
+ * screens show these texts to the user as they come. A schema that carries its own message
+ * (`z.literal(true, { error: '…' })`, `ctx.addIssue({ message: '…' })`) keeps it unchanged. A
+ * rule of your own that wants the label in front passes the predicate alone, on `.refine()` and
+ * `ctx.addIssue({ code: 'custom' })`: `params: { detail: 'debe …' }`.
  */
+
+/**
+ * Spanish labels of the request fields of every module, by JSON key. Each starts with its
+ * article in the singular ("El", "La"): the article decides the agreement of the words after
+ * it ("obligatorio" / "obligatoria"). A field added to a request schema gets its label here.
+ */
+export const FIELD_LABELS: Readonly<Record<string, string>> = Object.freeze({
+  // Sign-in, registration and profile
+  fullName: 'El nombre',
+  email: 'El email',
+  password: 'La contraseña',
+  acceptedTerms: 'La aceptación de los términos',
+  refreshToken: 'El token de renovación',
+  username: 'El nombre de usuario',
+  baseCurrency: 'La moneda base',
+  // Accounts
+  name: 'El nombre',
+  type: 'El tipo',
+  countryCode: 'El país',
+  currency: 'La moneda',
+  currentBalance: 'El saldo',
+  newBalance: 'El nuevo saldo',
+  reason: 'El motivo',
+  icon: 'El icono',
+  color: 'El color',
+  creditLimit: 'El límite de crédito',
+  // Categories, movements and budgets
+  kind: 'El tipo',
+  parentId: 'La categoría principal',
+  accountId: 'La cuenta',
+  transferAccountId: 'La cuenta destino',
+  categoryId: 'La categoría',
+  amount: 'El importe',
+  date: 'La fecha',
+  note: 'La nota',
+  period: 'El mes',
+  page: 'La página',
+  limit: 'El tamaño de página',
+  id: 'El identificador',
+});
 
 const ROOT_LABELS: Record<string, string> = {
   body: 'El cuerpo de la petición',
-  querystring: 'Los parámetros de la consulta',
-  params: 'Los parámetros de la ruta',
-  headers: 'Las cabeceras de la petición',
+  querystring: 'La consulta',
+  params: 'La ruta de la petición',
 };
 
 const EXPECTED_TYPES: Record<string, string> = {
@@ -31,14 +71,23 @@ const EXPECTED_TYPES: Record<string, string> = {
   null: 'nulo',
 };
 
-const FORMATS: Record<string, string> = {
-  email: 'debe ser un email válido',
-  uuid: 'debe ser un identificador válido',
-  guid: 'debe ser un identificador válido',
-  date: 'debe ser una fecha con formato AAAA-MM-DD',
-  datetime: 'debe ser una fecha y hora ISO 8601',
-  time: 'debe ser una hora con formato HH:MM',
-  url: 'debe ser una URL válida',
+/** Picks the masculine or the feminine form of a word to agree with the label in front of it. */
+type Agreement = (masculine: string, feminine: string) => string;
+
+function agreementWith(label: string): Agreement {
+  const isFeminine = /^(la|una)\s/i.test(label);
+  return (masculine, feminine) => (isFeminine ? feminine : masculine);
+}
+
+/** Predicates of the string formats; `válido` agrees with the label. */
+const FORMATS: Record<string, (agree: Agreement) => string> = {
+  email: (agree) => `no es ${agree('válido', 'válida')}`,
+  uuid: () => 'debe ser un identificador válido',
+  guid: () => 'debe ser un identificador válido',
+  date: () => 'debe tener el formato AAAA-MM-DD',
+  datetime: () => 'debe ser una fecha y hora ISO 8601',
+  time: () => 'debe tener el formato HH:MM',
+  url: () => 'debe ser una URL válida',
 };
 
 function formatPath(path: readonly PropertyKey[]): string {
@@ -50,6 +99,17 @@ function formatPath(path: readonly PropertyKey[]): string {
   return text;
 }
 
+/**
+ * The label of the field at `path`: its own label, else that of its last key (a nested field
+ * shares the name of its key), else the key itself as a last resort.
+ */
+function labelFor(path: readonly PropertyKey[], labels: Readonly<Record<string, string>>, rootLabel: string): string {
+  if (path.length === 0) return rootLabel;
+  const full = formatPath(path);
+  const last = path[path.length - 1];
+  return labels[full] ?? (typeof last === 'string' ? labels[last] : undefined) ?? `El campo "${full}"`;
+}
+
 function quote(value: unknown): string {
   return typeof value === 'string' ? `"${value}"` : String(value);
 }
@@ -59,11 +119,11 @@ function plural(count: number | bigint, one: string, many: string): string {
 }
 
 /** The predicate of the message for one issue, e.g. "debe ser un texto". */
-function describe(issue: $ZodRawIssue, isRoot: boolean): string {
+function describe(issue: $ZodRawIssue, isRoot: boolean, agree: Agreement): string {
   switch (issue.code) {
     case 'invalid_type': {
       // Fastify hands a missing body over as null.
-      if (issue.input === undefined || (isRoot && issue.input === null)) return 'es obligatorio';
+      if (issue.input === undefined || (isRoot && issue.input === null)) return `es ${agree('obligatorio', 'obligatoria')}`;
       if (issue.expected === 'object' && isRoot) return 'debe ser un objeto JSON';
       const expected = EXPECTED_TYPES[issue.expected];
       return expected ? `debe ser ${expected}` : 'no tiene un tipo válido';
@@ -72,7 +132,7 @@ function describe(issue: $ZodRawIssue, isRoot: boolean): string {
       const { minimum, inclusive, origin } = issue;
       if (origin === 'string') {
         if (issue.exact) return `debe tener exactamente ${plural(minimum, 'carácter', 'caracteres')}`;
-        if (Number(minimum) <= 1 && inclusive !== false) return 'no puede estar vacío';
+        if (Number(minimum) <= 1 && inclusive !== false) return `no puede estar ${agree('vacío', 'vacía')}`;
         return `debe tener al menos ${plural(inclusive === false ? Number(minimum) + 1 : minimum, 'carácter', 'caracteres')}`;
       }
       if (origin === 'array' || origin === 'set') {
@@ -94,7 +154,7 @@ function describe(issue: $ZodRawIssue, isRoot: boolean): string {
       return inclusive === false ? `debe ser menor que ${maximum}` : `debe ser menor o igual que ${maximum}`;
     }
     case 'invalid_format':
-      return FORMATS[issue.format] ?? 'no tiene un formato válido';
+      return FORMATS[issue.format]?.(agree) ?? 'no tiene un formato válido';
     case 'not_multiple_of':
       return `debe ser múltiplo de ${issue.divisor}`;
     case 'invalid_value':
@@ -111,38 +171,32 @@ function describe(issue: $ZodRawIssue, isRoot: boolean): string {
       return 'tiene un elemento no válido';
     case 'custom': {
       const detail = (issue.params as { detail?: unknown } | undefined)?.detail;
-      return typeof detail === 'string' ? detail : 'no es válido';
+      return typeof detail === 'string' ? detail : `no es ${agree('válido', 'válida')}`;
     }
     default:
-      return 'no es válido';
+      return `no es ${agree('válido', 'válida')}`;
   }
 }
 
-/**
- * A schema-level message of your own that still names the field, for checks that take an
- * `error` option: `z.string().regex(HEX, { error: fieldMessage('debe ser un color #RRGGBB') })`
- * gives "color: debe ser un color #RRGGBB".
- */
-export function fieldMessage(detail: string, rootLabel = 'El valor'): (issue: $ZodRawIssue) => string {
-  return (issue) => {
-    const path = formatPath(issue.path ?? []);
-    return path === '' ? `${rootLabel} ${detail}` : `${path}: ${detail}`;
-  };
+export interface MessageOptions {
+  /** What the value as a whole is called ("El cuerpo de la petición"); defaults to "El valor". */
+  rootLabel?: string;
+  /** Labels by JSON key (or by whole path, "tags[1].label"); defaults to `FIELD_LABELS`. */
+  labels?: Readonly<Record<string, string>>;
 }
 
-/** A zod error map that writes each issue in Spanish, naming its field. */
-export function spanishErrorMap(rootLabel = 'El valor'): $ZodErrorMap {
+/** A zod error map that writes each issue as a Spanish sentence about the labelled field. */
+export function spanishErrorMap({ rootLabel = 'El valor', labels = FIELD_LABELS }: MessageOptions = {}): $ZodErrorMap {
   return (issue) => {
-    const path = formatPath(issue.path ?? []);
-    const isRoot = path === '';
-    const text = describe(issue, isRoot);
-    return isRoot ? `${rootLabel} ${text}` : `${path}: ${text}`;
+    const path = issue.path ?? [];
+    const label = labelFor(path, labels, rootLabel);
+    return `${label} ${describe(issue, path.length === 0, agreementWith(label))}`;
   };
 }
 
 /** The Spanish texts of a failed parse of `data` against `schema`, or null when it passes. */
-export function validationMessages(schema: $ZodType, data: unknown, rootLabel?: string): string[] | null {
-  const result = safeParse(schema, data, { error: spanishErrorMap(rootLabel) });
+export function validationMessages(schema: $ZodType, data: unknown, options?: MessageOptions): string[] | null {
+  const result = safeParse(schema, data, { error: spanishErrorMap(options) });
   return result.success ? null : result.error.issues.map((issue) => issue.message);
 }
 
@@ -151,7 +205,7 @@ export function validationMessages(schema: $ZodType, data: unknown, rootLabel?: 
  * the list of Spanish texts. Parsed (and transformed) values replace the raw ones.
  */
 export const validatorCompiler: FastifySchemaCompiler<$ZodType> = ({ schema, httpPart }) => {
-  const errorMap = spanishErrorMap(ROOT_LABELS[httpPart ?? ''] ?? 'La petición');
+  const errorMap = spanishErrorMap({ rootLabel: ROOT_LABELS[httpPart ?? ''] ?? 'La petición' });
   return (data) => {
     const result = safeParse(schema, data, { error: errorMap });
     if (result.success) return { value: result.data };

@@ -1,7 +1,8 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { IconColorPicker, showIconColorPicker } from './icon_color_picker';
+import { resolveAppIconKey } from './app_icon';
+import { IconColorPicker, PICKER_ICON_KEYS, showIconColorPicker } from './icon_color_picker';
 import { SheetHost } from './sheet_host';
 
 function checked(group: 'ICONO' | 'COLOR'): string[] {
@@ -25,9 +26,20 @@ describe('IconColorPicker', () => {
     expect(checked('ICONO')).toEqual(['Banco']);
   });
 
-  it('marks no icon for a starting key that is not offered', () => {
-    render(<IconColorPicker iconKey="laptop" color="#3d9170" onDone={() => {}} />);
-    expect(checked('ICONO')).toEqual([]);
+  it.each([
+    ['wallet', ['Efectivo']],
+    ['cash', ['Efectivo']],
+    ['salary', ['Salario']],
+    ['laptop', []],
+  ])('with the starting icon %s marks %j', (iconKey, marked) => {
+    render(<IconColorPicker iconKey={iconKey} color="#3d9170" onDone={() => {}} />);
+    expect(checked('ICONO')).toEqual(marked);
+  });
+
+  it('offers icons that all look different', () => {
+    const drawings = PICKER_ICON_KEYS.map((key) => resolveAppIconKey(key));
+    expect(new Set(drawings).size).toBe(PICKER_ICON_KEYS.length);
+    expect(drawings[PICKER_ICON_KEYS.indexOf('wallet')]).toBe('cash');
   });
 });
 
@@ -49,6 +61,16 @@ describe('showIconColorPicker', () => {
     tap(screen.getByRole('button', { name: 'Listo' }));
     await expect(choice).resolves.toEqual({ iconKey: 'food', color: '#9b5fcb' });
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+
+  it('writes the banknote as wallet, also over a starting cash', async () => {
+    render(<SheetHost />);
+    const choice = showIconColorPicker({ iconKey: 'cash', color: '#3d9170' });
+    tap(await screen.findByRole('radio', { name: 'Comida' }));
+    tap(screen.getByRole('radio', { name: 'Efectivo' }));
+    expect(checked('ICONO')).toEqual(['Efectivo']);
+    tap(screen.getByRole('button', { name: 'Listo' }));
+    await expect(choice).resolves.toEqual({ iconKey: 'wallet', color: '#3d9170' });
   });
 
   it('returns nothing when dismissed', async () => {

@@ -5,10 +5,13 @@ import { openSheet, type CloseSheet } from './sheet_host';
 import { CheckSymbol } from './symbols';
 import './icon_color_picker.css';
 
-/** The icons offered, in the grid's order (six columns, two rows). */
+/**
+ * The icons offered, in the grid's order (six columns, two rows). The banknote is offered as
+ * `wallet`: a stored `cash` is drawn as the arrow onto a tray, like `salary`.
+ */
 export const PICKER_ICON_KEYS = [
   'bank',
-  'cash',
+  'wallet',
   'card',
   'invest',
   'crypto',
@@ -21,9 +24,11 @@ export const PICKER_ICON_KEYS = [
   'salary',
 ] as const;
 
-const ICON_NAMES: Readonly<Record<(typeof PICKER_ICON_KEYS)[number], string>> = {
+type PickerIconKey = (typeof PICKER_ICON_KEYS)[number];
+
+const ICON_NAMES: Readonly<Record<PickerIconKey, string>> = {
   bank: 'Banco',
-  cash: 'Efectivo',
+  wallet: 'Efectivo',
   card: 'Tarjeta',
   invest: 'Inversión',
   crypto: 'Cripto',
@@ -45,6 +50,14 @@ export const PICKER_COLORS = [
   { color: '#c8862b', name: 'Ámbar' },
   { color: '#6b7280', name: 'Gris' },
 ] as const;
+
+/** Stored keys that mean the same as one of the offered cells, which is marked for them. */
+const SAME_INTENT: Readonly<Record<string, PickerIconKey>> = { cash: 'wallet' };
+
+/** The grid cell that stands for a key: the cell of the same intent, else the key itself. */
+function cellOf(key: string): string {
+  return Object.hasOwn(SAME_INTENT, key) ? SAME_INTENT[key]! : key;
+}
 
 export interface IconColorChoice {
   iconKey: string;
@@ -69,12 +82,14 @@ export interface IconColorPickerProps {
 /**
  * The content of the icon and colour sheet: a preview tile, the icon grid, the colour row and
  * "Listo". A starting icon or colour that is not among the offered ones leaves nothing marked until
- * the user picks one; confirming untouched returns the starting pair unchanged.
+ * the user picks one (a starting `cash` marks the banknote, `wallet`); confirming untouched
+ * returns the starting pair unchanged.
  */
 export function IconColorPicker({ iconKey: startIcon, color: startColor, onDone }: IconColorPickerProps) {
   const [_iconKey, setIconKey] = useState(startIcon);
   const [_color, setColor] = useState(startColor);
   const current = rgbOf(_color);
+  const markedCell = cellOf(_iconKey);
   const tint = current === null ? undefined : _color;
 
   return (
@@ -91,8 +106,8 @@ export function IconColorPicker({ iconKey: startIcon, color: startColor, onDone 
       </h3>
       <div className="icon-color-picker__icons" role="radiogroup" aria-labelledby="icon-color-picker-icons">
         {PICKER_ICON_KEYS.map((key) => {
-          // The cell of the current icon is marked only when the current key is this very key.
-          const selected = key === _iconKey;
+          // Marked when the current key is this very key or one of the same intent (`cash`).
+          const selected = key === markedCell;
           return (
             <button
               key={key}

@@ -107,7 +107,7 @@ describe.each(testDialects())('accounts (%s)', (dialect) => {
       [{ color: 'green' }, 'El color debe ser "#" seguido de seis dígitos hexadecimales, por ejemplo #3d9170'],
       [{ creditLimit: '500' }, 'Solo las tarjetas de crédito tienen límite de crédito'],
       [{ type: 'credit_card' }, 'Ingresa el límite de crédito de la tarjeta'],
-      [{ currency: undefined }, 'currency: es obligatorio'],
+      [{ currency: undefined }, 'La moneda es obligatoria'],
     ])('refuses %j with a Spanish message, storing nothing', async (change, message) => {
       const ana = await registerUser(ctx.app);
       const response = await create(ana, { ...BANK, ...change });

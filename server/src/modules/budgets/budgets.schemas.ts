@@ -8,7 +8,7 @@ export type BudgetStatus = (typeof BUDGET_STATUSES)[number];
 export const periodSchema = z
   .string()
   .trim()
-  .refine((text) => /^\d{4}-(0[1-9]|1[0-2])$/.test(text), { params: { detail: 'debe ser un mes con formato AAAA-MM, por ejemplo 2025-03' } });
+  .refine((text) => /^\d{4}-(0[1-9]|1[0-2])$/.test(text), { params: { detail: 'debe tener el formato AAAA-MM, por ejemplo 2025-03' } });
 
 const limitSchema = amountSchema().refine((units) => units > 0n, { params: { detail: 'debe ser mayor que 0' } });
 

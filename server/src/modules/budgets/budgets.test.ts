@@ -107,9 +107,9 @@ describe.each(testDialects())('budgets (%s)', (dialect) => {
     ['an income category', { categoryId: 'salary' }, 400, categoryKindMessage('expense')],
     ['an archived category', { categoryId: 'archived' }, 400, ARCHIVED_CATEGORY_MESSAGE],
     ["another user's category", { categoryId: 'foreign' }, 404, CATEGORY_NOT_FOUND_MESSAGE],
-    ['a zero limit', { amount: '0' }, 400, ['amount: debe ser mayor que 0']],
-    ['a comma limit', { amount: '12,5' }, 400, ['amount: debe ser un número decimal con punto, por ejemplo 1234.50']],
-    ['a month 13', { period: '2026-13' }, 400, ['period: debe ser un mes con formato AAAA-MM, por ejemplo 2025-03']],
+    ['a zero limit', { amount: '0' }, 400, ['El importe debe ser mayor que 0']],
+    ['a comma limit', { amount: '12,5' }, 400, ['El importe debe ser un número decimal con punto, por ejemplo 1234.50']],
+    ['a month 13', { period: '2026-13' }, 400, ['El mes debe tener el formato AAAA-MM, por ejemplo 2025-03']],
   ])('refuses %s', async (_case, change, status, message) => {
     const user = await signedInUser(ctx.app);
     const stranger = await signedInUser(ctx.app);

@@ -15,12 +15,12 @@ export const categoryNameSchema = z.string().trim().min(1, { error: EMPTY_NAME_M
 export const iconKeySchema = z
   .string()
   .trim()
-  .refine(isKnownIconKey, { params: { detail: 'debe ser un icono de la aplicación, por ejemplo "cart"' } });
+  .refine(isKnownIconKey, { params: { detail: 'debe ser uno de los iconos de la aplicación, por ejemplo "cart"' } });
 
 export const colorSchema = z
   .string()
   .trim()
-  .refine((text) => /^#[0-9a-fA-F]{6}$/.test(text), { params: { detail: 'debe ser un color con formato #RRGGBB' } })
+  .refine((text) => /^#[0-9a-fA-F]{6}$/.test(text), { params: { detail: 'debe tener el formato #RRGGBB, por ejemplo #3d9170' } })
   .transform((value) => value.toLowerCase());
 
 export const categoriesQuerySchema = z.object({ kind: categoryKindSchema });

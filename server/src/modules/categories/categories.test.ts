@@ -145,10 +145,10 @@ describe.each(testDialects())('categories (%s)', (dialect) => {
 
     it.each([
       [{ name: '   ', kind: 'expense' }, 'Ponle un nombre'],
-      [{ name: 'x'.repeat(41), kind: 'expense' }, 'name: debe tener como máximo 40 caracteres'],
-      [{ name: 'Mascotas', kind: 'transfer' }, 'kind: debe ser uno de estos valores: "expense", "income"'],
-      [{ name: 'Mascotas', kind: 'expense', icon: 'fork' }, 'icon: debe ser un icono de la aplicación, por ejemplo "cart"'],
-      [{ name: 'Mascotas', kind: 'expense', color: 'red' }, 'color: debe ser un color con formato #RRGGBB'],
+      [{ name: 'x'.repeat(41), kind: 'expense' }, 'El nombre debe tener como máximo 40 caracteres'],
+      [{ name: 'Mascotas', kind: 'transfer' }, 'El tipo debe ser uno de estos valores: "expense", "income"'],
+      [{ name: 'Mascotas', kind: 'expense', icon: 'fork' }, 'El icono debe ser uno de los iconos de la aplicación, por ejemplo "cart"'],
+      [{ name: 'Mascotas', kind: 'expense', color: 'red' }, 'El color debe tener el formato #RRGGBB, por ejemplo #3d9170'],
     ])('refuses %j', async (body, message) => {
       const user = await signedInUser(ctx.app);
       const answer = await user.post('/categories', body);

@@ -16,7 +16,7 @@ const currencySchema = z
   .string()
   .trim()
   .toUpperCase()
-  .refine((text) => /^[A-Z]{3}$/.test(text), { params: { detail: 'debe ser un código de moneda ISO 4217, por ejemplo EUR' } });
+  .refine((text) => /^[A-Z]{3}$/.test(text), { params: { detail: 'debe ser un código ISO 4217, por ejemplo EUR' } });
 
 /** A date as sent → the stored local date-time text. */
 export const transactionDateSchema = z.string().transform((text, ctx): string => {
@@ -25,7 +25,7 @@ export const transactionDateSchema = z.string().transform((text, ctx): string =>
     ctx.addIssue({
       code: 'custom',
       input: text,
-      params: { detail: 'debe ser una fecha AAAA-MM-DD o una fecha y hora ISO 8601, por ejemplo 2025-03-07T18:04:09' },
+      params: { detail: 'debe tener el formato AAAA-MM-DD o ser una fecha y hora ISO 8601, por ejemplo 2025-03-07T18:04:09' },
     });
     return z.NEVER;
   }

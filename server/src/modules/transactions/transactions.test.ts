@@ -141,12 +141,12 @@ describe.each(testDialects())('transactions (%s)', (dialect) => {
     });
 
     it.each([
-      ['a zero amount', { amount: '0' }, 400, ['amount: debe ser mayor que 0']],
-      ['a negative amount', { amount: '-5' }, 400, ['amount: no puede ser negativo']],
-      ['a comma decimal', { amount: '12,5' }, 400, ['amount: debe ser un número decimal con punto, por ejemplo 1234.50']],
-      ['an exponent', { amount: '1e3' }, 400, ['amount: debe ser un número decimal con punto, por ejemplo 1234.50']],
-      ['an adjustment', { type: 'adjustment' }, 400, ['type: debe ser uno de estos valores: "expense", "income", "transfer"']],
-      ['an impossible date', { date: '2026-02-30' }, 400, [expect.stringMatching(/^date: debe ser una fecha/)]],
+      ['a zero amount', { amount: '0' }, 400, ['El importe debe ser mayor que 0']],
+      ['a negative amount', { amount: '-5' }, 400, ['El importe no puede ser negativo']],
+      ['a comma decimal', { amount: '12,5' }, 400, ['El importe debe ser un número decimal con punto, por ejemplo 1234.50']],
+      ['an exponent', { amount: '1e3' }, 400, ['El importe debe ser un número decimal con punto, por ejemplo 1234.50']],
+      ['an adjustment', { type: 'adjustment' }, 400, ['El tipo debe ser uno de estos valores: "expense", "income", "transfer"']],
+      ['an impossible date', { date: '2026-02-30' }, 400, [expect.stringMatching(/^La fecha debe tener el formato AAAA-MM-DD/)]],
       ['another currency than the account', { currency: 'usd' }, 400, currencyMismatchMessage('EUR')],
       ['a destination on an expense', { transferAccountId: 'bank2' }, 400, DESTINATION_NOT_TRANSFER_MESSAGE],
       ['a transfer without destination', { type: 'transfer' }, 400, TRANSFER_DESTINATION_MISSING_MESSAGE],
@@ -374,9 +374,9 @@ describe.each(testDialects())('transactions (%s)', (dialect) => {
     });
 
     it.each([
-      ['page=0', 'page: debe ser mayor o igual que 1'],
-      ['limit=101', 'limit: debe ser menor o igual que 100'],
-      ['limit=abc', 'limit: debe ser un número'],
+      ['page=0', 'La página debe ser mayor o igual que 1'],
+      ['limit=101', 'El tamaño de página debe ser menor o igual que 100'],
+      ['limit=abc', 'El tamaño de página debe ser un número'],
     ])('refuses %s', async (query, message) => {
       const user = await signedInUser(ctx.app);
       const bank = await openAccount(user);

@@ -29,7 +29,7 @@ export const currencyCodeSchema = z
   .string()
   .trim()
   .toUpperCase()
-  .refine(isKnownCurrency, { params: { detail: 'debe ser un código de moneda ISO 4217 en uso, por ejemplo EUR' } });
+  .refine(isKnownCurrency, { params: { detail: 'debe ser un código ISO 4217 en uso, por ejemplo EUR' } });
 
 export const updateMeBodySchema = z.object({
   fullName: fullNameSchema.optional(),

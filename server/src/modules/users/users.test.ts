@@ -73,8 +73,8 @@ describe.each(testDialects())('users/me (%s)', (dialect) => {
       expect((await patchMe(ana, { username: name, fullName: 'Ana Otra' })).statusCode).toBe(200);
     });
 
-    const USERNAME_RULE = 'username: debe tener de 3 a 30 caracteres entre letras minúsculas, números, "." y "_"';
-    const CURRENCY_RULE = 'baseCurrency: debe ser un código de moneda ISO 4217 en uso, por ejemplo EUR';
+    const USERNAME_RULE = 'El nombre de usuario debe tener de 3 a 30 caracteres entre letras minúsculas, números, "." y "_"';
+    const CURRENCY_RULE = 'La moneda base debe ser un código ISO 4217 en uso, por ejemplo EUR';
     it.each<[string, unknown, string[]]>([
       ['a username that is too short', { username: 'ab' }, [USERNAME_RULE]],
       ['a username that is too long', { username: 'a'.repeat(31) }, [USERNAME_RULE]],
@@ -84,7 +84,7 @@ describe.each(testDialects())('users/me (%s)', (dialect) => {
       ['an unknown currency', { baseCurrency: 'XYZ' }, [CURRENCY_RULE]],
       ['a withdrawn currency', { baseCurrency: 'BGN' }, [CURRENCY_RULE]],
       ['a currency name instead of its code', { baseCurrency: 'euro' }, [CURRENCY_RULE]],
-      ['a blank full name', { fullName: ' ' }, ['fullName: no puede estar vacío']],
+      ['a blank full name', { fullName: ' ' }, ['El nombre no puede estar vacío']],
       ['a body that is not an object', ['fullName'], ['El cuerpo de la petición debe ser un objeto JSON']],
     ])('refuses %s and changes nothing', async (_case, payload, messages) => {
       const ana = await registerUser(ctx.app);
