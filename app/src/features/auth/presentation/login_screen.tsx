@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { useContainer } from '../../../app_container';
-import { ApiException } from '../../../core/api/api_exception';
 import { useNavigator } from '../../../core/router/page_stack';
 import { AppTextField } from '../../../shared/widgets/app_text_field';
 import { FinancialPatternBackground } from '../../../shared/widgets/financial_pattern_background';
 import { LockSymbol, MailSymbol } from '../../../shared/widgets/symbols';
 import { FilledButton } from '../../../shared/widgets/filled_button';
+import { useAuthAction } from './use_auth_action';
 import './auth_screens.css';
 
 export function LoginScreen() {
@@ -13,21 +13,9 @@ export function LoginScreen() {
   const navigator = useNavigator();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [loading, setLoading] = useState(false);
-  const [error, setError] = useState<string | undefined>();
+  const { loading, error, run } = useAuthAction();
 
-  async function _signIn() {
-    setLoading(true);
-    setError(undefined);
-    try {
-      await auth.login(email.trim(), password);
-    } catch (e) {
-      if (e instanceof ApiException) setError(e.message);
-      else throw e;
-    } finally {
-      setLoading(false);
-    }
-  }
+  const _signIn = () => run(() => auth.login(email.trim(), password));
 
   return (
     <FinancialPatternBackground>

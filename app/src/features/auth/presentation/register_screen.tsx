@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { useContainer } from '../../../app_container';
-import { ApiException } from '../../../core/api/api_exception';
 import { useNavigator } from '../../../core/router/page_stack';
 import { AppTextField } from '../../../shared/widgets/app_text_field';
 import { FinancialPatternBackground } from '../../../shared/widgets/financial_pattern_background';
 import { ArrowBackSymbol, CheckSymbol, LockSymbol, MailSymbol, PersonSymbol } from '../../../shared/widgets/symbols';
 import { FilledButton } from '../../../shared/widgets/filled_button';
+import { useAuthAction } from './use_auth_action';
 import './auth_screens.css';
 
 export function RegisterScreen() {
@@ -15,24 +15,14 @@ export function RegisterScreen() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [terms, setTerms] = useState(false);
-  const [loading, setLoading] = useState(false);
-  const [error, setError] = useState<string | undefined>();
+  const { loading, error, setError, run } = useAuthAction();
 
   async function _register() {
     if (!terms) {
       setError('Debes aceptar los Términos y la Política de privacidad');
       return;
     }
-    setLoading(true);
-    setError(undefined);
-    try {
-      await auth.register(email.trim(), name.trim(), password);
-    } catch (e) {
-      if (e instanceof ApiException) setError(e.message);
-      else throw e;
-    } finally {
-      setLoading(false);
-    }
+    await run(() => auth.register(email.trim(), name.trim(), password));
   }
 
   return (
