@@ -210,4 +210,17 @@ describe('NewTransactionScreen saving', () => {
     await waitFor(() => expect(posted(seen)).toHaveLength(1));
     expect((posted(seen)[0]!.body as { date: string }).date).toBe(`${value}T00:00:00.000`);
   });
+
+  it('warns that a day before last month will be locked once saved', async () => {
+    await renderScreen(<NewTransactionScreen />, { routes: routes() });
+    const note = 'Los movimientos de antes del mes pasado quedan bloqueados: no se podrán editar ni eliminar.';
+    expect(screen.queryByText(note)).toBeNull();
+    const now = new Date();
+    const old = new Date(now.getFullYear(), now.getMonth() - 2, 10);
+    const value = `${old.getFullYear()}-${String(old.getMonth() + 1).padStart(2, '0')}-10`;
+    act(() => {
+      fireEvent.change(screen.getByTestId('date-input'), { target: { value } });
+    });
+    expect(screen.getByText(note)).toBeTruthy();
+  });
 });

@@ -15,7 +15,7 @@ import { ChevronRightSymbol, CloseSymbol } from '../../../shared/widgets/symbols
 import type { Account } from '../../accounts/data/account_models';
 import { accountsListProvider } from '../../accounts/providers/accounts_providers';
 import type { Category } from '../../categories/data/category_models';
-import type { NewTransactionType } from '../data/transaction_models';
+import { editableWindow, type NewTransactionType } from '../data/transaction_models';
 import { createTransactionProvider } from '../providers/transactions_providers';
 import { AccountPickerSheet, type AccountPickerRequest } from './account_picker_sheet';
 import { NewTransactionCategoryChips } from './category_chips';
@@ -259,6 +259,11 @@ export function NewTransactionScreen() {
             />
           </div>
         </div>
+        {date < editableWindow(now).start && (
+          <p className="new-tx__lock-note" role="note">
+            Los movimientos de antes del mes pasado quedan bloqueados: no se podrán editar ni eliminar.
+          </p>
+        )}
       </div>
 
       <div className="new-tx__bottom">
