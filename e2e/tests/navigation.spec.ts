@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { screen, signUpViaApi } from './support';
+import { createAccount, newUser, screen, signUpViaApi } from './support';
 
 test('tabs switch inside the shell and root pages cover it', async ({ page }) => {
   await signUpViaApi(page);
@@ -45,4 +45,21 @@ test('a stored dark theme applies after a reload', async ({ page }) => {
   });
   expect(transition.property).toContain('background-color');
   expect(transition.duration).toContain('0.2s');
+});
+
+test('a reload keeps the open pages and the record each was opened with; back still reveals the page below', async ({ page }) => {
+  const session = await newUser(page);
+  await createAccount(page.request, session, 'Ibercaja', '100');
+  await screen(page).getByRole('navigation').getByRole('button', { name: 'Cuentas' }).click();
+  await screen(page).getByRole('button', { name: 'Editar Ibercaja' }).click();
+  await expect(page).toHaveURL(/\/accounts-tab\/[^/]+\/edit$/);
+  await expect(screen(page).getByLabel('NOMBRE')).toHaveValue('Ibercaja');
+
+  await page.reload();
+  await expect(screen(page).getByLabel('NOMBRE')).toHaveValue('Ibercaja');
+  await expect(screen(page).getByRole('heading', { name: 'Página no disponible' })).toHaveCount(0);
+
+  await page.goBack();
+  await expect(page).toHaveURL(/\/accounts-tab$/);
+  await expect(screen(page).getByRole('button', { name: /^Ibercaja, / })).toBeVisible();
 });
