@@ -63,3 +63,17 @@ test('a reload keeps the open pages and the record each was opened with; back st
   await expect(page).toHaveURL(/\/accounts-tab$/);
   await expect(screen(page).getByRole('button', { name: /^Ibercaja, / })).toBeVisible();
 });
+
+test('back with a sheet open closes the sheet together with the page under it', async ({ page }) => {
+  await signUpViaApi(page);
+  await screen(page).getByRole('navigation').getByRole('button', { name: 'Cuentas' }).click();
+  await screen(page).getByRole('button', { name: 'Nueva cuenta' }).click();
+  await expect(page).toHaveURL(/\/accounts-tab\/new$/);
+  await screen(page).getByRole('button', { name: 'Icono y color' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Icono y color' });
+  await expect(sheet).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/accounts-tab$/);
+  await expect(sheet).toBeHidden();
+  await expect(screen(page).getByRole('button', { name: 'Nueva cuenta' })).toBeVisible();
+});

@@ -77,6 +77,13 @@ function HostedSheet({ request, onGone }: { request: SheetRequest; onGone: (id: 
     closeButton.current?.click();
   };
 
+  // The browser's back closes the page under the sheet: the sheet goes with it, answering nothing.
+  useEffect(() => {
+    const onBack = () => close(undefined);
+    window.addEventListener('popstate', onBack);
+    return () => window.removeEventListener('popstate', onBack);
+  });
+
   const settle = () => {
     if (settled.current) return;
     settled.current = true;

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { Drawer } from 'vaul';
 import { CheckSymbol } from '../../../shared/widgets/symbols';
 import type { Account } from '../../accounts/data/account_models';
@@ -24,6 +24,15 @@ export function AccountPickerSheet({ request, onResult }: AccountPickerSheetProp
   const last = useRef<AccountPickerRequest | undefined>(request);
   if (request !== undefined) last.current = request;
   const shown = last.current;
+
+  // The browser's back closes the page under the sheet: the sheet goes with it, choosing nothing.
+  const open = request !== undefined;
+  useEffect(() => {
+    if (!open) return;
+    const onBack = () => onResult(undefined);
+    window.addEventListener('popstate', onBack);
+    return () => window.removeEventListener('popstate', onBack);
+  }, [open, onResult]);
 
   return (
     <Drawer.Root
