@@ -11,7 +11,6 @@ function section(page: Page, heading: string) {
 test('a new user creates a bank account, a card and a cash account, then corrects a balance', async ({ page }) => {
   await signUpViaApi(page);
   await startTour(page);
-  await openAccountsTab(page);
   await expect(page.getByText(ACCOUNTS_HINT)).toBeVisible();
   await expect(page.getByText('Aún no tienes cuentas. Toca + para añadir la primera.')).toBeVisible();
 

@@ -50,6 +50,8 @@ test('a stored dark theme applies after a reload', async ({ page }) => {
 test('a reload keeps the open pages and the record each was opened with; back still reveals the page below', async ({ page }) => {
   const session = await newUser(page);
   await createAccount(page.request, session, 'Ibercaja', '100');
+  // The home tab has already read the (empty) account list; a reload reads the seeded one.
+  await page.reload();
   await screen(page).getByRole('navigation').getByRole('button', { name: 'Cuentas' }).click();
   await screen(page).getByRole('button', { name: 'Editar Ibercaja' }).click();
   await expect(page).toHaveURL(/\/accounts-tab\/[^/]+\/edit$/);

@@ -83,26 +83,15 @@ export async function balanceOf(request: APIRequestContext, session: Session, id
 }
 
 /**
- * The tour is started by the dashboard, which does not offer it yet; until it does, the test
- * starts it on the app's own container (found through the page's React tree), as the dashboard
- * would.
+ * Starts the onboarding tour as a new user does: "Empezar" on the home tab's invitation, which
+ * lands on the accounts tab with its hint to create the first account.
  */
 export async function startTour(page: Page) {
-  await page.evaluate(() => {
-    const first = document.querySelector('#root *');
-    const key = first === null ? undefined : Object.keys(first).find((k) => k.startsWith('__reactFiber$'));
-    type Fiber = { memoizedProps?: { container?: { onboardingTour?: { start(): void } } }; return: Fiber | null };
-    let fiber = key === undefined ? null : ((first as unknown as Record<string, Fiber>)[key] ?? null);
-    while (fiber !== null) {
-      const tour = fiber.memoizedProps?.container?.onboardingTour;
-      if (tour !== undefined) {
-        tour.start();
-        return;
-      }
-      fiber = fiber.return;
-    }
-    throw new Error('app container not found');
-  });
+  await expect(page).toHaveURL(/\/home$/);
+  const invitation = screen(page).getByRole('region', { name: '¿Primera vez en Corvel?' });
+  await invitation.getByRole('button', { name: 'Empezar' }).click();
+  await expect(page).toHaveURL(/\/accounts-tab$/);
+  await expect(screen(page).getByText('Toca el botón + de arriba para crear tu primera cuenta.')).toBeVisible();
 }
 
 /** Opens the accounts tab from the bottom navigation. */

@@ -68,6 +68,8 @@ test('an expense of 12,5 typed on the keypad lowers the balance by 12,50', async
   const session = await newUser(page);
   const bank = await createAccount(page.request, session, 'Cuenta Nómina', '1000');
   await createAccount(page.request, session, 'Ahorro', '500');
+  // The home tab has already read the (empty) account list; a reload reads the seeded one.
+  await page.reload();
 
   await openNewTransaction(page);
   await tapAmount(page, '12,5');
@@ -98,6 +100,8 @@ test('on a physical keyboard 1, 2, period, 5 and Enter record 12.5', async ({ pa
   const session = await newUser(page);
   const bank = await createAccount(page.request, session, 'Cuenta Nómina', '1000');
   await createAccount(page.request, session, 'Ahorro', '500');
+  // The home tab has already read the (empty) account list; a reload reads the seeded one.
+  await page.reload();
 
   await openNewTransaction(page);
   await chooseAccount(page, 'Cuenta', 'Cuenta Nómina');
@@ -122,6 +126,7 @@ test('a transfer of 50 reads "Hacia" in red and "Desde" in green; deleting it re
   const session = await newUser(page);
   const bank = await createAccount(page.request, session, 'Cuenta Nómina', '1000');
   const savings = await createAccount(page.request, session, 'Ahorro', '500');
+  await page.reload();
 
   await openNewTransaction(page);
   await page.getByRole('button', { name: 'Transferencia', exact: true }).click();
@@ -197,7 +202,6 @@ test('a transaction of two months ago shows a padlock and cannot be swiped or op
 test('the tour’s first transaction lands on the home tab', async ({ page }) => {
   await signUpViaApi(page);
   await startTour(page);
-  await openAccountsTab(page);
   await page.getByRole('button', { name: 'Nueva cuenta' }).click();
   await page.getByLabel('NOMBRE').fill('Caja');
   await page.getByLabel('SALDO INICIAL').fill('200');
