@@ -1,4 +1,5 @@
 import { memo } from 'react';
+import { LineDrawing } from './symbols';
 
 /** The drawings of the icon set, as path data on a 24 by 24 square. */
 const DRAWINGS = {
@@ -87,23 +88,8 @@ export const AppIcon = memo(function AppIcon({
 }: AppIconProps) {
   const resolved = resolveAppIconKey(iconKey, fallback);
   return (
-    <svg
-      className={className}
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke={color}
-      strokeWidth={1.8}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      role={title === undefined ? undefined : 'img'}
-      aria-hidden={title === undefined ? true : undefined}
-      aria-label={title}
-      focusable="false"
-      data-icon={resolved}
-    >
+    <LineDrawing size={size} color={color} className={className} title={title} data-icon={resolved}>
       <path d={DRAWINGS[resolved]} />
-    </svg>
+    </LineDrawing>
   );
 });

@@ -15,28 +15,48 @@ export interface SymbolProps {
 
 export type SymbolComponent = (props: SymbolProps) => ReactNode;
 
+/**
+ * A line drawing on the 24-unit square: stroked, never filled, with round ends and joins. With a
+ * title it is an image with that name; without one it is decorative and hidden from screen readers.
+ */
+export function LineDrawing({
+  size = 24,
+  color = 'currentColor',
+  strokeWidth = 1.8,
+  className,
+  title,
+  children,
+  ...data
+}: SymbolProps & { children: ReactNode } & { [dataAttribute: `data-${string}`]: string }) {
+  return (
+    <svg
+      className={className}
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke={color}
+      strokeWidth={strokeWidth}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      role={title === undefined ? undefined : 'img'}
+      aria-hidden={title === undefined ? true : undefined}
+      aria-label={title}
+      focusable="false"
+      {...data}
+    >
+      {children}
+    </svg>
+  );
+}
+
 /** Makes a symbol from its strokes on the 24-unit square; screens can add their own the same way. */
 export function defineSymbol(name: string, drawing: ReactNode): SymbolComponent {
-  function Symbol({ size = 24, color = 'currentColor', strokeWidth = 1.8, className, title }: SymbolProps) {
+  function Symbol(props: SymbolProps) {
     return (
-      <svg
-        className={className}
-        width={size}
-        height={size}
-        viewBox="0 0 24 24"
-        fill="none"
-        stroke={color}
-        strokeWidth={strokeWidth}
-        strokeLinecap="round"
-        strokeLinejoin="round"
-        role={title === undefined ? undefined : 'img'}
-        aria-hidden={title === undefined ? true : undefined}
-        aria-label={title}
-        focusable="false"
-        data-symbol={name}
-      >
+      <LineDrawing {...props} data-symbol={name}>
         {drawing}
-      </svg>
+      </LineDrawing>
     );
   }
   Symbol.displayName = `Symbol(${name})`;
