@@ -111,6 +111,10 @@ test.describe('token renewal', () => {
     });
     await page.reload();
     await expect(screen(page).getByText('Hola, Irene')).toBeVisible();
-    expect(seen).toEqual(['GET /api/users/me 401', 'POST /api/auth/refresh 200', 'GET /api/users/me 200']);
+    // The restore: refused once, renewed once, repeated; the home tab's own loads then go through.
+    expect(seen.slice(0, 3)).toEqual(['GET /api/users/me 401', 'POST /api/auth/refresh 200', 'GET /api/users/me 200']);
+    await expect(screen(page).getByText('Patrimonio neto').first()).toBeVisible();
+    expect(seen.filter((line) => line.includes('/auth/refresh'))).toHaveLength(1);
+    expect(seen.slice(3).every((line) => line.endsWith(' 200'))).toBe(true);
   });
 });
