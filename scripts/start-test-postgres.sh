@@ -8,6 +8,10 @@
 # durability for speed (no fsync) and must never hold real data.
 set -euo pipefail
 
+# Only the URL goes to standard output (callers capture it); everything the PostgreSQL tools print,
+# such as "Removed stale pid file.", goes to standard error.
+exec 3>&1 1>&2
+
 CLUSTER="${CORVEL_TEST_PG_CLUSTER:-corvel_test}"
 PORT="${CORVEL_TEST_PG_PORT:-5433}"
 ROLE=corvel
@@ -43,7 +47,7 @@ fi
 
 status=$(pg_lsclusters --no-header | awk -v v="$VERSION" -v c="$CLUSTER" '$1==v && $2==c {print $4}')
 if [[ "$status" != "online" ]]; then
-  pg_ctlcluster "$VERSION" "$CLUSTER" start
+  pg_ctlcluster "$VERSION" "$CLUSTER" start 3>&-  # the server must not hold the caller's pipe open
 fi
 
 # Wait until the server accepts connections (it may still be recovering right after start).
@@ -64,4 +68,4 @@ END
 \$\$;
 SQL
 
-echo "postgres://$ROLE:$PASSWORD@127.0.0.1:$PORT/postgres"
+echo "postgres://$ROLE:$PASSWORD@127.0.0.1:$PORT/postgres" >&3

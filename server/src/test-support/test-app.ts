@@ -91,6 +91,9 @@ async function openTestDatabase(dialect: TestDialect): Promise<{ database: Confi
   if (dialect === 'sqlite') return { database: { dialect: 'sqlite', file: ':memory:' } };
   const adminUrl = process.env.CORVEL_TEST_DATABASE_URL;
   if (!adminUrl) throw new Error('CORVEL_TEST_DATABASE_URL is not set');
+  if (!/^postgres(ql)?:\/\/\S+$/.test(adminUrl)) {
+    throw new Error(`CORVEL_TEST_DATABASE_URL must be one postgres:// URL, got ${JSON.stringify(adminUrl)}`);
+  }
   const scratch = await createScratchPostgres(adminUrl);
   return { database: { dialect: 'postgres', url: scratch.url }, scratch };
 }
