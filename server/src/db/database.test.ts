@@ -2,7 +2,9 @@ import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { MAX_AMOUNT } from '../lib/money.ts';
 import { testDialects, useTestDatabase } from '../test-support/test-app.ts';
+import SqliteDatabase from 'better-sqlite3';
 import { isUniqueViolation } from './columns.ts';
+import { withStatementCache } from './database.ts';
 import { migrateToLatest } from './migrate.ts';
 
 const NOW = '2026-03-02T09:00:00.000Z';
@@ -67,5 +69,24 @@ describe.each(testDialects())('database (%s)', (dialect) => {
         .values({ id: 's-2', user_id: 'nadie', created_at: NOW, last_used_at: NOW, expires_at: NOW, revoked_at: null })
         .execute(),
     ).rejects.toThrow();
+  });
+});
+
+describe('SQLite statement cache', () => {
+  it('answers every query right while statements are evicted and prepared again', () => {
+    const raw = new SqliteDatabase(':memory:');
+    const cached = withStatementCache(raw, 2);
+    cached.prepare('create table t (n integer)').run([]);
+    const insert = cached.prepare('insert into t (n) values (?)');
+    for (const n of [1, 2, 3]) insert.run([n]);
+    const queries = ['select count(*) as v from t', 'select sum(n) as v from t', 'select max(n) as v from t'];
+    const expected = [3, 6, 3];
+    for (let round = 0; round < 3; round += 1) {
+      queries.forEach((query, i) => expect(cached.prepare(query).get([])).toEqual({ v: expected[i] }));
+    }
+    // A statement in the cache is the one prepared before, not a new one.
+    expect(cached.prepare(queries[2]!)).toBe(cached.prepare(queries[2]!));
+    cached.close();
+    expect(raw.open).toBe(false);
   });
 });

@@ -35,7 +35,40 @@ function openSqlite(file: string): Db {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
   sqlite.defaultSafeIntegers(true);
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+}
+
+/** How many prepared statements an SQLite connection keeps for reuse. */
+export const SQLITE_STATEMENT_CACHE_SIZE = 256;
+
+/**
+ * Preparing a statement costs more than running most of ours, and the service sends the same few
+ * hundred texts over and over, so prepared statements are kept by their SQL text, the least
+ * recently used dropped first. Kysely runs one statement at a time on the connection and never
+ * streams here, so a statement is never in use twice at once.
+ */
+export function withStatementCache(sqlite: SqliteDatabase.Database, capacity = SQLITE_STATEMENT_CACHE_SIZE) {
+  const statements = new Map<string, SqliteDatabase.Statement>();
+  return {
+    close(): void {
+      statements.clear();
+      sqlite.close();
+    },
+    prepare(sql: string): SqliteDatabase.Statement {
+      let statement = statements.get(sql);
+      if (statement) {
+        statements.delete(sql);
+      } else {
+        statement = sqlite.prepare(sql);
+        if (statements.size >= capacity) {
+          const oldest = statements.keys().next().value;
+          if (oldest !== undefined) statements.delete(oldest);
+        }
+      }
+      statements.set(sql, statement);
+      return statement;
+    },
+  };
 }
 
 function openPostgres(url: string, options: DatabaseOptions): Db {

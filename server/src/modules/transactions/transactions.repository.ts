@@ -82,6 +82,11 @@ export async function updateMovement(db: DbExecutor, userId: string, id: string,
 
 /** Transactions with the names the answers carry: accounts and category joined in. */
 function selectViews(db: DbExecutor, userId: string) {
+  return selectAllViews(db).where('t.user_id', '=', userId);
+}
+
+/** The same for every user: only for ids already chosen under the user's condition. */
+function selectAllViews(db: DbExecutor) {
   return db
     .selectFrom('transactions as t')
     .innerJoin('accounts as a', 'a.id', 't.account_id')
@@ -104,8 +109,7 @@ function selectViews(db: DbExecutor, userId: string) {
       't.previous_balance',
       't.new_balance',
       't.reason',
-    ])
-    .where('t.user_id', '=', userId);
+    ]);
 }
 
 export type TransactionView = Awaited<ReturnType<ReturnType<typeof selectViews>['execute']>>[number];
@@ -118,33 +122,75 @@ export function findTransactionView(db: DbExecutor, userId: string, id: string):
  * One page of the movements of an account (a transfer counts under both of its accounts), or of
  * all the user's movements when `accountId` is undefined; newest first.
  */
-export function listTransactionViews(
+export async function listTransactionViews(
   db: DbExecutor,
   userId: string,
   accountId: string | undefined,
   page: { limit: number; offset: number },
 ): Promise<TransactionView[]> {
-  let query = selectViews(db, userId);
-  if (accountId !== undefined) {
-    query = query.where((eb) => eb.or([eb('t.account_id', '=', accountId), eb('t.transfer_account_id', '=', accountId)]));
+  if (accountId === undefined) {
+    return selectViews(db, userId)
+      .orderBy('t.occurred_at', 'desc')
+      .orderBy('t.created_at', 'desc')
+      .orderBy('t.id', 'desc')
+      .limit(page.limit)
+      .offset(page.offset)
+      .execute();
   }
-  return query
-    .orderBy('t.occurred_at', 'desc')
-    .orderBy('t.created_at', 'desc')
-    .orderBy('t.id', 'desc')
+  // An OR of the two account columns would make the database sort every movement of the account
+  // for each page. Each column instead walks its own (user, column, date) index newest first and
+  // yields at most the rows up to the end of the page; the two short lists are merged, and only the
+  // page's rows are joined with their names.
+  const window = page.offset + page.limit;
+  const newest = (column: 'account_id' | 'transfer_account_id') =>
+    db
+      .selectFrom(
+        db
+          .selectFrom('transactions')
+          .select(['id', 'occurred_at', 'created_at'])
+          .where('user_id', '=', userId)
+          .where(column, '=', accountId)
+          .orderBy('occurred_at', 'desc')
+          .orderBy('created_at', 'desc')
+          .orderBy('id', 'desc')
+          .limit(window)
+          .as(column === 'account_id' ? 'own' : 'incoming'),
+      )
+      .selectAll();
+  const ids = await db
+    .selectFrom(newest('account_id').unionAll(newest('transfer_account_id')).as('merged'))
+    .select('id')
+    .orderBy('occurred_at', 'desc')
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
     .limit(page.limit)
     .offset(page.offset)
     .execute();
+  if (ids.length === 0) return [];
+  // The ids were chosen under the user's condition above; repeating it here would lead the
+  // database to walk all of the user's movements instead of looking the page's rows up by key.
+  const views = await selectAllViews(db)
+    .where(
+      't.id',
+      'in',
+      ids.map((row) => row.id),
+    )
+    .execute();
+  const byId = new Map(views.map((view) => [view.id, view]));
+  return ids.flatMap((row) => byId.get(row.id) ?? []);
 }
 
 export async function countTransactions(db: DbExecutor, userId: string, accountId: string | undefined): Promise<number> {
-  let query = db
-    .selectFrom('transactions')
-    .select((eb) => eb.fn.countAll().as('count'))
-    .where('user_id', '=', userId);
-  if (accountId !== undefined) {
-    query = query.where((eb) => eb.or([eb('account_id', '=', accountId), eb('transfer_account_id', '=', accountId)]));
-  }
-  const row = await query.executeTakeFirstOrThrow();
-  return Number(row.count);
+  const count = async (column?: 'account_id' | 'transfer_account_id') => {
+    let query = db
+      .selectFrom('transactions')
+      .select((eb) => eb.fn.countAll().as('count'))
+      .where('user_id', '=', userId);
+    if (column !== undefined && accountId !== undefined) query = query.where(column, '=', accountId);
+    return Number((await query.executeTakeFirstOrThrow()).count);
+  };
+  if (accountId === undefined) return count();
+  // Each column counts on its own index; a movement never names the same account twice.
+  const [own, incoming] = await Promise.all([count('account_id'), count('transfer_account_id')]);
+  return own + incoming;
 }

@@ -373,6 +373,51 @@ describe.each(testDialects())('transactions (%s)', (dialect) => {
       expect(second.data.map((tx: { id: string }) => tx.id)).toEqual([older]);
     });
 
+    it('pages through interleaved outgoing and incoming movements without losing or repeating one', async () => {
+      const user = await signedInUser(ctx.app);
+      const bank = await openAccount(user, { name: 'Ibercaja', balance: '1000' });
+      const cash = await openAccount(user, { name: 'Cartera', type: 'cash', balance: '1000' });
+      // Incoming and outgoing transfers mixed with expenses, two of them at the same moment.
+      const plan: [string, 'out' | 'in' | 'expense'][] = [
+        ['2026-03-01T10:00:00', 'expense'],
+        ['2026-03-02T10:00:00', 'in'],
+        ['2026-03-03T10:00:00', 'out'],
+        ['2026-03-03T10:00:00', 'in'],
+        ['2026-03-04T10:00:00', 'expense'],
+        ['2026-03-05T10:00:00', 'in'],
+        ['2026-03-06T10:00:00', 'out'],
+      ];
+      const recorded: string[] = [];
+      for (const [date, kind] of plan) {
+        const body =
+          kind === 'expense'
+            ? { accountId: bank, amount: '1', date }
+            : kind === 'out'
+              ? { type: 'transfer' as const, accountId: bank, transferAccountId: cash, amount: '2', date }
+              : { type: 'transfer' as const, accountId: cash, transferAccountId: bank, amount: '3', date };
+        recorded.push(await recordMovement(user, body));
+      }
+      await recordMovement(user, { type: 'income', accountId: cash, amount: '4', date: '2026-03-04T11:00:00' });
+      const everything = (await page(user, bank, '&limit=100')).data.map((tx: { id: string }) => tx.id);
+      expect(new Set(everything)).toEqual(new Set(recorded));
+      expect([everything[0], everything[1], everything[2], everything[5], everything[6]]).toEqual([
+        recorded[6],
+        recorded[5],
+        recorded[4],
+        recorded[1],
+        recorded[0],
+      ]);
+
+      const seen: string[] = [];
+      for (const pageNumber of [1, 2, 3]) {
+        const answer = await page(user, bank, `&page=${pageNumber}&limit=3`);
+        expect(answer.total).toBe(7);
+        seen.push(...answer.data.map((tx: { id: string }) => tx.id));
+      }
+      expect(seen).toEqual(everything);
+      expect((await page(user, bank, '&page=4&limit=3')).data).toEqual([]);
+    });
+
     it.each([
       ['page=0', 'La página debe ser mayor o igual que 1'],
       ['limit=101', 'El tamaño de página debe ser menor o igual que 100'],

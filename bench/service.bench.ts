@@ -1,0 +1,152 @@
+// Service benchmark: the requests a user makes most, against a real database file.
+//
+//   npm run bench                       (SQLite in a temporary folder)
+//   CORVEL_BENCH_DATABASE_URL=postgres://… npm run bench   (an empty PostgreSQL database)
+//
+// It prints figures and never fails on them.
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import type { InjectOptions } from 'light-my-request';
+import { buildApp, type App } from '../server/src/app.ts';
+import { loadConfig } from '../server/src/config.ts';
+
+const MOVEMENTS = Number(process.env.CORVEL_BENCH_MOVEMENTS ?? 2000);
+const READS = 200;
+
+interface Figures {
+  name: string;
+  count: number;
+  totalMs: number;
+  p50: number;
+  p95: number;
+  max: number;
+}
+
+function summarise(name: string, samples: number[]): Figures {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
+  return {
+    name,
+    count: samples.length,
+    totalMs: samples.reduce((sum, ms) => sum + ms, 0),
+    p50: at(0.5),
+    p95: at(0.95),
+    max: sorted[sorted.length - 1] ?? 0,
+  };
+}
+
+async function timed(run: () => Promise<void>): Promise<number> {
+  const start = performance.now();
+  await run();
+  return performance.now() - start;
+}
+
+async function expectOk(app: App, options: InjectOptions): Promise<unknown> {
+  const answer = await app.inject(options);
+  if (answer.statusCode >= 400) throw new Error(`${answer.statusCode} ${answer.body}`);
+  return answer.body ? answer.json() : null;
+}
+
+async function main() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'corvel-bench-'));
+  const config = loadConfig({
+    CORVEL_DATA_DIR: dataDir,
+    CORVEL_JWT_SECRET: randomBytes(48).toString('base64url'),
+    CORVEL_AUTH_RATE_LIMIT: '1000000',
+    CORVEL_CLIENT_DIR: join(dataDir, 'no-client'),
+    ...(process.env.CORVEL_BENCH_DATABASE_URL ? { CORVEL_DATABASE_URL: process.env.CORVEL_BENCH_DATABASE_URL } : {}),
+  });
+  const app = await buildApp(config, { logger: false });
+  const results: Figures[] = [];
+  try {
+    const email = `bench.${Date.now()}@example.com`;
+    const registration = (await expectOk(app, {
+      method: 'POST',
+      url: '/api/auth/register',
+      payload: { fullName: 'Banco de Pruebas', email, password: 'clave-segura-123', acceptedTerms: true },
+    })) as { accessToken: string };
+    const headers = { authorization: `Bearer ${registration.accessToken}` };
+
+    const account = (id: string) =>
+      expectOk(app, {
+        method: 'POST',
+        url: '/api/accounts',
+        headers,
+        payload: { name: id, type: 'bank', currency: 'EUR', currentBalance: '100000', icon: 'bank', color: '#3d9170' },
+      }) as Promise<{ id: string }>;
+    const main = await account('Principal');
+    const savings = await account('Ahorro');
+    const tree = (await expectOk(app, { method: 'GET', url: '/api/categories?kind=expense', headers })) as {
+      id: string;
+      children: { id: string }[];
+    }[];
+    const categoryIds = tree.flatMap((c) => [c.id, ...c.children.map((child) => child.id)]);
+
+    const today = new Date();
+    const day = (i: number) => {
+      const d = new Date(today.getFullYear(), today.getMonth(), 1 + (i % Math.max(1, today.getDate())), 12, 0, 0);
+      const pad = (n: number) => String(n).padStart(2, '0');
+      return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T12:00:00`;
+    };
+
+    const posts: number[] = [];
+    for (let i = 0; i < MOVEMENTS; i += 1) {
+      const transfer = i % 10 === 9;
+      const payload = transfer
+        ? { type: 'transfer', accountId: main.id, transferAccountId: savings.id, amount: '5.00', currency: 'EUR', date: day(i) }
+        : { type: 'expense', accountId: main.id, categoryId: categoryIds[i % categoryIds.length], amount: `${(i % 97) + 1}.25`, currency: 'EUR', date: day(i) };
+      posts.push(await timed(async () => void (await expectOk(app, { method: 'POST', url: '/api/transactions', headers, payload }))));
+    }
+    results.push(summarise(`POST /transactions (sequential)`, posts));
+
+    const burst = await timed(async () => {
+      await Promise.all(
+        Array.from({ length: 50 }, (_, i) =>
+          expectOk(app, {
+            method: 'POST',
+            url: '/api/transactions',
+            headers,
+            payload: { type: 'expense', accountId: main.id, categoryId: categoryIds[i % categoryIds.length], amount: '1.00', currency: 'EUR', date: day(i) },
+          }),
+        ),
+      );
+    });
+    results.push({ name: 'POST /transactions x50 at once', count: 50, totalMs: burst, p50: burst / 50, p95: burst / 50, max: burst });
+
+    const month = day(0).slice(0, 7);
+    const reads: [string, string][] = [
+      ['GET /accounts', '/api/accounts'],
+      ['GET /accounts/net-worth', '/api/accounts/net-worth'],
+      [`GET /transactions (first page of ${MOVEMENTS + 50})`, `/api/transactions?accountId=${main.id}&page=1&limit=20`],
+      ['GET /transactions (last page)', `/api/transactions?accountId=${main.id}&page=${Math.ceil((MOVEMENTS + 50) / 20)}&limit=20`],
+      ['GET /budgets (month)', `/api/budgets?period=${month}`],
+      ['GET /categories', '/api/categories?kind=expense'],
+    ];
+    for (const [name, url] of reads) {
+      const samples: number[] = [];
+      for (let i = 0; i < READS; i += 1) {
+        samples.push(await timed(async () => void (await expectOk(app, { method: 'GET', url, headers }))));
+      }
+      results.push(summarise(name, samples));
+    }
+
+    const ms = (n: number) => n.toFixed(2).padStart(8);
+    console.log(`\nCorvel service benchmark · ${config.database.dialect} · Node ${process.version}\n`);
+    console.log(`${'request'.padEnd(44)} ${'count'.padStart(6)} ${'p50 ms'.padStart(8)} ${'p95 ms'.padStart(8)} ${'max ms'.padStart(8)} ${'req/s'.padStart(8)}`);
+    for (const r of results) {
+      const perSecond = r.totalMs > 0 ? (r.count * 1000) / r.totalMs : 0;
+      console.log(`${r.name.padEnd(44)} ${String(r.count).padStart(6)} ${ms(r.p50)} ${ms(r.p95)} ${ms(r.max)} ${perSecond.toFixed(0).padStart(8)}`);
+    }
+    const memory = process.memoryUsage();
+    console.log(`\nresident memory ${(memory.rss / 2 ** 20).toFixed(0)} MiB, heap used ${(memory.heapUsed / 2 ** 20).toFixed(0)} MiB\n`);
+  } finally {
+    await app.close();
+    if (!process.env.CORVEL_BENCH_KEEP) rmSync(dataDir, { recursive: true, force: true });
+    else console.log(`data kept in ${dataDir}`);
+  }
+}
+
+await main();
