@@ -1,0 +1,127 @@
+import { useEffect, useId, useRef, useState, type KeyboardEvent, type Ref } from 'react';
+import { ApiException } from '../../../core/api/api_exception';
+import { useNavigator } from '../../../core/router/page_stack';
+import { Spinner } from '../../../shared/widgets/spinner';
+import './budget_forms.css';
+
+/** The header's "OK": disabled with a small spinner in place of its text while a save runs. */
+export function OkButton({ saving, onClick }: { saving: boolean; onClick: () => void }) {
+  return (
+    <button
+      type="button"
+      className="budget-form__ok"
+      onClick={onClick}
+      disabled={saving}
+      aria-busy={saving ? true : undefined}
+      aria-label={saving ? 'OK' : undefined}
+    >
+      {saving ? <Spinner size={18} color="var(--color-primary)" /> : 'OK'}
+    </button>
+  );
+}
+
+/** A small upper-case heading over a group of controls. */
+export function SectionLabel({ children, htmlFor, id }: { children: string; htmlFor?: string; id?: string }) {
+  return htmlFor === undefined ? (
+    <span className="budget-form__label" id={id}>
+      {children}
+    </span>
+  ) : (
+    <label className="budget-form__label" htmlFor={htmlFor} id={id}>
+      {children}
+    </label>
+  );
+}
+
+/** "LÍMITE MENSUAL" over a large one-line field with the decimal keyboard; Enter saves. */
+export function LimitField({
+  value,
+  onChange,
+  onDone,
+  autoFocus = false,
+}: {
+  value: string;
+  onChange: (text: string) => void;
+  onDone: () => void;
+  autoFocus?: boolean;
+}) {
+  const id = useId();
+  const input = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    if (autoFocus) input.current?.focus({ preventScroll: true });
+  }, [autoFocus]);
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+    event.preventDefault();
+    onDone();
+  };
+  return (
+    <div className="budget-form__group">
+      <SectionLabel htmlFor={id}>LÍMITE MENSUAL</SectionLabel>
+      <div className="budget-form__limit-box">
+        <input
+          ref={input as Ref<HTMLInputElement>}
+          id={id}
+          className="budget-form__limit-input"
+          type="text"
+          inputMode="decimal"
+          enterKeyHint="done"
+          autoComplete="off"
+          value={value}
+          onChange={(event) => onChange(event.target.value)}
+          onKeyDown={onKeyDown}
+        />
+      </div>
+    </div>
+  );
+}
+
+/** The form's error line, in the theme's error colour. */
+export function FormError({ message }: { message: string | undefined }) {
+  if (message === undefined) return null;
+  return (
+    <p className="budget-form__error" role="alert">
+      {message}
+    </p>
+  );
+}
+
+/**
+ * The save of a budget form: `saving` for the OK button, `error` for the error line (also set by
+ * the form's own checks), and `save`, which sends the change and closes the page on success, or
+ * shows the service's refusal and keeps what was typed. A page closed meanwhile is left alone.
+ */
+export function useBudgetSave() {
+  const navigator = useNavigator();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+  // Set at once, so a second press before the button is drawn disabled finds the save running.
+  const busy = useRef(false);
+
+  const save = async (send: () => Promise<unknown>) => {
+    if (busy.current) return;
+    busy.current = true;
+    setSaving(true);
+    setError(undefined);
+    try {
+      await send();
+    } catch (e) {
+      busy.current = false;
+      if (mounted.current) setSaving(false);
+      if (!(e instanceof ApiException)) throw e;
+      if (mounted.current) setError(e.message);
+      return;
+    }
+    // Saved: the page is closing, and stays busy so that it takes no second save on its way out.
+    if (mounted.current) navigator.pop();
+  };
+
+  return { saving, error, setError, isSaving: () => busy.current, save };
+}

@@ -1,0 +1,50 @@
+import { useState } from 'react';
+import { useContainer } from '../../../app_container';
+import { NotAvailableScreen } from '../../../core/router/fallback_screens';
+import { PageFrame } from '../../../core/router/page_frame';
+import { usePage } from '../../../core/router/page_stack';
+import { CategorySymbol } from '../../../shared/widgets/symbols';
+import { UpdateBudgetInput, type Budget } from '../data/budget_models';
+import { updateBudgetProvider } from '../providers/budgets_providers';
+import { isBudget, limitText } from './budget_display';
+import { FormError, LimitField, OkButton, useBudgetSave } from './budget_form_parts';
+
+/** Changes the limit of the budget handed over with the navigation; category and month stay. */
+export function EditBudgetScreen() {
+  const { extra } = usePage();
+  if (!isBudget(extra)) return <NotAvailableScreen />;
+  return <EditBudgetForm budget={extra} />;
+}
+
+function EditBudgetForm({ budget }: { budget: Budget }) {
+  const container = useContainer();
+  // The limit exactly as the service wrote it (300.00), not reformatted.
+  const [_amountController, setAmount] = useState(budget.amount);
+  const { saving, error, setError, isSaving, save } = useBudgetSave();
+
+  const _submit = async () => {
+    if (isSaving()) return;
+    if (_amountController.trim().length === 0) {
+      setError('Ingresa un monto límite');
+      return;
+    }
+    const input = new UpdateBudgetInput(limitText(_amountController));
+    await save(() => container.read(updateBudgetProvider)(budget.id, input, budget.period));
+  };
+
+  return (
+    <PageFrame title="Editar presupuesto" actions={<OkButton saving={saving} onClick={() => void _submit()} />}>
+      <div className="budget-form">
+        <div className="budget-form__strip">
+          <CategorySymbol size={20} color="var(--color-text-secondary)" />
+          <span className="budget-form__strip-name">{budget.name}</span>
+          <span className="budget-form__strip-period">{budget.period}</span>
+        </div>
+        <div className="budget-form__group">
+          <LimitField value={_amountController} onChange={setAmount} onDone={() => void _submit()} autoFocus />
+          <FormError message={error} />
+        </div>
+      </div>
+    </PageFrame>
+  );
+}
