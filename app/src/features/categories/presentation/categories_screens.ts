@@ -1,0 +1,2 @@
+// The category management screen, loaded as one chunk.
+export { ManageCategoriesScreen } from './manage_categories_screen';

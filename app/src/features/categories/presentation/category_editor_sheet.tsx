@@ -1,0 +1,129 @@
+import { useEffect, useRef, useState } from 'react';
+import { useContainer } from '../../../app_container';
+import { ApiException } from '../../../core/api/api_exception';
+import { AppTextField } from '../../../shared/widgets/app_text_field';
+import { FilledButton } from '../../../shared/widgets/filled_button';
+import type { CloseSheet } from '../../../shared/widgets/sheet_host';
+import type { Category, CategoryKind } from '../data/category_models';
+import { createCategoryProvider, updateCategoryProvider } from '../providers/categories_providers';
+
+export const EMPTY_CATEGORY_NAME = 'Ponle un nombre';
+
+/** The editor's heading: renaming, a new subcategory of `parent`, or a new top-level category. */
+export function editorTitle(parent: Category | undefined, editing: Category | undefined): string {
+  if (editing !== undefined) return 'Editar categoría';
+  if (parent !== undefined) return `Nueva subcategoría de ${parent.name}`;
+  return 'Nueva categoría';
+}
+
+/**
+ * How far the on-screen keyboard covers the bottom of the window, so a sheet pinned to the bottom
+ * can lift its content above it (browsers that overlay the keyboard do not shrink the page).
+ */
+function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const viewport = typeof window === 'undefined' ? undefined : window.visualViewport;
+    if (viewport === undefined || viewport === null) return;
+    const update = () => setInset(Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)));
+    update();
+    viewport.addEventListener('resize', update);
+    viewport.addEventListener('scroll', update);
+    return () => {
+      viewport.removeEventListener('resize', update);
+      viewport.removeEventListener('scroll', update);
+    };
+  }, []);
+  return inset;
+}
+
+export interface CategoryEditorSheetProps {
+  /** The tree the sheet was opened on: the kind of a new category, and the tree refreshed after a save. */
+  kind: CategoryKind;
+  /** When creating, the top-level category the new one goes under. */
+  parent?: Category;
+  /** The category being renamed; absent when creating. */
+  editing?: Category;
+  close: CloseSheet<void>;
+}
+
+/** Names a new category or subcategory, or renames one. */
+export function CategoryEditorSheet({ kind, parent, editing, close }: CategoryEditorSheetProps) {
+  const container = useContainer();
+  const [name, setName] = useState(editing?.name ?? '');
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const input = useRef<HTMLInputElement>(null);
+  const open = useRef(true);
+  const savingNow = useRef(false);
+  const keyboardInset = useKeyboardInset();
+
+  useEffect(() => {
+    open.current = true;
+    input.current?.focus();
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  const _save = async () => {
+    if (savingNow.current || !open.current) return;
+    const trimmed = name.trim();
+    if (trimmed.length === 0) {
+      setError(EMPTY_CATEGORY_NAME);
+      return;
+    }
+    savingNow.current = true;
+    setSaving(true);
+    setError(undefined);
+    try {
+      if (editing === undefined) {
+        await container.read(createCategoryProvider)(
+          parent === undefined ? { name: trimmed, kind } : { name: trimmed, kind, parentId: parent.id },
+        );
+      } else {
+        await container.read(updateCategoryProvider)(editing.id, kind, { name: trimmed });
+      }
+      if (open.current) {
+        // Saved: the sheet slides away still busy, so it takes no second save meanwhile.
+        open.current = false;
+        close();
+      }
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (open.current) setError(e.message);
+    } finally {
+      savingNow.current = false;
+      if (open.current) setSaving(false);
+    }
+  };
+
+  return (
+    <form
+      className="category-editor"
+      style={keyboardInset > 0 ? { paddingBottom: 20 + keyboardInset } : undefined}
+      onSubmit={(event) => {
+        event.preventDefault();
+        void _save();
+      }}
+    >
+      <h2 className="category-editor__title">{editorTitle(parent, editing)}</h2>
+      <AppTextField
+        label="NOMBRE"
+        value={name}
+        onChange={setName}
+        inputRef={input}
+        maxLength={40}
+        autoComplete="off"
+      />
+      {error !== undefined && (
+        <p className="category-editor__error" role="alert">
+          {error}
+        </p>
+      )}
+      <FilledButton type="submit" loading={saving}>
+        Guardar
+      </FilledButton>
+    </form>
+  );
+}
