@@ -1,7 +1,9 @@
 // Runs the real service, serving the built client, on a fresh temporary database.
 // Usage: node scripts/e2e-server.mjs PORT [--access-token-ttl=SECONDS]
+// The data folder is `<temporary folder>/corvel-e2e-<PORT>` (so tests can read the mail left in its
+// outbox/), emptied at start and removed at exit.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,7 +11,13 @@ import { fileURLToPath } from 'node:url';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const port = process.argv[2] ?? '8181';
 const ttlArg = process.argv.find((a) => a.startsWith('--access-token-ttl='));
-const dataDir = mkdtempSync(join(tmpdir(), 'corvel-e2e-'));
+if (!/^\d{1,5}$/.test(port)) {
+  console.error(`El puerto debe ser un número (recibido: "${port}")`);
+  process.exit(2);
+}
+const dataDir = join(tmpdir(), `corvel-e2e-${port}`);
+rmSync(dataDir, { recursive: true, force: true });
+mkdirSync(dataDir, { mode: 0o700 });
 
 const env = {
   ...process.env,
