@@ -1,6 +1,14 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { PASSWORD, screen, signUp, uniqueEmail } from './support';
 import { SHORT_TTL_BASE_URL } from '../playwright.config';
+
+/** Signs out as a user does: the header's avatar opens the profile, whose button asks first. */
+async function signOutThroughProfile(page: Page) {
+  await screen(page).getByRole('button', { name: /Patrimonio neto/ }).click();
+  await expect(page).toHaveURL(/\/profile$/);
+  await screen(page).getByRole('button', { name: 'Cerrar sesión' }).click();
+  await screen(page).getByRole('dialog', { name: 'Cerrar sesión' }).getByRole('button', { name: 'Cerrar sesión' }).click();
+}
 
 test.describe('sign-up, restore and sign-out', () => {
   test('a new user registers, stays signed in across a reload and signs out', async ({ page }) => {
@@ -43,7 +51,7 @@ test.describe('sign-up, restore and sign-out', () => {
     await expect(page).toHaveURL(/\/home$/);
     await expect(screen(page).getByText('Hola, Marta')).toBeVisible();
 
-    await screen(page).getByRole('button', { name: 'Cerrar sesión' }).click();
+    await signOutThroughProfile(page);
     await expect(page).toHaveURL(/\/login$/);
     // No page of the signed-in user stays behind the sign-in screen.
     await page.goBack();
@@ -55,7 +63,7 @@ test.describe('sign-up, restore and sign-out', () => {
 
   test('a registered e-mail cannot sign up again', async ({ page }) => {
     const { email } = await signUp(page);
-    await screen(page).getByRole('button', { name: 'Cerrar sesión' }).click();
+    await signOutThroughProfile(page);
     await expect(page).toHaveURL(/\/login$/);
     await page.goto('/register');
     await screen(page).getByLabel('Nombre').fill('Otra');
@@ -70,7 +78,7 @@ test.describe('sign-up, restore and sign-out', () => {
 test.describe('sign-in', () => {
   test('a wrong password shows the service message; the right one opens home', async ({ page }) => {
     const { email } = await signUp(page, { name: 'Pablo Soler' });
-    await screen(page).getByRole('button', { name: 'Cerrar sesión' }).click();
+    await signOutThroughProfile(page);
     await expect(page).toHaveURL(/\/login$/);
 
     await screen(page).getByLabel('Email').fill(email);

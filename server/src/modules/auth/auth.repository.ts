@@ -112,3 +112,44 @@ export async function isSessionActive(db: DbExecutor, sessionId: string, userId:
     .executeTakeFirst();
   return row !== undefined;
 }
+
+/** Schedules the removal of a user at `dueAt`. */
+export async function markUserForDeletion(db: DbExecutor, userId: string, dueAt: string, now: string): Promise<void> {
+  await db.updateTable('users').set({ deletion_due_at: dueAt, updated_at: now }).where('id', '=', userId).execute();
+}
+
+/** Cancels a pending deletion; false when none was pending. */
+export async function clearDeletionMark(db: DbExecutor, userId: string, now: string): Promise<boolean> {
+  const result = await db
+    .updateTable('users')
+    .set({ deletion_due_at: null, updated_at: now })
+    .where('id', '=', userId)
+    .where('deletion_due_at', 'is not', null)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+/**
+ * Removes one user whose deletion is due at `now`, with every row that belongs to the user (each
+ * table of user data references users(id) with on delete cascade). False when the user is gone
+ * already or the deletion is not due (cancelled meanwhile by a sign-in).
+ */
+export async function deleteUserIfDue(db: DbExecutor, userId: string, now: string): Promise<boolean> {
+  const result = await db
+    .deleteFrom('users')
+    .where('id', '=', userId)
+    .where('deletion_due_at', 'is not', null)
+    .where('deletion_due_at', '<=', now)
+    .executeTakeFirst();
+  return result.numDeletedRows > 0n;
+}
+
+/** Removes every user whose deletion is due at `now`; answers how many were removed. */
+export async function deleteUsersDue(db: DbExecutor, now: string): Promise<number> {
+  const result = await db
+    .deleteFrom('users')
+    .where('deletion_due_at', 'is not', null)
+    .where('deletion_due_at', '<=', now)
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
+}

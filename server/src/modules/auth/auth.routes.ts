@@ -1,10 +1,21 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import type { RouteModuleOptions } from '../../deps.ts';
-import { authResponseSchema, loginBodySchema, refreshBodySchema, registerBodySchema } from './auth.schemas.ts';
+import { requireUserId } from './authenticate.ts';
+import {
+  authResponseSchema,
+  changePasswordBodySchema,
+  deleteAccountBodySchema,
+  loginBodySchema,
+  messageResponseSchema,
+  refreshBodySchema,
+  registerBodySchema,
+} from './auth.schemas.ts';
 import { createAuthService } from './auth.service.ts';
+import { scheduleDeletionSweep } from './deletion-sweep.ts';
 
 export const authRoutes: FastifyPluginAsyncZod<RouteModuleOptions> = async (app, { deps }) => {
   const auth = createAuthService(deps);
+  scheduleDeletionSweep(app, auth.purgeDueAccounts);
 
   app.post(
     '/auth/register',
@@ -26,4 +37,19 @@ export const authRoutes: FastifyPluginAsyncZod<RouteModuleOptions> = async (app,
     await auth.logout(request.sessionId);
     return reply.code(204).send();
   });
+
+  app.patch(
+    '/auth/change-password',
+    { onRequest: app.authenticate, schema: { body: changePasswordBodySchema } },
+    async (request, reply) => {
+      await auth.changePassword(requireUserId(request), request.sessionId, request.body);
+      return reply.code(204).send();
+    },
+  );
+
+  app.post(
+    '/auth/delete-account',
+    { onRequest: app.authenticate, schema: { body: deleteAccountBodySchema, response: { 200: messageResponseSchema } } },
+    async (request) => auth.requestDeletion(requireUserId(request), request.body.password),
+  );
 };

@@ -31,3 +31,20 @@ export const authResponseSchema = z.object({
   user: authUserSchema,
 });
 export type AuthResponse = z.infer<typeof authResponseSchema>;
+
+/** A password typed to confirm who is asking; checked against the stored hash, never its rules. */
+const typedPasswordSchema = z.string().min(1).max(128);
+
+export const changePasswordBodySchema = z.object({
+  currentPassword: typedPasswordSchema,
+  newPassword: newPasswordSchema,
+});
+export type ChangePasswordInput = z.infer<typeof changePasswordBodySchema>;
+
+export const deleteAccountBodySchema = z.object({
+  password: typedPasswordSchema,
+});
+
+export const messageResponseSchema = z.object({
+  message: z.string(),
+});

@@ -1,29 +1,53 @@
 import { randomUUID } from 'node:crypto';
 import { isUniqueViolation } from '../../db/columns.ts';
 import type { AppDeps } from '../../deps.ts';
-import { AppError } from '../../lib/errors.ts';
+import { AppError, INVALID_SESSION_MESSAGE } from '../../lib/errors.ts';
 import { findUserByEmail, findUserById, insertUser, updateUser } from '../users/users.repository.ts';
 import { toAuthUser } from '../users/users.service.ts';
 import type { UserRow } from '../users/users.table.ts';
 import {
+  clearDeletionMark,
   deleteExpiredSessions,
+  deleteUserIfDue,
+  deleteUsersDue,
   findRefreshToken,
   insertRefreshToken,
   insertSessionWithToken,
   markRefreshTokenRotated,
+  markUserForDeletion,
   revokeSession,
+  revokeUserSessions,
   touchSession,
 } from './auth.repository.ts';
-import type { AuthResponse, RegisterInput } from './auth.schemas.ts';
+import type { AuthResponse, ChangePasswordInput, RegisterInput } from './auth.schemas.ts';
 import { hashRefreshToken, isWellFormedRefreshToken, newRefreshToken } from './tokens.ts';
 
 export const EMAIL_TAKEN_MESSAGE = 'Ya existe una cuenta con ese email';
 export const BAD_CREDENTIALS_MESSAGE = 'Email o contraseña incorrectos';
 export const SESSION_EXPIRED_MESSAGE = 'Sesión caducada. Inicia sesión de nuevo.';
+export const WRONG_CURRENT_PASSWORD_MESSAGE = 'La contraseña actual no es correcta';
+export const SAME_PASSWORD_MESSAGE = 'La nueva contraseña debe ser distinta de la actual';
+export const WRONG_PASSWORD_MESSAGE = 'La contraseña no es correcta';
 
 /** A refresh token is accepted for this long after the session was last used. */
 export const REFRESH_IDLE_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 export const DEFAULT_BASE_CURRENCY = 'EUR';
+/** How long a requested account deletion waits, during which a sign-in cancels it. */
+export const DELETION_GRACE_MS = 30 * 24 * 60 * 60 * 1000;
+
+/** Whether the account's requested deletion has taken effect at `instant`. */
+export function isDeletionDue(user: Pick<UserRow, 'deletion_due_at'>, instant: Date): boolean {
+  return user.deletion_due_at !== null && user.deletion_due_at <= instant.toISOString();
+}
+
+/** The answer to a deletion request: the calendar date (UTC) when the account goes. */
+export function deletionScheduledMessage(dueAt: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  const date = `${two(dueAt.getUTCDate())}/${two(dueAt.getUTCMonth() + 1)}/${dueAt.getUTCFullYear()}`;
+  return `Tu cuenta se eliminará el ${date}. Si vuelves a iniciar sesión antes, se cancelará.`;
+}
+
+const samePassword = (a: string, b: string) => a.normalize('NFKC') === b.normalize('NFKC');
 
 export function createAuthService({ db, clock, passwords, accessTokens }: AppDeps) {
   const now = () => clock();
@@ -52,8 +76,22 @@ export function createAuthService({ db, clock, passwords, accessTokens }: AppDep
     return respond(user, sessionId, refreshToken);
   }
 
+  /**
+   * The user of an e-mail address, or undefined when there is none; an account whose deletion is
+   * due is removed here first, so that it behaves as the unknown address it now is.
+   */
+  async function findLiveUserByEmail(email: string): Promise<UserRow | undefined> {
+    const user = await findUserByEmail(db, email);
+    if (user === undefined) return undefined;
+    const instant = now();
+    if (!isDeletionDue(user, instant)) return user;
+    await deleteUserIfDue(db, user.id, instant.toISOString());
+    return undefined;
+  }
+
   async function register(input: RegisterInput): Promise<AuthResponse> {
-    if (await findUserByEmail(db, input.email)) throw new AppError(409, EMAIL_TAKEN_MESSAGE);
+    // An account waiting for its deletion still holds its address.
+    if (await findLiveUserByEmail(input.email)) throw new AppError(409, EMAIL_TAKEN_MESSAGE);
     const passwordHash = await passwords.hash(input.password);
     const instant = now().toISOString();
     const user: UserRow = {
@@ -65,6 +103,7 @@ export function createAuthService({ db, clock, passwords, accessTokens }: AppDep
       password_hash: passwordHash,
       created_at: instant,
       updated_at: instant,
+      deletion_due_at: null,
     };
     try {
       await insertUser(db, user);
@@ -77,7 +116,7 @@ export function createAuthService({ db, clock, passwords, accessTokens }: AppDep
   }
 
   async function login(email: string, password: string): Promise<AuthResponse> {
-    const user = await findUserByEmail(db, email);
+    const user = await findLiveUserByEmail(email);
     // Without a user the same key derivation runs anyway, so the answer time does not tell
     // whether the address has an account.
     const valid = user
@@ -86,6 +125,15 @@ export function createAuthService({ db, clock, passwords, accessTokens }: AppDep
     if (!user || !valid) throw new AppError(401, BAD_CREDENTIALS_MESSAGE);
     if (passwords.needsRehash(user.password_hash)) {
       await updateUser(db, user.id, { password_hash: await passwords.hash(password) });
+    }
+    if (user.deletion_due_at !== null) {
+      // Signing in within the grace period cancels the deletion. Nothing cleared means the
+      // deadline passed during the password check and the account is gone or going.
+      const instant = now();
+      if (isDeletionDue(user, instant) || !(await clearDeletionMark(db, user.id, instant.toISOString()))) {
+        await deleteUserIfDue(db, user.id, instant.toISOString());
+        throw new AppError(401, BAD_CREDENTIALS_MESSAGE);
+      }
     }
     return signIn(user);
   }
@@ -130,7 +178,56 @@ export function createAuthService({ db, clock, passwords, accessTokens }: AppDep
     await revokeSession(db, sessionId, now().toISOString());
   }
 
-  return { register, login, refresh, logout };
+  /** The signed-in user's row; a session whose user is gone is no session. */
+  async function sessionUser(userId: string): Promise<UserRow> {
+    const user = await findUserById(db, userId);
+    if (!user) throw new AppError(401, INVALID_SESSION_MESSAGE);
+    return user;
+  }
+
+  /**
+   * Replaces the password after checking the current one, and ends every other session of the
+   * user: a device that knew only the old password is signed out, this one stays signed in.
+   */
+  async function changePassword(userId: string, sessionId: string, input: ChangePasswordInput): Promise<void> {
+    const user = await sessionUser(userId);
+    // A wrong password is a refused request (400), never a 401: the client answers a 401 on
+    // /auth/ paths by renewing the session and sending the request again.
+    if (!(await passwords.verify(input.currentPassword, user.password_hash))) {
+      throw new AppError(400, WRONG_CURRENT_PASSWORD_MESSAGE);
+    }
+    if (samePassword(input.currentPassword, input.newPassword)) throw new AppError(400, SAME_PASSWORD_MESSAGE);
+    const passwordHash = await passwords.hash(input.newPassword);
+    const nowText = now().toISOString();
+    await db.transaction().execute(async (trx) => {
+      await updateUser(trx, userId, { password_hash: passwordHash, updated_at: nowText });
+      await revokeUserSessions(trx, userId, nowText, sessionId);
+    });
+  }
+
+  /**
+   * Schedules the removal of the account and all its data after the grace period, and signs the
+   * user out everywhere. Signing in again before the date cancels it.
+   */
+  async function requestDeletion(userId: string, password: string): Promise<{ message: string }> {
+    const user = await sessionUser(userId);
+    if (!(await passwords.verify(password, user.password_hash))) throw new AppError(400, WRONG_PASSWORD_MESSAGE);
+    const instant = now();
+    const dueAt = new Date(instant.getTime() + DELETION_GRACE_MS);
+    const nowText = instant.toISOString();
+    await db.transaction().execute(async (trx) => {
+      await markUserForDeletion(trx, userId, dueAt.toISOString(), nowText);
+      await revokeUserSessions(trx, userId, nowText);
+    });
+    return { message: deletionScheduledMessage(dueAt) };
+  }
+
+  /** Removes every account whose deletion is due now; answers how many. */
+  function purgeDueAccounts(): Promise<number> {
+    return deleteUsersDue(db, now().toISOString());
+  }
+
+  return { register, login, refresh, logout, changePassword, requestDeletion, purgeDueAccounts };
 }
 
 export type AuthService = ReturnType<typeof createAuthService>;

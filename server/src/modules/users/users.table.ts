@@ -13,6 +13,8 @@ export interface UsersTable {
   password_hash: string;
   created_at: string;
   updated_at: string;
+  /** When a requested account deletion takes effect; null when none is pending. */
+  deletion_due_at: string | null;
 }
 
 export interface UsersTables {

@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import type { NetWorth } from '../../accounts/data/account_models';
+import { avatarLetter, countTotal, identityLine, netWorthTotal } from './profile_display';
+
+const single = (netWorth: number): NetWorth => ({ isMultiCurrency: false, totalAssets: 0, totalLiabilities: 0, netWorth });
+
+describe('profile totals', () => {
+  it.each<[string, NetWorth | undefined, string]>([
+    ['a figure with a fraction, rounded to whole units', single(12345.6), '12346'],
+    ['a half, away from zero', single(2.5), '3'],
+    ['a large figure, without separators', single(1234567.4), '1234567'],
+    ['a debt', single(-12.5), '-13'],
+    ['a debt that rounds to nothing, without a minus', single(-0.4), '0'],
+    ['a multi-currency net worth', { isMultiCurrency: true, byCurrency: [] }, '—'],
+    ['a net worth not loaded', undefined, '—'],
+  ])('the net worth of %s', (_, netWorth, shown) => {
+    expect(netWorthTotal(netWorth)).toBe(shown);
+  });
+
+  it.each<[readonly unknown[] | undefined, string]>([
+    [[], '0'],
+    [[{}, {}, {}], '3'],
+    [undefined, '—'],
+  ])('counts %j as %s', (list, shown) => {
+    expect(countTotal(list)).toBe(shown);
+  });
+});
+
+describe('identity', () => {
+  it.each([
+    ['a user name', { email: 'ana@x.es', fullName: 'Ana', username: 'quelvar', baseCurrency: 'EUR' }, '@quelvar'],
+    ['no user name', { email: 'ana@x.es', fullName: 'Ana', baseCurrency: 'EUR' }, 'ana@x.es'],
+  ])('with %s shows %s under the name', (_, user, line) => {
+    expect(identityLine(user)).toBe(line);
+  });
+
+  it.each([
+    ['ana', 'A'],
+    ['élodie', 'É'],
+    ['', '?'],
+    ['   ', '?'],
+  ])('the avatar of %j is %s', (name, letter) => {
+    expect(avatarLetter(name)).toBe(letter);
+  });
+});

@@ -1,0 +1,35 @@
+import type { NetWorth } from '../../accounts/data/account_models';
+import type { AuthUser } from '../../auth/data/auth_models';
+
+/** Shown for a total that is not known (loading, failed, or not one figure). */
+export const NO_TOTAL = '—';
+
+// Whole units, half away from zero, plain digits; never "-0".
+const wholeNumber = new Intl.NumberFormat('en-US', {
+  maximumFractionDigits: 0,
+  useGrouping: false,
+  signDisplay: 'negative',
+});
+
+/** The net worth as the profile shows it: a whole number, or "—" when there is no single figure. */
+export function netWorthTotal(netWorth: NetWorth | undefined): string {
+  if (netWorth === undefined || netWorth.isMultiCurrency || netWorth.netWorth === undefined) return NO_TOTAL;
+  return wholeNumber.format(netWorth.netWorth);
+}
+
+/** How many items a loaded list holds, or "—" while it is not loaded. */
+export function countTotal(list: readonly unknown[] | undefined): string {
+  return list === undefined ? NO_TOTAL : String(list.length);
+}
+
+/** The line under the name: "@" and the user name when there is one, otherwise the e-mail. */
+export function identityLine(user: AuthUser): string {
+  return user.username !== undefined && user.username !== '' ? `@${user.username}` : user.email;
+}
+
+/** The avatar's letter: the name's first character in upper case, "?" for an empty name. */
+export function avatarLetter(fullName: string): string {
+  // By code point, so a name that starts outside the basic plane is not cut in half.
+  const first = Array.from(fullName.trim())[0];
+  return first === undefined ? '?' : first.toLocaleUpperCase('es-ES');
+}

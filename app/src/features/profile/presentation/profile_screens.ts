@@ -1,0 +1,6 @@
+// The profile, security, privacy and account deletion screens, loaded together as one chunk.
+export { ProfileScreen } from './profile_screen';
+export { EditProfileScreen } from './edit_profile_screen';
+export { SecurityScreen } from './security_screen';
+export { PrivacyScreen } from './privacy_screen';
+export { DeleteAccountScreen } from './delete_account_screen';

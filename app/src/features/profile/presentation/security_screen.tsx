@@ -1,0 +1,121 @@
+import { useRef, useState } from 'react';
+import { useContainer } from '../../../app_container';
+import { ApiException } from '../../../core/api/api_exception';
+import { useNavigator } from '../../../core/router/page_stack';
+import { AppCard } from '../../../shared/widgets/app_card';
+import { AppTextField } from '../../../shared/widgets/app_text_field';
+import { FilledButton } from '../../../shared/widgets/filled_button';
+import { CheckCircleSymbol } from '../../../shared/widgets/symbols';
+import { Caption, DeleteSymbol, ErrorLine, MenuRow, ProfileHeader, useMounted } from './profile_parts';
+
+/** The first local check of the password change that fails, or undefined when all pass. */
+export function passwordChangeProblem(current: string, next: string, confirmation: string): string | undefined {
+  if (current === '' || next === '' || confirmation === '') return 'Completa todos los campos';
+  if (next !== confirmation) return 'Las contraseñas nuevas no coinciden';
+  if (next.length < 8) return 'La nueva contraseña debe tener al menos 8 caracteres';
+  return undefined;
+}
+
+/** Changes the password; the way into account deletion. */
+export function SecurityScreen() {
+  const container = useContainer();
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const [current, setCurrent] = useState('');
+  const [next, setNext] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [loading, setLoading] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const [success, setSuccess] = useState(false);
+  const savingNow = useRef(false);
+
+  const _changePassword = async () => {
+    if (savingNow.current) return;
+    // The success line stays until the next attempt, whatever that attempt finds.
+    setSuccess(false);
+    const problem = passwordChangeProblem(current, next, confirmation);
+    if (problem !== undefined) {
+      setError(problem);
+      return;
+    }
+    savingNow.current = true;
+    setLoading(true);
+    setError(undefined);
+    try {
+      // Sent exactly as typed: spaces can be part of a password.
+      await container.authRepository.changePassword(current, next);
+      if (mounted.current) {
+        setCurrent('');
+        setNext('');
+        setConfirmation('');
+        setSuccess(true);
+      }
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (mounted.current) setError(e.message);
+    } finally {
+      savingNow.current = false;
+      if (mounted.current) setLoading(false);
+    }
+  };
+
+  return (
+    <main className="profile-page">
+      <ProfileHeader title="Cuenta y seguridad" centred />
+
+      <section className="profile-section" aria-labelledby="security-password-caption">
+        <Caption id="security-password-caption">CAMBIAR CONTRASEÑA</Caption>
+        <AppCard className="profile-form profile-form--card">
+          <AppTextField
+            label="Contraseña actual"
+            obscure
+            autoComplete="current-password"
+            value={current}
+            onChange={setCurrent}
+            inputAction="next"
+          />
+          <AppTextField
+            label="Nueva contraseña"
+            obscure
+            autoComplete="new-password"
+            value={next}
+            onChange={setNext}
+            inputAction="next"
+          />
+          <AppTextField
+            label="Confirmar nueva contraseña"
+            obscure
+            autoComplete="new-password"
+            value={confirmation}
+            onChange={setConfirmation}
+            inputAction="done"
+            onSubmitted={() => void _changePassword()}
+          />
+        </AppCard>
+        <ErrorLine message={error} />
+        {success && (
+          <p className="profile-success" role="status">
+            <CheckCircleSymbol size={18} />
+            Contraseña actualizada correctamente
+          </p>
+        )}
+        <FilledButton className="profile-action" loading={loading} onClick={() => void _changePassword()}>
+          Actualizar contraseña
+        </FilledButton>
+      </section>
+
+      <section className="profile-section" aria-labelledby="security-danger-caption">
+        <Caption id="security-danger-caption">ZONA DE PELIGRO</Caption>
+        <AppCard flush>
+          <MenuRow
+            icon={DeleteSymbol}
+            label="Eliminar mi cuenta"
+            danger
+            boxedIcon={false}
+            onClick={() => void navigator.push('/settings/privacy/delete-account')}
+          />
+        </AppCard>
+      </section>
+    </main>
+  );
+}
