@@ -1,0 +1,70 @@
+import { formatAmount } from '../../../core/utils/format_utils';
+import type { Goal } from '../data/goal_models';
+
+/** A money text of the service as a number; a text that does not read as one counts 0. */
+export function amountValue(text: string): number {
+  if (text.trim() === '') return 0;
+  const value = Number(text);
+  return Number.isFinite(value) ? value : 0;
+}
+
+/** A money text formatted for the screen ("1234.5" is "1.234,50"). */
+export function amountLabel(text: string): string {
+  return formatAmount(amountValue(text));
+}
+
+/** Whether a goal counts as reached: its card turns green from 100 % on. */
+export function isReached(goal: Pick<Goal, 'progressPercent'>): boolean {
+  return goal.progressPercent >= 100;
+}
+
+/** How full a goal's bar is drawn: its percentage as a share, held between empty and full. */
+export function barFraction(progressPercent: number): number {
+  if (!Number.isFinite(progressPercent)) return 0;
+  return Math.min(1, Math.max(0, progressPercent / 100));
+}
+
+/** The line under a goal's name on its card. */
+export function deadlineLine(goal: Pick<Goal, 'deadline'>): string {
+  return goal.deadline === undefined ? 'Sin fecha límite' : `Hasta ${goal.deadline}`;
+}
+
+/** The sum of money texts of any currencies, as plain numbers. */
+export function totalOf(texts: readonly string[]): number {
+  return texts.reduce((sum, text) => sum + amountValue(text), 0);
+}
+
+// ---- Calendar days of the date picker --------------------------------------------------------
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** A local calendar day as the forms send it and the date input writes it: YYYY-MM-DD. */
+export function dayText(day: Date): string {
+  return `${String(day.getFullYear()).padStart(4, '0')}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
+}
+
+/**
+ * Reads a date text ("2026-06-30", also with a time after it) as that local calendar day;
+ * nothing for a text that is not a real date.
+ */
+export function readDay(text: string): Date | undefined {
+  const match = /^(\d{4})-(\d{2})-(\d{2})(?:[T ].*)?$/.exec(text);
+  if (match === null) return undefined;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(0);
+  date.setFullYear(year, month - 1, day);
+  date.setHours(0, 0, 0, 0);
+  return date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day ? date : undefined;
+}
+
+/** The local calendar day `days` after `from`. */
+export function daysAfter(from: Date, days: number): Date {
+  const date = new Date(from.getFullYear(), from.getMonth(), from.getDate() + days);
+  return date;
+}
+
+/** The last day the deadline picker offers. */
+export const LAST_DEADLINE_DAY = '2100-01-01';
+
+/** The day the deadline picker opens at without a chosen deadline: 180 days from now. */
+export const DEFAULT_DEADLINE_OFFSET_DAYS = 180;

@@ -1,0 +1,209 @@
+import { useRef, useState } from 'react';
+import { useContainer } from '../../../app_container';
+import { ApiException } from '../../../core/api/api_exception';
+import { NotAvailableScreen } from '../../../core/router/fallback_screens';
+import { PageFrame } from '../../../core/router/page_frame';
+import { useNavigator, usePage } from '../../../core/router/page_stack';
+import { AppTextField } from '../../../shared/widgets/app_text_field';
+import { Spinner } from '../../../shared/widgets/spinner';
+import { CalendarSymbol } from '../../../shared/widgets/symbols';
+import { CreateGoalInput, UpdateGoalInput, type Goal } from '../data/goal_models';
+import { createGoalProvider, updateGoalProvider } from '../providers/goals_providers';
+import { DEFAULT_DEADLINE_OFFSET_DAYS, LAST_DEADLINE_DAY, dayText, daysAfter, readDay } from './goal_display';
+import { useMounted } from './goal_form_state';
+import './goals.css';
+
+export const FIELDS_REQUIRED_MESSAGE = 'Completa nombre y monto objetivo';
+
+/** New goals are saved in euros. */
+export const NEW_GOAL_CURRENCY = 'EUR';
+
+/** The target as the service reads it: blanks trimmed and every decimal comma a point. */
+export function targetText(typed: string): string {
+  return typed.trim().replace(/,/g, '.');
+}
+
+/** Whether a passed object is a goal (a page restored from history carries a copy of it). */
+export function isGoal(value: unknown): value is Goal {
+  return (
+    value !== null &&
+    typeof value === 'object' &&
+    typeof (value as Goal).id === 'string' &&
+    typeof (value as Goal).name === 'string' &&
+    typeof (value as Goal).targetAmount === 'string' &&
+    typeof (value as Goal).currency === 'string'
+  );
+}
+
+interface GoalFormValues {
+  name: string;
+  target: string;
+  /** YYYY-MM-DD, or none. */
+  deadline: string | undefined;
+}
+
+interface GoalFormProps {
+  title: string;
+  initial: GoalFormValues;
+  /** The day the picker opens at, given the deadline chosen so far. */
+  pickerStart: (deadline: string | undefined) => string;
+  /** Sends the checked values; raises `ApiException` when the service refuses them. */
+  save: (values: GoalFormValues) => Promise<unknown>;
+}
+
+/** The fields, date box and OK button that the new-goal and edit forms share. */
+function GoalForm({ title, initial, pickerStart, save }: GoalFormProps) {
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const [name, setName] = useState(initial.name);
+  const [target, setTarget] = useState(initial.target);
+  const [deadline, setDeadline] = useState(initial.deadline);
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const savingNow = useRef(false);
+  const dateInput = useRef<HTMLInputElement>(null);
+
+  const _pickDeadline = () => {
+    const el = dateInput.current;
+    if (el === null) return;
+    el.min = dayText(new Date());
+    el.max = LAST_DEADLINE_DAY;
+    el.value = pickerStart(deadline);
+    try {
+      el.showPicker();
+    } catch {
+      // Browsers without showPicker (or refusing it) still open the calendar on focus.
+      el.focus();
+      el.click();
+    }
+  };
+
+  const _submit = async () => {
+    if (savingNow.current) return;
+    if (name.trim().length === 0 || target.trim().length === 0) {
+      setError(FIELDS_REQUIRED_MESSAGE);
+      return;
+    }
+    savingNow.current = true;
+    setSaving(true);
+    setError(undefined);
+    try {
+      await save({ name: name.trim(), target: targetText(target), deadline });
+    } catch (e) {
+      savingNow.current = false;
+      if (mounted.current) setSaving(false);
+      if (!(e instanceof ApiException)) throw e;
+      if (mounted.current) setError(e.message);
+      return;
+    }
+    // Saved: the page is on its way out and takes no second save meanwhile.
+    if (mounted.current) navigator.pop();
+  };
+
+  const submit = () => void _submit();
+
+  return (
+    <PageFrame
+      title={title}
+      actions={
+        <button type="button" className="goal-form__ok" onClick={submit} disabled={saving} aria-busy={saving ? true : undefined}>
+          {saving ? <Spinner size={18} color="var(--color-primary)" /> : null}
+          <span className={saving ? 'visually-hidden' : undefined}>OK</span>
+        </button>
+      }
+    >
+      <div className="goal-form">
+        <AppTextField label="NOMBRE" value={name} onChange={setName} inputAction="next" />
+        <AppTextField label="MONTO OBJETIVO" value={target} onChange={setTarget} keyboardType="decimal" inputAction="done" />
+        <div className="goal-form__group">
+          <span className="goal-form__label" id="goal-deadline-label">
+            FECHA LÍMITE (OPCIONAL)
+          </span>
+          <div className="goal-form__date">
+            <button
+              type="button"
+              className="goal-form__date-box"
+              aria-labelledby="goal-deadline-label goal-deadline-value"
+              onClick={_pickDeadline}
+            >
+              <CalendarSymbol size={18} className="goal-form__date-icon" />
+              <span id="goal-deadline-value">{deadline ?? 'Sin fecha límite'}</span>
+            </button>
+            <input
+              ref={dateInput}
+              className="goal-form__date-input"
+              type="date"
+              tabIndex={-1}
+              aria-hidden="true"
+              data-testid="deadline-input"
+              onChange={(event) => {
+                // An emptied calendar (its "clear" button) leaves the chosen deadline as it was.
+                const day = readDay(event.target.value);
+                if (day !== undefined) setDeadline(dayText(day));
+              }}
+            />
+          </div>
+        </div>
+        {error !== undefined && (
+          <p className="goal-form__error" role="alert">
+            {error}
+          </p>
+        )}
+      </div>
+    </PageFrame>
+  );
+}
+
+const defaultStart = () => dayText(daysAfter(new Date(), DEFAULT_DEADLINE_OFFSET_DAYS));
+
+/** Creates a goal in euros with a name, a target and an optional deadline. */
+export function AddGoalScreen() {
+  const container = useContainer();
+  return (
+    <GoalForm
+      title="Nueva meta"
+      initial={{ name: '', target: '', deadline: undefined }}
+      // Always 180 days ahead, even when a date was chosen before.
+      pickerStart={defaultStart}
+      save={(values) =>
+        container.read(createGoalProvider)(
+          new CreateGoalInput({
+            name: values.name,
+            targetAmount: values.target,
+            currency: NEW_GOAL_CURRENCY,
+            ...(values.deadline !== undefined ? { deadline: values.deadline } : {}),
+          }),
+        )
+      }
+    />
+  );
+}
+
+/** Changes a goal's name, target and deadline; the goal comes with the navigation. */
+export function EditGoalScreen() {
+  const { extra } = usePage();
+  if (!isGoal(extra)) return <NotAvailableScreen />;
+  return <EditGoalForm goal={extra} />;
+}
+
+function EditGoalForm({ goal }: { goal: Goal }) {
+  const container = useContainer();
+  const kept = goal.deadline === undefined ? undefined : readDay(goal.deadline);
+  return (
+    <GoalForm
+      title="Editar meta"
+      initial={{ name: goal.name, target: goal.targetAmount, deadline: kept === undefined ? undefined : dayText(kept) }}
+      pickerStart={(deadline) => deadline ?? defaultStart()}
+      save={(values) =>
+        container.read(updateGoalProvider)(
+          goal.id,
+          new UpdateGoalInput({
+            name: values.name,
+            targetAmount: values.target,
+            ...(values.deadline !== undefined ? { deadline: values.deadline } : {}),
+          }),
+        )
+      }
+    />
+  );
+}

@@ -1,0 +1,94 @@
+/**
+ * The figures the service computes for a goal from its target and its contributions, in exact
+ * integer arithmetic on 10^-8 units, and the calendar-date helpers they need.
+ */
+
+export const MILESTONES = [25, 50, 75, 100] as const;
+
+/** The last calendar date the service writes; an estimate beyond it is no estimate. */
+const LAST_DATE = '9999-12-31';
+const MS_PER_DAY = 86_400_000;
+const DATE_PATTERN = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** Days since 1970-01-01 of a real calendar date 'YYYY-MM-DD', or null for anything else. */
+export function epochDay(text: string): number | null {
+  const match = DATE_PATTERN.exec(text);
+  if (!match) return null;
+  const [year, month, day] = match.slice(1).map(Number) as [number, number, number];
+  if (month < 1 || month > 12 || day < 1) return null;
+  const ms = Date.UTC(year, month - 1, day);
+  const date = new Date(ms);
+  // Date.UTC maps years 0-99 to 1900-1999; a four-digit year below 1000 is refused anyway.
+  if (year < 1000 || date.getUTCDate() !== day || date.getUTCMonth() !== month - 1) return null;
+  return ms / MS_PER_DAY;
+}
+
+/** Whether `text` is a real calendar date 'YYYY-MM-DD' (no 30 February). */
+export function isCalendarDate(text: string): boolean {
+  return epochDay(text) !== null;
+}
+
+/** The date 'YYYY-MM-DD' of a day count since 1970-01-01. */
+export function dateOfEpochDay(day: number): string {
+  return new Date(day * MS_PER_DAY).toISOString().slice(0, 10);
+}
+
+/** The calendar date of an instant in the service's local time zone. */
+export function localDate(instant: Date): string {
+  const pad = (value: number, width = 2) => String(value).padStart(width, '0');
+  return `${pad(instant.getFullYear(), 4)}-${pad(instant.getMonth() + 1)}-${pad(instant.getDate())}`;
+}
+
+/**
+ * The earliest date that is "today" somewhere on Earth (clocks run from UTC-12 to UTC+14). The
+ * service does not know the user's time zone, so a deadline is refused as past only when it is
+ * past everywhere.
+ */
+export function earliestToday(instant: Date): string {
+  return new Date(instant.getTime() - 12 * 3_600_000).toISOString().slice(0, 10);
+}
+
+export interface ContributionSummary {
+  /** Sum of the contributions, 10^-8 units. */
+  total: bigint;
+  count: number;
+  /** Date of the first contribution, 'YYYY-MM-DD'; null without contributions. */
+  firstOn: string | null;
+}
+
+export interface GoalFigures {
+  /** floor(current × 100 / target); may exceed 100. */
+  progressPercent: number;
+  milestonesReached: number[];
+  /** 'YYYY-MM-DD', or null (see `estimateCompletion`). */
+  estimatedCompletionDate: string | null;
+}
+
+/**
+ * When the goal would be reached if the user keeps saving at the average daily rate shown so
+ * far: the saved total divided by the days from the first contribution to today, both counted,
+ * projected forward from today and rounded up to a whole day. No estimate (null) once the goal
+ * is reached, with fewer than two contributions, or when it would fall after 9999-12-31.
+ */
+export function estimateCompletion(target: bigint, saved: ContributionSummary, today: string): string | null {
+  if (saved.total >= target || saved.count < 2 || saved.firstOn === null || saved.total <= 0n) return null;
+  const todayDay = epochDay(today);
+  const firstDay = epochDay(saved.firstOn);
+  if (todayDay === null || firstDay === null) return null;
+  const daysSaving = BigInt(Math.max(1, todayDay - firstDay + 1));
+  const remaining = target - saved.total;
+  // ceil(remaining / (total / daysSaving)) without leaving integers.
+  const daysNeeded = (remaining * daysSaving + saved.total - 1n) / saved.total;
+  const lastDay = BigInt(epochDay(LAST_DATE)!);
+  const reachedDay = BigInt(todayDay) + daysNeeded;
+  return reachedDay > lastDay ? null : dateOfEpochDay(Number(reachedDay));
+}
+
+export function goalFigures(target: bigint, saved: ContributionSummary, today: string): GoalFigures {
+  const hundredths = saved.total * 100n;
+  return {
+    progressPercent: Number(hundredths / target),
+    milestonesReached: MILESTONES.filter((milestone) => hundredths >= target * BigInt(milestone)),
+    estimatedCompletionDate: estimateCompletion(target, saved, today),
+  };
+}
