@@ -3,7 +3,8 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { AppDeps } from '../../deps.ts';
 import { AppError } from '../../lib/errors.ts';
 import type { Mailer } from '../../lib/mailer.ts';
-import { revokeUserSessions } from '../auth/auth.repository.ts';
+import { deleteUserIfDue, revokeUserSessions } from '../auth/auth.repository.ts';
+import { isDeletionDue } from '../auth/auth.service.ts';
 import { findUserByEmail, updateUser } from '../users/users.repository.ts';
 import { CODE_LIFETIME_MINUTES, recoveryCodeMail } from './recovery.mail.ts';
 import {
@@ -38,12 +39,22 @@ function mailFailure(error: unknown) {
 export function createRecoveryService({ db, clock, passwords }: AppDeps, mailer: Mailer) {
   const isoAt = (offsetMs: number) => new Date(clock().getTime() + offsetMs).toISOString();
 
+  /** The account of an address; one whose deletion is due is removed first, like at sign-in. */
+  async function findLiveUser(email: string) {
+    const user = await findUserByEmail(db, email);
+    if (user === undefined) return undefined;
+    const instant = clock();
+    if (!isDeletionDue(user, instant)) return user;
+    await deleteUserIfDue(db, user.id, instant.toISOString());
+    return undefined;
+  }
+
   /**
    * Makes, stores (hashed) and mails a new code when the address has an account. A request
    * less than a minute after the last code answers the same without a new code or mail.
    */
   async function verifyEmail(email: string, log: FastifyBaseLogger): Promise<{ exists: boolean }> {
-    const user = await findUserByEmail(db, email);
+    const user = await findLiveUser(email);
     if (!user) return { exists: false };
     const recent = isoAt(-NEW_CODE_INTERVAL_MS);
     const earlier = await findResetCode(db, user.id);
@@ -85,7 +96,7 @@ export function createRecoveryService({ db, clock, passwords }: AppDeps, mailer:
   }
 
   async function verifyResetCode(email: string, code: string): Promise<{ valid: boolean }> {
-    const user = await findUserByEmail(db, email);
+    const user = await findLiveUser(email);
     if (!user) return { valid: false };
     return { valid: (await checkCode(user.id, code)) !== undefined };
   }
@@ -96,7 +107,7 @@ export function createRecoveryService({ db, clock, passwords }: AppDeps, mailer:
    */
   async function resetPassword(input: ResetPasswordInput): Promise<{ message: string }> {
     const refused = () => new AppError(400, CODE_REFUSED_MESSAGE);
-    const user = await findUserByEmail(db, input.email);
+    const user = await findLiveUser(input.email);
     if (!user) throw refused();
     const codeHash = await checkCode(user.id, input.code);
     if (codeHash === undefined) throw refused();

@@ -218,6 +218,27 @@ describe.each(testDialects())('password recovery (%s)', (dialect) => {
     expect(response.json()).toEqual({ statusCode: 400, error: 'Bad Request', message: messages });
   });
 
+  it('treats an account whose deletion is due as unknown, and one still in its period as known', async () => {
+    const leaving = await registerUser(ctx.app);
+    const staying = await registerUser(ctx.app);
+    for (const user of [leaving, staying]) {
+      const asked = await ctx.app.inject({
+        method: 'POST',
+        url: '/api/auth/delete-account',
+        headers: bearer(user.accessToken),
+        payload: { password: TEST_PASSWORD },
+      });
+      expect(asked.statusCode).toBe(200);
+    }
+    const code = await requestCode(staying.email);
+    expect(await valid(staying.email, code)).toBe(true);
+
+    ctx.clock.advance(31 * 24 * 60 * MINUTE);
+    expect((await post('verify-email', { email: leaving.email })).json()).toEqual({ exists: false });
+    expect(await valid(leaving.email, '000000')).toBe(false);
+    expect((await login(leaving.email, TEST_PASSWORD)).statusCode).toBe(401);
+  });
+
   describe('with an SMTP server', () => {
     const smtp = useTestApp(dialect, { config: { dataDir: join(dataDir, 'smtp'), smtpUrl: sink.url } });
 
