@@ -1,0 +1,18 @@
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import type { RouteModuleOptions } from '../../deps.ts';
+import { requireUserId } from '../auth/authenticate.ts';
+import { exportCsvQuerySchema } from './export.schemas.ts';
+import { createExportService } from './export.service.ts';
+
+export const exportRoutes: FastifyPluginAsyncZod<RouteModuleOptions> = async (app, { deps }) => {
+  const exporter = createExportService(deps);
+  app.addHook('onRequest', app.authenticate);
+
+  app.get('/export/csv', { schema: { querystring: exportCsvQuerySchema } }, async (request, reply) => {
+    const file = await exporter.csv(requireUserId(request), request.query.entities);
+    return reply
+      .header('Content-Type', 'text/csv; charset=utf-8')
+      .header('Content-Disposition', `attachment; filename="${file.fileName}"`)
+      .send(file.content);
+  });
+};
