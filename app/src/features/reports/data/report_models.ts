@@ -1,0 +1,99 @@
+import { asList, asObject, reqInt, reqList, reqString, type JsonObject } from '../../../core/json/json_reader';
+
+/**
+ * Report amounts may come as JSON numbers or as decimal texts with a point ("1250.40"). Either is
+ * turned into its text and parsed as a double; a missing or null value, or a text that is not a
+ * plain decimal number (empty, "abc", "0x10", "Infinity"), fails the whole report.
+ */
+const DECIMAL_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+export function reqReportAmount(json: JsonObject, key: string): number {
+  const value = json[key];
+  let text: string;
+  if (typeof value === 'string') text = value.trim();
+  else if (typeof value === 'number') text = String(value);
+  else throw new TypeError(`${key}: expected an amount`);
+  if (!DECIMAL_TEXT.test(text)) throw new TypeError(`${key}: expected an amount`);
+  const amount = Number(text);
+  if (!Number.isFinite(amount)) throw new TypeError(`${key}: expected an amount`);
+  return amount;
+}
+
+/** One month of cash flow. */
+export interface CashflowPoint {
+  /** YYYY-MM. */
+  readonly month: string;
+  readonly income: number;
+  readonly expense: number;
+  /** Income minus spending; negative when more went out than came in. */
+  readonly savings: number;
+}
+
+export const CashflowPoint = {
+  fromJson(value: unknown): CashflowPoint {
+    const json = asObject(value, 'CashflowPoint');
+    return {
+      month: reqString(json, 'month'),
+      income: reqReportAmount(json, 'income'),
+      expense: reqReportAmount(json, 'expense'),
+      savings: reqReportAmount(json, 'savings'),
+    };
+  },
+};
+
+/** Monthly cash flow, oldest month first; the last point is the current month. */
+export interface CashflowReport {
+  readonly series: readonly CashflowPoint[];
+  readonly averageMonthlySavings: number;
+}
+
+export const CashflowReport = {
+  fromJson(value: unknown): CashflowReport {
+    const json = asObject(value, 'CashflowReport');
+    return {
+      series: reqList(json, 'series', (item) => CashflowPoint.fromJson(item)),
+      averageMonthlySavings: reqReportAmount(json, 'averageMonthlySavings'),
+    };
+  },
+};
+
+/** One month-end figure of the net worth history; the history is drawn by position. */
+export interface NetWorthPoint {
+  readonly netWorth: number;
+}
+
+export const NetWorthPoint = {
+  fromJson(value: unknown): NetWorthPoint {
+    const json = asObject(value, 'NetWorthPoint');
+    reqString(json, 'month');
+    return { netWorth: reqReportAmount(json, 'netWorth') };
+  },
+
+  /** The `series` of the history answer, oldest month first. */
+  historyFromJson(value: unknown): NetWorthPoint[] {
+    return reqList(asObject(value, 'NetWorthHistory'), 'series', (item) => NetWorthPoint.fromJson(item));
+  },
+};
+
+/** One category's spending in the period, in the service's order. */
+export interface CategorySpending {
+  readonly categoryName: string;
+  readonly total: number;
+  /** Whole percentage of the period's spending. */
+  readonly percentOfTotal: number;
+}
+
+export const CategorySpending = {
+  fromJson(value: unknown): CategorySpending {
+    const json = asObject(value, 'CategorySpending');
+    return {
+      categoryName: reqString(json, 'categoryName'),
+      total: reqReportAmount(json, 'total'),
+      percentOfTotal: reqInt(json, 'percentOfTotal'),
+    };
+  },
+
+  listFromJson(value: unknown): CategorySpending[] {
+    return asList(value, 'spending').map((item) => CategorySpending.fromJson(item));
+  },
+};
