@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { authed, createAccount, newUser, pickCurrency, screen, signUpViaApi, startTour } from './support';
+import { authed, createAccount, newUser, pickCurrency, screen, signUpViaApi, startTour, type Session } from './support';
 
 const FIRST_TIME = '¿Primera vez en Corvel?';
 const EXPLAIN = '¿Tienes dudas sobre cómo funciona Corvel?';
@@ -119,4 +119,100 @@ test('the header leads to the profile and the settings', async ({ page }) => {
   await expect(page).toHaveURL(/\/home$/);
   await screen(page).getByRole('button', { name: 'Ajustes' }).click();
   await expect(page).toHaveURL(/\/settings$/);
+});
+
+/** 'YYYY-MM' of the month `offset` months from the current one, on the test's clock. */
+function monthOf(offset: number): string {
+  const now = new Date();
+  const date = new Date(now.getFullYear(), now.getMonth() + offset, 1);
+  return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}`;
+}
+
+/** Seeds a user's month through the service: movements, goals with contributions, budgets. */
+async function seedHome(page: Page, session: Session) {
+  const headers = authed(session);
+  const post = async (url: string, data: object) => {
+    const answer = await page.request.post(`/api${url}`, { headers, data });
+    expect(answer.status(), `${url}: ${await answer.text()}`).toBe(201);
+    return (await answer.json()) as { id: string };
+  };
+  const categories = async (kind: string) => {
+    const answer = await page.request.get(`/api/categories?kind=${kind}`, { headers });
+    type Node = { id: string; name: string; children: Node[] };
+    const nodes = (await answer.json()) as Node[];
+    return (name: string) => [...nodes, ...nodes.flatMap((n) => n.children)].find((n) => n.name === name)!.id;
+  };
+  const expense = await categories('expense');
+  const income = await categories('income');
+
+  const bank = await createAccount(page.request, session, 'Ibercaja', '2000');
+  const card = await post('/accounts', {
+    name: 'Visa oro',
+    type: 'credit_card',
+    currency: 'EUR',
+    currentBalance: '0',
+    icon: 'card',
+    color: '#e5484d',
+    creditLimit: '1500',
+  });
+  const [thisMonth, lastMonth] = [monthOf(0), monthOf(-1)];
+  const movements = [
+    { type: 'income', accountId: bank, categoryId: income('Nómina'), amount: '1000', date: `${lastMonth}-02T09:00:00` },
+    { type: 'expense', accountId: bank, categoryId: expense('Supermercado'), amount: '400', date: `${lastMonth}-12T18:00:00` },
+    { type: 'income', accountId: bank, categoryId: income('Nómina'), amount: '1500', date: `${thisMonth}-01T09:00:00` },
+    { type: 'expense', accountId: bank, categoryId: expense('Supermercado'), amount: '250.40', date: `${thisMonth}-01T12:00:00` },
+    { type: 'expense', accountId: card.id, categoryId: expense('Ocio'), amount: '130', date: `${thisMonth}-01T21:00:00` },
+  ];
+  for (const movement of movements) await post('/transactions', { currency: 'EUR', ...movement });
+
+  const trip = await post('/goals', { name: 'Viaje a Japón', targetAmount: '1000', currency: 'EUR' });
+  await post(`/goals/${trip.id}/contributions`, { amount: '400' });
+  await post('/goals', { name: 'Moto', targetAmount: '500', currency: 'EUR' });
+
+  await post('/budgets', { categoryId: expense('Alimentación'), amount: '300', period: thisMonth });
+  await post('/budgets', { categoryId: expense('Ocio'), amount: '100', period: thisMonth });
+  return { bank, card: card.id, trip: trip.id };
+}
+
+test('the home tab gathers the month, the closest goal, the accounts and the budgets, each leading on', async ({ page }) => {
+  const session = await newUser(page);
+  const ids = await seedHome(page, session);
+  await page.reload();
+
+  const home = screen(page);
+  await expectNetWorth(page, '3.719,60 EUR', '3.849,60 EUR', '130,00 EUR');
+  const month = home.getByRole('region', { name: 'Resumen del mes' });
+  // This month 1500 in, 380.40 out; last month 600 saved.
+  await expect(month.getByTestId('summary-headline')).toHaveText('Ahorraste 1120 € este mes');
+  await expect(month.getByTestId('summary-comparison')).toHaveText('520 € más que el mes pasado');
+  await expect(month.getByTestId('summary-income')).toHaveText('1500 €');
+  await expect(month.getByTestId('summary-expense')).toHaveText('380 €');
+
+  const goal = home.getByRole('button', { name: /^Tu meta más cercana/ });
+  await expect(goal).toHaveText('Tu meta más cercana: Viaje a Japón40%');
+
+  await expect(home.getByRole('list', { name: 'Tus cuentas' }).getByRole('button')).toHaveText([
+    'Ibercaja3.849,60 EUR',
+    'Visa oro130,00 EUR',
+  ]);
+
+  const budgets = home.getByRole('button', { name: 'Presupuestos del mes' });
+  await expect(budgets.getByTestId('budget-row')).toHaveText(['Ocio130.00 / 100.00 €', 'Alimentación250.40 / 300.00 €']);
+  await expect(budgets.getByTestId('budget-exceeded')).toHaveText('Ocio supera su presupuesto en 30,00 €');
+
+  await goal.click();
+  await expect(page).toHaveURL(new RegExp(`/goals-tab/${ids.trip}$`));
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home$/);
+
+  await screen(page).getByRole('list', { name: 'Tus cuentas' }).getByRole('button', { name: /Visa oro/ }).click();
+  await expect(page).toHaveURL(new RegExp(`/accounts-tab/${ids.card}/transactions$`));
+  await page.goBack();
+
+  await screen(page).getByRole('button', { name: 'Presupuestos del mes' }).click();
+  await expect(page).toHaveURL(/\/budgets$/);
+  await page.goBack();
+
+  await screen(page).getByRole('button', { name: 'Ver todas' }).click();
+  await expect(page).toHaveURL(/\/accounts-tab$/);
 });

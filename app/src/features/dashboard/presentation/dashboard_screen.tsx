@@ -3,52 +3,100 @@ import { useStore } from 'zustand';
 import { useContainer } from '../../../app_container';
 import { FinancialPatternBackground } from '../../../shared/widgets/financial_pattern_background';
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
+import { Spinner } from '../../../shared/widgets/spinner';
 import { accountsKeys, accountsListProvider, netWorthProvider } from '../../accounts/providers/accounts_providers';
+import { budgetsByPeriodProvider, budgetsKeys, currentPeriod } from '../../budgets/providers/budgets_providers';
+import { goalsListProvider } from '../../goals/providers/goals_providers';
 import { useOnboardingTour } from '../../onboarding/providers/use_onboarding_tour';
+import { cashflowProvider } from '../../reports/providers/reports_providers';
 import { useConceptualTour } from './conceptual_tour';
+import { closestGoal } from './dashboard_rules';
+import { useWideLayout } from './use_wide_layout';
+import { AccountsSection } from './widgets/accounts_section';
+import { BudgetSection } from './widgets/budget_section';
+import { ClosestGoalCard } from './widgets/closest_goal_card';
 import { DashboardHeader } from './widgets/dashboard_header';
+import { MonthlySummaryCard } from './widgets/monthly_summary_card';
 import { NetWorthBlock } from './widgets/net_worth_block';
 import { TourCard } from './widgets/tour_card';
 import './dashboard_screen.css';
 
+/** This month and the previous one: what the monthly summary compares. */
+const SUMMARY_MONTHS = 2;
+
 /**
- * The home tab: greeting, the onboarding tour's invitation and the net worth. It only reads; the
- * tour state is the one thing it changes.
+ * The home tab: greeting, the onboarding tour's invitation, the net worth with the month's
+ * summary and the closest goal, the accounts and the month's budgets. It only reads; the tour
+ * state is the one thing it changes.
  */
 export function DashboardScreen() {
   const container = useContainer();
   const { auth, queryClient } = container;
   const user = useStore(auth.store, (s) => s.user);
-  const { step, tour } = useOnboardingTour();
+  const period = currentPeriod();
   const netWorth = useQuery(netWorthProvider(container));
   const accounts = useQuery(accountsListProvider(container));
+  const budgets = useQuery(budgetsByPeriodProvider(container, period));
+  const cashflow = useQuery(cashflowProvider(container, SUMMARY_MONTHS));
+  const goals = useQuery(goalsListProvider(container));
+  const { step, tour } = useOnboardingTour();
   const runConceptualTour = useConceptualTour();
+  const { ref, wide } = useWideLayout<HTMLDivElement>();
 
   const refresh = () => {
-    // Invalidated, not dropped: the blocks keep their figures until the new ones arrive.
+    // Invalidated, not dropped: the blocks keep their figures until the new ones arrive. The
+    // month's summary and the goals are not part of it.
     void queryClient.invalidateQueries({ queryKey: accountsKeys.netWorth() });
     void queryClient.invalidateQueries({ queryKey: accountsKeys.list() });
+    void queryClient.invalidateQueries({ queryKey: budgetsKeys.byPeriod(currentPeriod()) });
   };
 
   // `isSuccess` is false before the first load and after a failed one, even with older data.
   const showTourCard = accounts.isSuccess && step !== 'completed';
+  const goal = goals.isSuccess ? closestGoal(goals.data) : undefined;
+
+  const netWorthBlock = (
+    <NetWorthBlock
+      netWorth={netWorth}
+      userCurrency={user?.baseCurrency}
+      celebrating={step === 'celebrating'}
+      onCelebrationDone={() => void tour.complete()}
+    >
+      {cashflow.isPending ? (
+        <div className="dashboard__summary-loading">
+          <Spinner size={24} color="var(--color-primary)" label="Cargando resumen del mes" />
+        </div>
+      ) : cashflow.isSuccess ? (
+        <MonthlySummaryCard report={cashflow.data} baseCurrency={user?.baseCurrency} />
+      ) : null}
+      {goal !== undefined && <ClosestGoalCard goal={goal} />}
+    </NetWorthBlock>
+  );
 
   return (
     <FinancialPatternBackground className="dashboard">
       <PullToRefresh onRefresh={refresh} className="dashboard__content">
-        <main className="dashboard__column">
-          <DashboardHeader user={user} />
-          {showTourCard && <TourCard hasAccounts={accounts.data.length > 0} onExplain={runConceptualTour} />}
-          <NetWorthBlock
-            netWorth={netWorth}
-            userCurrency={user?.baseCurrency}
-            celebrating={step === 'celebrating'}
-            onCelebrationDone={() => void tour.complete()}
-          />
-          <button type="button" className="dashboard__signout" onClick={() => void auth.logout()}>
-            Cerrar sesión
-          </button>
-        </main>
+        <div ref={ref}>
+          <main className={wide ? 'dashboard__column dashboard__column--wide' : 'dashboard__column'} data-layout={wide ? 'wide' : 'narrow'}>
+            <DashboardHeader user={user} />
+            {showTourCard && <TourCard hasAccounts={accounts.data.length > 0} onExplain={runConceptualTour} />}
+            {wide ? (
+              <div className="dashboard__row">
+                <div className="dashboard__main">{netWorthBlock}</div>
+                <div className="dashboard__side">
+                  <AccountsSection accounts={accounts} />
+                  <BudgetSection budgets={budgets} />
+                </div>
+              </div>
+            ) : (
+              <div className="dashboard__stack">
+                {netWorthBlock}
+                <AccountsSection accounts={accounts} />
+                <BudgetSection budgets={budgets} />
+              </div>
+            )}
+          </main>
+        </div>
       </PullToRefresh>
     </FinancialPatternBackground>
   );

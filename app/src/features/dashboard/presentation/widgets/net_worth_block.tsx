@@ -1,4 +1,5 @@
 import type { UseQueryResult } from '@tanstack/react-query';
+import type { ReactNode } from 'react';
 import { formatAmount } from '../../../../core/utils/format_utils';
 import { AppCard } from '../../../../shared/widgets/app_card';
 import { Spinner } from '../../../../shared/widgets/spinner';
@@ -28,13 +29,15 @@ export interface NetWorthBlockProps {
   userCurrency: string | undefined;
   celebrating: boolean;
   onCelebrationDone: () => void;
+  /** Shown under the figures only once they have loaded (the month's summary, the closest goal). */
+  children?: ReactNode;
 }
 
 /**
  * The celebration while the tour asks for it, then the net worth: one total with its assets and
  * liabilities, or one figure per currency when the accounts hold several.
  */
-export function NetWorthBlock({ netWorth, userCurrency, celebrating, onCelebrationDone }: NetWorthBlockProps) {
+export function NetWorthBlock({ netWorth, userCurrency, celebrating, onCelebrationDone, children }: NetWorthBlockProps) {
   return (
     <section className="net-worth-block" aria-label="Patrimonio neto">
       {celebrating && <CelebrationBanner onDone={onCelebrationDone} />}
@@ -44,10 +47,15 @@ export function NetWorthBlock({ netWorth, userCurrency, celebrating, onCelebrati
         </div>
       ) : netWorth.isError ? (
         <p className="net-worth-block__error">No se pudo cargar el patrimonio</p>
-      ) : netWorth.data.isMultiCurrency ? (
-        <ByCurrency netWorth={netWorth.data} />
       ) : (
-        <SingleCurrency netWorth={netWorth.data} currency={netWorth.data.baseCurrency ?? userCurrency} />
+        <>
+          {netWorth.data.isMultiCurrency ? (
+            <ByCurrency netWorth={netWorth.data} />
+          ) : (
+            <SingleCurrency netWorth={netWorth.data} currency={netWorth.data.baseCurrency ?? userCurrency} />
+          )}
+          {children !== undefined && <div className="net-worth-block__below">{children}</div>}
+        </>
       )}
     </section>
   );
