@@ -1,0 +1,111 @@
+import { asObject, optString, reqBool, reqInt, reqList, reqString, withoutAbsent } from '../../../core/json/json_reader';
+
+/** One instalment of a loan's schedule, as the service computed it. */
+export interface LoanInstallment {
+  readonly id: string;
+  /** Position in the schedule, from 1. */
+  readonly number: number;
+  /** Decimal text with a point. */
+  readonly amount: string;
+  /** Shown exactly as received. */
+  readonly dueDate: string;
+  readonly isPaid: boolean;
+}
+
+export const LoanInstallment = {
+  fromJson(value: unknown): LoanInstallment {
+    const json = asObject(value, 'LoanInstallment');
+    return {
+      id: reqString(json, 'id'),
+      number: reqInt(json, 'number'),
+      amount: reqString(json, 'amount'),
+      dueDate: reqString(json, 'dueDate'),
+      isPaid: reqBool(json, 'isPaid'),
+    };
+  },
+};
+
+/** A loan's figures and schedule. Money values stay decimal texts with a point. */
+export interface LoanDetail {
+  readonly lenderName?: string;
+  readonly installmentsCount: number;
+  /** The regular instalment. */
+  readonly installmentAmount: string;
+  /** The debt that remains. */
+  readonly currentBalance: string;
+  /** Whole percentage of the loan paid. */
+  readonly progressPercent: number;
+  readonly paidCount: number;
+  readonly paidAmount: string;
+  /** In the service's order. */
+  readonly installments: readonly LoanInstallment[];
+}
+
+export const LoanDetail = {
+  /** Reads the figures in order; `totalAmount` and `startDate` must be texts but are not kept. */
+  fromJson(value: unknown): LoanDetail {
+    const json = asObject(value, 'LoanDetail');
+    const lenderName = optString(json, 'lenderName');
+    const installmentsCount = reqInt(json, 'installmentsCount');
+    const installmentAmount = reqString(json, 'installmentAmount');
+    const currentBalance = reqString(json, 'currentBalance');
+    const progressPercent = reqInt(json, 'progressPercent');
+    const paidCount = reqInt(json, 'paidCount');
+    const paidAmount = reqString(json, 'paidAmount');
+    const installments = reqList(json, 'installments', (item) => LoanInstallment.fromJson(item));
+    reqString(json, 'totalAmount');
+    reqString(json, 'startDate');
+    return {
+      ...(lenderName !== undefined ? { lenderName } : {}),
+      installmentsCount,
+      installmentAmount,
+      currentBalance,
+      progressPercent,
+      paidCount,
+      paidAmount,
+      installments,
+    };
+  },
+};
+
+export interface CreateLoanFields {
+  name: string;
+  /** Possibly empty: then no lender is sent. */
+  lenderName: string;
+  /** Decimal text with a point. */
+  totalAmount: string;
+  /** YYYY-MM-DD. */
+  startDate: string;
+  installmentsCount: number;
+  currency: string;
+}
+
+/** Body of a new loan: name, lenderName (only when not empty), totalAmount, startDate, installmentsCount, currency. */
+export class CreateLoanInput implements CreateLoanFields {
+  readonly name: string;
+  readonly lenderName: string;
+  readonly totalAmount: string;
+  readonly startDate: string;
+  readonly installmentsCount: number;
+  readonly currency: string;
+
+  constructor(fields: CreateLoanFields) {
+    this.name = fields.name;
+    this.lenderName = fields.lenderName;
+    this.totalAmount = fields.totalAmount;
+    this.startDate = fields.startDate;
+    this.installmentsCount = fields.installmentsCount;
+    this.currency = fields.currency;
+  }
+
+  toJson(): Record<string, string | number> {
+    return withoutAbsent({
+      name: this.name,
+      lenderName: this.lenderName.length > 0 ? this.lenderName : undefined,
+      totalAmount: this.totalAmount,
+      startDate: this.startDate,
+      installmentsCount: this.installmentsCount,
+      currency: this.currency,
+    }) as Record<string, string | number>;
+  }
+}

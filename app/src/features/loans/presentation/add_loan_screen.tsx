@@ -1,0 +1,188 @@
+import { useEffect, useId, useRef, useState } from 'react';
+import { useContainer } from '../../../app_container';
+import { ApiException } from '../../../core/api/api_exception';
+import { PageFrame } from '../../../core/router/page_frame';
+import { useNavigator } from '../../../core/router/page_stack';
+import { AppTextField } from '../../../shared/widgets/app_text_field';
+import { Spinner } from '../../../shared/widgets/spinner';
+import { CalendarSymbol } from '../../../shared/widgets/symbols';
+import { CreateLoanInput } from '../data/loan_models';
+import { createLoanProvider } from '../providers/loans_providers';
+import { dayText, isDayText, previewInstallmentAmount, readWholeNumber, startDateBounds } from './loan_display';
+import './loans.css';
+
+export const LOAN_FIELDS_REQUIRED_MESSAGE = 'Completa nombre, monto total y número de cuotas';
+export const LOAN_COUNT_MESSAGE = 'El número de cuotas debe ser un número entero';
+
+/** Loans are always opened in euros. */
+export const LOAN_CURRENCY = 'EUR';
+
+function useMounted() {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+/** The new-loan form: the service opens the loan account and computes its schedule. */
+export function AddLoanScreen() {
+  const container = useContainer();
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const [name, setName] = useState('');
+  const [lender, setLender] = useState('');
+  const [total, setTotal] = useState('');
+  const [count, setCount] = useState('12');
+  // The day the form opened; only the date is ever shown or sent.
+  const [startDate, setStartDate] = useState(() => dayText(new Date()));
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const savingNow = useRef(false);
+  const dateInput = useRef<HTMLInputElement>(null);
+  const totalId = useId();
+
+  const _pickStartDate = () => {
+    const el = dateInput.current;
+    if (el === null) return;
+    const { min, max } = startDateBounds(new Date());
+    el.min = min;
+    el.max = max;
+    el.value = startDate;
+    try {
+      el.showPicker();
+    } catch {
+      // Browsers without showPicker (or refusing it) still open the calendar on focus.
+      el.focus();
+      el.click();
+    }
+  };
+
+  const _submit = async () => {
+    if (savingNow.current) return;
+    if (name.trim().length === 0 || total.trim().length === 0 || count.trim().length === 0) {
+      setError(LOAN_FIELDS_REQUIRED_MESSAGE);
+      return;
+    }
+    const installmentsCount = readWholeNumber(count);
+    if (installmentsCount === undefined) {
+      setError(LOAN_COUNT_MESSAGE);
+      return;
+    }
+    savingNow.current = true;
+    setSaving(true);
+    setError(undefined);
+    const input = new CreateLoanInput({
+      name: name.trim(),
+      lenderName: lender.trim(),
+      totalAmount: total.trim().replace(/,/g, '.'),
+      startDate: startDate.slice(0, 10),
+      installmentsCount,
+      currency: LOAN_CURRENCY,
+    });
+    try {
+      await container.read(createLoanProvider)(input);
+    } catch (e) {
+      savingNow.current = false;
+      if (mounted.current) setSaving(false);
+      if (!(e instanceof ApiException)) throw e;
+      if (mounted.current) setError(e.message);
+      return;
+    }
+    // Saved: the page is on its way out and takes no second save meanwhile.
+    if (mounted.current) navigator.pop();
+  };
+
+  const submit = () => void _submit();
+
+  return (
+    <PageFrame
+      title="Nuevo préstamo"
+      actions={
+        <button type="button" className="loan-form__ok" onClick={submit} disabled={saving} aria-busy={saving ? true : undefined}>
+          {saving ? <Spinner size={18} color="var(--color-primary)" /> : null}
+          <span className={saving ? 'visually-hidden' : undefined}>OK</span>
+        </button>
+      }
+    >
+      <div className="loan-form">
+        <AppTextField label="NOMBRE" hint="Préstamo coche" value={name} onChange={setName} inputAction="next" maxLength={60} />
+        <AppTextField
+          label="PRESTAMISTA (OPCIONAL)"
+          hint="Banco Santander"
+          value={lender}
+          onChange={setLender}
+          inputAction="next"
+          maxLength={60}
+        />
+        <div className="loan-form__group">
+          <label className="loan-form__label" htmlFor={totalId}>
+            MONTO TOTAL
+          </label>
+          <div className="loan-form__total-box">
+            <input
+              id={totalId}
+              className="loan-form__total-input"
+              type="text"
+              inputMode="decimal"
+              enterKeyHint="next"
+              autoComplete="off"
+              value={total}
+              onChange={(event) => setTotal(event.target.value)}
+            />
+            <span className="loan-form__total-suffix" aria-hidden="true">
+              €
+            </span>
+          </div>
+        </div>
+        <AppTextField
+          label="NÚMERO DE CUOTAS"
+          value={count}
+          onChange={setCount}
+          keyboardType="number"
+          inputAction="done"
+          onSubmitted={submit}
+        />
+        <p className="loan-form__preview" data-testid="installment-preview">
+          Cada cuota será de {previewInstallmentAmount(total, count)} € (la última ajusta el redondeo).
+        </p>
+        <div className="loan-form__group">
+          <span className="loan-form__label" id="loan-start-label">
+            FECHA DE INICIO
+          </span>
+          <div className="loan-form__date">
+            <button
+              type="button"
+              className="loan-form__date-box"
+              aria-labelledby="loan-start-label loan-start-value"
+              onClick={_pickStartDate}
+            >
+              <CalendarSymbol size={18} className="loan-form__date-icon" />
+              <span id="loan-start-value">{startDate}</span>
+            </button>
+            <input
+              ref={dateInput}
+              className="loan-form__date-input"
+              type="date"
+              tabIndex={-1}
+              aria-hidden="true"
+              data-testid="start-date-input"
+              onChange={(event) => {
+                // An emptied calendar (its "clear" button) keeps the chosen date.
+                if (isDayText(event.target.value)) setStartDate(event.target.value);
+              }}
+            />
+          </div>
+        </div>
+        {error !== undefined && (
+          <p className="loan-form__error" role="alert">
+            {error}
+          </p>
+        )}
+      </div>
+    </PageFrame>
+  );
+}

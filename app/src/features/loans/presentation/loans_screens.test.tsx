@@ -1,0 +1,208 @@
+import type { ReactElement } from 'react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { AppContainerProvider, createAppContainer } from '../../../app_container';
+import { NavigatorProvider, PageProvider, type Navigator } from '../../../core/router/page_stack';
+import { MemoryPreferences } from '../../../core/storage/preferences';
+import { MemorySecureStorage } from '../../../core/storage/secure_storage';
+import { fakeService, type FakeAnswer, type SeenRequest } from '../../../../test/support/fake_service';
+import { AddLoanScreen, LOAN_COUNT_MESSAGE, LOAN_FIELDS_REQUIRED_MESSAGE } from './add_loan_screen';
+import { dayText } from './loan_display';
+import { LoanDetailScreen } from './loan_detail_screen';
+
+type Handler = (req: SeenRequest) => FakeAnswer | Promise<FakeAnswer>;
+
+function renderPage(ui: ReactElement, opts: { handler: Handler; extra?: unknown }) {
+  const service = fakeService(opts.handler);
+  const container = createAppContainer({
+    secureStorage: new MemorySecureStorage(),
+    preferences: new MemoryPreferences(),
+    apiBaseUrl: '/api',
+    httpAdapter: service.adapter,
+  });
+  const navigator = { push: vi.fn(async () => undefined), pop: vi.fn(), go: vi.fn() };
+  const view = render(
+    <AppContainerProvider container={container}>
+      <NavigatorProvider navigator={navigator as unknown as Navigator}>
+        <PageProvider page={{ location: '/', pathname: '/', params: {}, extra: opts.extra, isTop: true, below: [] }}>
+          {ui}
+        </PageProvider>
+      </NavigatorProvider>
+    </AppContainerProvider>,
+  );
+  return { container, navigator, seen: service.seen, view };
+}
+
+const posts = (seen: SeenRequest[]) => seen.filter((r) => r.method === 'POST');
+const type = (label: string, text: string) => fireEvent.change(screen.getByLabelText(label), { target: { value: text } });
+const ok = () => fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+
+describe('AddLoanScreen', () => {
+  it('opens with 12 instalments and today, and sends them with the trimmed texts, no empty lender and commas as points', async () => {
+    const { seen, navigator } = renderPage(<AddLoanScreen />, { handler: () => ({ status: 201, body: {} }) });
+    expect(screen.getByLabelText<HTMLInputElement>('NÚMERO DE CUOTAS').value).toBe('12');
+    expect(screen.getByRole('button', { name: /^FECHA DE INICIO/ }).textContent).toBe(dayText(new Date()));
+    expect(document.activeElement).toBe(document.body);
+
+    type('NOMBRE', '  Coche ');
+    type('PRESTAMISTA (OPCIONAL)', '   ');
+    type('MONTO TOTAL', ' 2.500,00 ');
+    expect(screen.getByTestId('installment-preview').textContent).toBe('Cada cuota será de — € (la última ajusta el redondeo).');
+    ok();
+    await waitFor(() => expect(navigator.pop).toHaveBeenCalledTimes(1));
+    expect(posts(seen).map((r) => r.body)).toEqual([
+      { name: 'Coche', totalAmount: '2.500.00', startDate: dayText(new Date()), installmentsCount: 12, currency: 'EUR' },
+    ]);
+  });
+
+  it('sends the lender without surrounding blanks and the picked start date', async () => {
+    const { seen } = renderPage(<AddLoanScreen />, { handler: () => ({ status: 201, body: {} }) });
+    type('NOMBRE', 'Hipoteca');
+    type('PRESTAMISTA (OPCIONAL)', ' Banco Santander  ');
+    type('MONTO TOTAL', '1000,5');
+    type('NÚMERO DE CUOTAS', '3');
+    expect(screen.getByTestId('installment-preview').textContent).toBe('Cada cuota será de 333.50 € (la última ajusta el redondeo).');
+    fireEvent.change(screen.getByTestId('start-date-input'), { target: { value: '2024-02-29' } });
+    ok();
+    await waitFor(() => expect(posts(seen)).toHaveLength(1));
+    expect(posts(seen)[0]!.body).toEqual({
+      name: 'Hipoteca',
+      lenderName: 'Banco Santander',
+      totalAmount: '1000.5',
+      startDate: '2024-02-29',
+      installmentsCount: 3,
+      currency: 'EUR',
+    });
+  });
+
+  it.each<[string, Record<string, string>, string]>([
+    ['no name', { 'MONTO TOTAL': '100' }, LOAN_FIELDS_REQUIRED_MESSAGE],
+    ['a blank total', { NOMBRE: 'Coche', 'MONTO TOTAL': '  ' }, LOAN_FIELDS_REQUIRED_MESSAGE],
+    ['an emptied count', { NOMBRE: 'Coche', 'MONTO TOTAL': '100', 'NÚMERO DE CUOTAS': '' }, LOAN_FIELDS_REQUIRED_MESSAGE],
+    ['a count that is not whole', { NOMBRE: 'Coche', 'MONTO TOTAL': '100', 'NÚMERO DE CUOTAS': '12,5' }, LOAN_COUNT_MESSAGE],
+  ])('with %s shows its message and sends nothing', async (_case, typed, message) => {
+    const { seen, navigator } = renderPage(<AddLoanScreen />, { handler: () => ({ status: 201, body: {} }) });
+    for (const [label, text] of Object.entries(typed)) type(label, text);
+    ok();
+    expect((await screen.findByRole('alert')).textContent).toBe(message);
+    expect(seen).toEqual([]);
+    expect(navigator.pop).not.toHaveBeenCalled();
+  });
+
+  it("keeps the form and its values with the service's refusal, and saves once however often OK is pressed", async () => {
+    let release: (answer: FakeAnswer) => void = () => {};
+    const { seen, navigator } = renderPage(<AddLoanScreen />, {
+      handler: () => new Promise<FakeAnswer>((resolve) => (release = resolve)),
+    });
+    type('NOMBRE', 'Coche');
+    type('MONTO TOTAL', '100.005');
+    ok();
+    ok();
+    await waitFor(() => expect(posts(seen)).toHaveLength(1));
+    expect(screen.getByRole<HTMLButtonElement>('button', { name: 'OK' }).disabled).toBe(true);
+    await act(async () => release({ status: 400, body: { message: ['El monto total admite como máximo 2 decimales'] } }));
+    expect((await screen.findByRole('alert')).textContent).toBe('El monto total admite como máximo 2 decimales');
+    expect(screen.getByLabelText<HTMLInputElement>('MONTO TOTAL').value).toBe('100.005');
+    expect(screen.getByRole<HTMLButtonElement>('button', { name: 'OK' }).disabled).toBe(false);
+    expect(navigator.pop).not.toHaveBeenCalled();
+  });
+});
+
+const ACCOUNT = { id: 'a1', name: 'Préstamo coche', type: 'loan', isLiability: true, currency: 'EUR', currentBalance: '1200.00' };
+
+function detailJson(fields: Record<string, unknown> = {}) {
+  return {
+    accountId: 'a1',
+    name: 'Préstamo coche',
+    currency: 'EUR',
+    lenderName: null,
+    totalAmount: '1200.00',
+    startDate: '2026-01-31',
+    installmentsCount: 3,
+    installmentAmount: '400.00',
+    currentBalance: '800.00',
+    progressPercent: 33,
+    paidCount: 1,
+    paidAmount: '400.00',
+    installments: [
+      { id: 'i1', number: 1, amount: '400.00', dueDate: '2026-02-28', isPaid: true },
+      { id: 'i2', number: 2, amount: '400.00', dueDate: '2026-03-31', isPaid: false },
+      { id: 'i3', number: 3, amount: '400.00', dueDate: '2026-04-30', isPaid: false },
+    ],
+    ...fields,
+  };
+}
+
+describe('LoanDetailScreen', () => {
+  it('shows the figures and the schedule; a tap sends the opposite state and redraws from the fetched detail', async () => {
+    let detail = detailJson();
+    const { seen } = renderPage(<LoanDetailScreen />, {
+      extra: ACCOUNT,
+      handler: (req) => {
+        if (req.method === 'PATCH') {
+          detail = detailJson({
+            currentBalance: '400.00',
+            progressPercent: 66,
+            paidCount: 2,
+            paidAmount: '800.00',
+            installments: detail.installments.map((i) => (i.id === 'i3' ? { ...i, isPaid: true } : i)),
+          });
+          return { status: 200, body: {} };
+        }
+        return { status: 200, body: detail };
+      },
+    });
+    const ring = await screen.findByRole('progressbar', { name: 'Progreso de Préstamo coche' });
+    expect(ring.textContent).toBe('33%1 de 3 cuotas');
+    expect(screen.getByRole('banner').textContent).toBe('Préstamo coche');
+    expect(screen.getByText('Deuda restante').nextSibling?.textContent).toBe('800,00 €');
+    expect(screen.getByText('Cuota mensual').nextSibling?.textContent).toBe('400,00 €');
+    expect(screen.getByText('Pagado').nextSibling?.textContent).toBe('400,00 €');
+    const rows = screen.getAllByRole('button', { name: /^Cuota/ });
+    expect(rows.map((row) => [row.getAttribute('aria-label'), row.getAttribute('aria-pressed')])).toEqual([
+      ['Cuota 1, 2026-02-28, 400,00 €, pagada', 'true'],
+      ['Cuota 2, 2026-03-31, 400,00 €, pendiente', 'false'],
+      ['Cuota 3, 2026-04-30, 400,00 €, pendiente', 'false'],
+    ]);
+    expect(document.querySelectorAll('.loan-schedule hr')).toHaveLength(2);
+
+    fireEvent.click(rows[2]!);
+    await waitFor(() => expect(screen.getByRole('progressbar').textContent).toBe('66%2 de 3 cuotas'));
+    expect(seen.map((r) => [r.method, r.path, r.body])).toEqual([
+      ['GET', '/accounts/a1/loan-detail', undefined],
+      ['PATCH', '/loan-installments/i3', { isPaid: true }],
+      ['GET', '/accounts/a1/loan-detail', undefined],
+    ]);
+    expect(screen.getByRole('button', { name: /^Cuota 3/ }).getAttribute('aria-pressed')).toBe('true');
+
+    fireEvent.click(screen.getByRole('button', { name: /^Cuota 1/ }));
+    await waitFor(() => expect(seen.filter((r) => r.method === 'PATCH')).toHaveLength(2));
+    expect(seen.filter((r) => r.method === 'PATCH')[1]!.body).toEqual({ isPaid: false });
+  });
+
+  it('keeps the row as it was when the tick is refused, fetching nothing again', async () => {
+    const { seen } = renderPage(<LoanDetailScreen />, {
+      extra: ACCOUNT,
+      handler: (req) => (req.method === 'PATCH' ? { status: 409, body: { message: 'No' } } : { status: 200, body: detailJson() }),
+    });
+    fireEvent.click(await screen.findByRole('button', { name: /^Cuota 2/ }));
+    await waitFor(() => expect(seen.map((r) => r.method)).toEqual(['GET', 'PATCH']));
+    await act(async () => {});
+    expect(seen).toHaveLength(2);
+    expect(screen.getByRole('button', { name: /^Cuota 2/ }).getAttribute('aria-pressed')).toBe('false');
+  });
+
+  it('shows the lender under the name when there is one', async () => {
+    renderPage(<LoanDetailScreen />, { extra: ACCOUNT, handler: () => ({ status: 200, body: detailJson({ lenderName: 'Banco Santander' }) }) });
+    expect((await screen.findByText('Banco Santander')).closest('header')?.textContent).toBe('Préstamo cocheBanco Santander');
+  });
+
+  it.each<[string, FakeAnswer]>([
+    ['a failed answer', { status: 500, body: { message: 'boom' } }],
+    ['an answer without startDate', { status: 200, body: { ...detailJson(), startDate: undefined } }],
+  ])('shows "No se pudo cargar" for %s', async (_case, answer) => {
+    renderPage(<LoanDetailScreen />, { extra: ACCOUNT, handler: () => answer });
+    expect((await screen.findByText('No se pudo cargar')).className).toBe('loan-detail__error');
+    expect(screen.queryByRole('button', { name: /^Cuota/ })).toBeNull();
+  });
+});

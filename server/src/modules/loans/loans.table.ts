@@ -1,0 +1,42 @@
+import type { Insertable, Selectable } from 'kysely';
+import type { DbBoolean, DbInteger, DbMoney } from '../../db/columns.ts';
+
+/** The terms of one loan. Its account (type 'loan') holds the remaining debt as its balance. */
+export interface LoansTable {
+  account_id: string;
+  user_id: string;
+  lender_name: string | null;
+  /** 10^-8 units, > 0, a whole number of hundredths. */
+  total_amount: DbMoney;
+  /** 'YYYY-MM-DD'. */
+  start_date: string;
+  installments_count: DbInteger;
+  /** The regular instalment, 10^-8 units. */
+  installment_amount: DbMoney;
+  created_at: string;
+}
+
+export interface LoanInstallmentsTable {
+  id: string;
+  user_id: string;
+  account_id: string;
+  /** 1, 2, 3… */
+  number: DbInteger;
+  /** 10^-8 units, > 0. */
+  amount: DbMoney;
+  /** 'YYYY-MM-DD'. */
+  due_date: string;
+  is_paid: DbBoolean;
+  paid_at: string | null;
+  updated_at: string;
+}
+
+export interface LoansTables {
+  loans: LoansTable;
+  loan_installments: LoanInstallmentsTable;
+}
+
+export type LoanRow = Selectable<LoansTable>;
+export type NewLoanRow = Insertable<LoansTable>;
+export type LoanInstallmentRow = Selectable<LoanInstallmentsTable>;
+export type NewLoanInstallmentRow = Insertable<LoanInstallmentsTable>;

@@ -1,0 +1,70 @@
+import { UNITS_PER_WHOLE } from '../../lib/money.ts';
+
+/**
+ * The arithmetic of a loan's schedule, exact on 10^-8 units: how the total splits into
+ * instalments and when each one falls due.
+ */
+
+/** Instalments are whole hundredths, the two decimals every amount of the app shows. */
+export const CENT = UNITS_PER_WHOLE / 100n;
+
+/**
+ * The instalments of `total` (a whole number of hundredths, at least one per instalment) in
+ * `count` parts. Every instalment but the last is the total divided by the count, rounded to the
+ * nearest hundredth (halves up), which is what the new-loan form previews; the last takes what
+ * remains, so the parts always add up to the total. Where rounding up would leave the last one
+ * with nothing (a tiny total over many instalments), the regular one is rounded down instead.
+ */
+export function splitTotal(total: bigint, count: number): bigint[] {
+  if (!Number.isSafeInteger(count) || count < 1) throw new RangeError(`Invalid instalment count: ${count}`);
+  if (total % CENT !== 0n) throw new RangeError('The total must be a whole number of hundredths');
+  const cents = total / CENT;
+  const n = BigInt(count);
+  if (cents < n) throw new RangeError('The total must give at least one hundredth per instalment');
+  let regular = (2n * cents + n) / (2n * n);
+  if (regular * (n - 1n) >= cents) regular = cents / n;
+  const last = cents - regular * (n - 1n);
+  return Array.from({ length: count }, (_, index) => (index === count - 1 ? last : regular) * CENT);
+}
+
+const DATE_PATTERN = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+function daysInMonth(year: number, month: number): number {
+  // Day 0 of the next month is the last day of this one.
+  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+}
+
+/** The parts of a real calendar date 'YYYY-MM-DD' (no 30 February), or null. */
+export function readCalendarDate(text: string): { year: number; month: number; day: number } | null {
+  const match = DATE_PATTERN.exec(text);
+  if (!match) return null;
+  const [year, month, day] = match.slice(1).map(Number) as [number, number, number];
+  if (year < 1 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  return { year, month, day };
+}
+
+const pad = (value: number, width = 2) => String(value).padStart(width, '0');
+
+/**
+ * `months` calendar months after `start`, on the same day of the month, or on the month's last
+ * day when it is shorter: from 31 January, one month is 28 (or 29) February and two are 31 March.
+ */
+export function addMonths(start: string, months: number): string {
+  const date = readCalendarDate(start);
+  if (!date) throw new RangeError(`Not a calendar date: ${start}`);
+  const index = date.year * 12 + (date.month - 1) + months;
+  const year = Math.floor(index / 12);
+  const month = (index % 12) + 1;
+  return `${pad(year, 4)}-${pad(month)}-${pad(Math.min(date.day, daysInMonth(year, month)))}`;
+}
+
+/** Instalment k (from 1) falls due k months after the start date. */
+export function dueDates(start: string, count: number): string[] {
+  return Array.from({ length: count }, (_, index) => addMonths(start, index + 1));
+}
+
+/** The whole percentage of the total already paid, rounded down: 100 only once all is paid. */
+export function progressPercent(paid: bigint, total: bigint): number {
+  if (total <= 0n || paid <= 0n) return 0;
+  return Number((paid * 100n) / total);
+}
