@@ -1,0 +1,149 @@
+import { useEffect, useRef, useState } from 'react';
+import { useContainer } from '../../../app_container';
+import { ApiException } from '../../../core/api/api_exception';
+import { AppTextField } from '../../../shared/widgets/app_text_field';
+import { FilledButton } from '../../../shared/widgets/filled_button';
+import { openSheet } from '../../../shared/widgets/sheet_host';
+import { CreateProjectionItemInput, type ProjectionItem } from '../data/projection_models';
+import { invalidateProjection, projectionRepositoryProvider } from '../providers/projection_providers';
+
+export const MISSING_FIELDS_MESSAGE = 'Completa nombre y monto';
+
+export interface ProjectionItemFormProps {
+  accountId: string;
+  period: string;
+  /** The item being changed; absent for a new one. */
+  item?: ProjectionItem;
+  /** Closes the sheet. */
+  onClose: () => void;
+}
+
+/** The body the form sends: trimmed texts, the amount's decimal commas as points. */
+export function itemInputFrom(fields: { name: string; type: string; amount: string; note: string }): CreateProjectionItemInput {
+  return new CreateProjectionItemInput({
+    name: fields.name.trim(),
+    type: fields.type,
+    amount: fields.amount.trim().replace(/,/g, '.'),
+    note: fields.note.trim(),
+  });
+}
+
+const TYPES = [
+  { type: 'expense', label: 'Gasto' },
+  { type: 'income', label: 'Ingreso' },
+] as const;
+
+/** Creates a planned item or changes one, then has the projection fetched again. */
+export function ProjectionItemForm({ accountId, period, item, onClose }: ProjectionItemFormProps) {
+  const container = useContainer();
+  const [name, setName] = useState(item?.name ?? '');
+  const [amount, setAmount] = useState(item?.amount ?? '');
+  const [note, setNote] = useState(item?.note ?? '');
+  const [type, setType] = useState(item?.type ?? 'expense');
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const mounted = useRef(true);
+  const savingNow = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const _submit = async () => {
+    if (savingNow.current) return;
+    if (name.trim() === '' || amount.trim() === '') {
+      setError(MISSING_FIELDS_MESSAGE);
+      return;
+    }
+    savingNow.current = true;
+    setSaving(true);
+    setError(undefined);
+    const input = itemInputFrom({ name, type, amount, note });
+    const repository = container.read(projectionRepositoryProvider);
+    try {
+      if (item === undefined) await repository.createItem(accountId, input);
+      else await repository.updateItem(item.id, input);
+    } catch (e) {
+      savingNow.current = false;
+      if (mounted.current) setSaving(false);
+      if (!(e instanceof ApiException)) throw e;
+      if (mounted.current) setError(e.message);
+      return;
+    }
+    void invalidateProjection(container, accountId, period);
+    // Saved: the sheet slides away still busy, so the same item cannot be sent twice.
+    if (mounted.current) onClose();
+  };
+
+  return (
+    <form
+      className="projection-form"
+      aria-label={item === undefined ? 'Nuevo ítem planeado' : 'Editar ítem'}
+      onSubmit={(event) => {
+        event.preventDefault();
+        void _submit();
+      }}
+    >
+      <h2 className="projection-form__title">{item === undefined ? 'Nuevo ítem planeado' : 'Editar ítem'}</h2>
+      <div className="projection-form__chips" role="radiogroup" aria-label="Tipo">
+        {TYPES.map((choice) => (
+          <button
+            key={choice.type}
+            type="button"
+            role="radio"
+            aria-checked={type === choice.type}
+            className={type === choice.type ? 'projection-form__chip projection-form__chip--selected' : 'projection-form__chip'}
+            onClick={() => setType(choice.type)}
+          >
+            {choice.label}
+          </button>
+        ))}
+      </div>
+      <AppTextField
+        className="projection-form__field"
+        label="Nombre"
+        hint="Nombre (ej. Alquiler)"
+        value={name}
+        onChange={setName}
+        inputAction="next"
+        maxLength={60}
+      />
+      <AppTextField
+        className="projection-form__field"
+        label="Monto"
+        hint="Monto"
+        value={amount}
+        onChange={setAmount}
+        keyboardType="decimal"
+        inputAction="next"
+      />
+      <AppTextField
+        className="projection-form__field"
+        label="Nota"
+        hint="Nota (opcional)"
+        value={note}
+        onChange={setNote}
+        inputAction="done"
+        maxLength={200}
+      />
+      {error !== undefined && (
+        <p className="projection-form__error" role="alert">
+          {error}
+        </p>
+      )}
+      <FilledButton type="submit" loading={saving}>
+        Guardar
+      </FilledButton>
+    </form>
+  );
+}
+
+/** Opens the item form from the bottom; completes when it has closed. */
+export async function showItemForm(accountId: string, period: string, item?: ProjectionItem): Promise<void> {
+  await openSheet<void>({ title: item === undefined ? 'Nuevo ítem planeado' : 'Editar ítem' }, (close) => (
+    <ProjectionItemForm accountId={accountId} period={period} item={item} onClose={() => close()} />
+  ));
+}
