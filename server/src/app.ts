@@ -28,16 +28,22 @@ import { validatorCompiler } from './lib/validation.ts';
 import { accountsRoutes } from './modules/accounts/accounts.routes.ts';
 import { authRoutes } from './modules/auth/auth.routes.ts';
 import { budgetsRoutes } from './modules/budgets/budgets.routes.ts';
+import { goalsRoutes } from './modules/goals/goals.routes.ts';
+import { projectionRoutes } from './modules/projection/projection.routes.ts';
+import { loansRoutes } from './modules/loans/loans.routes.ts';
+import { exportRoutes } from './modules/export/export.routes.ts';
 import { categoriesRoutes } from './modules/categories/categories.routes.ts';
 import { createAuthenticate } from './modules/auth/authenticate.ts';
 import { createPasswordHasher, DEFAULT_SCRYPT_COST, type ScryptCost } from './modules/auth/passwords.ts';
 import { createAccessTokens } from './modules/auth/tokens.ts';
+import { recoveryRoutes } from './modules/recovery/recovery.routes.ts';
 import { referenceDataRoutes } from './modules/reference-data/reference-data.routes.ts';
+import { reportsRoutes } from './modules/reports/reports.routes.ts';
 import { transactionsRoutes } from './modules/transactions/transactions.routes.ts';
 import { usersRoutes } from './modules/users/users.routes.ts';
 
 /** Route modules mounted under /api. A new module adds itself here. */
-const API_MODULES = [authRoutes, usersRoutes, accountsRoutes, referenceDataRoutes, categoriesRoutes, transactionsRoutes, budgetsRoutes];
+const API_MODULES = [authRoutes, recoveryRoutes, usersRoutes, accountsRoutes, referenceDataRoutes, categoriesRoutes, transactionsRoutes, budgetsRoutes, goalsRoutes, exportRoutes, loansRoutes, reportsRoutes, projectionRoutes];
 
 export interface AppOptions {
   /** Fastify's logger setting; defaults to info-level JSON lines on stdout. */

@@ -21,6 +21,8 @@ export interface Config {
   jwtSecret: string;
   accessTokenTtlSeconds: number;
   smtpUrl: string | null;
+  /** The From of every mail the service sends: "Name <address>" or a bare address. */
+  mailFrom: string;
   tls: TlsConfig | null;
   /** Requests per minute and IP allowed on /api/auth/*. */
   authRateLimit: number;
@@ -49,6 +51,7 @@ export const JWT_SECRET_FILE = 'jwt-secret';
 export const SQLITE_FILE = 'corvel.sqlite';
 const MIN_SECRET_LENGTH = 32;
 const MAX_ACCESS_TOKEN_TTL = 86_400;
+export const DEFAULT_MAIL_FROM = 'Corvel <no-reply@localhost>';
 const DEFAULT_CLIENT_DIR = fileURLToPath(new URL('../../app/dist', import.meta.url));
 
 /**
@@ -107,6 +110,13 @@ export function loadConfig(env: Env = process.env): Config {
     problems.push('CORVEL_SMTP_URL debe ser una URL smtp:// o smtps:// con un servidor');
   }
 
+  const mailFrom = read('CORVEL_MAIL_FROM') ?? DEFAULT_MAIL_FROM;
+  if (!isMailbox(mailFrom)) {
+    problems.push(
+      `CORVEL_MAIL_FROM debe ser una dirección de correo, sola o con nombre: "Corvel <no-reply@ejemplo.com>" (valor recibido: "${mailFrom}")`,
+    );
+  }
+
   let tls: TlsConfig | null = null;
   const certValue = read('CORVEL_TLS_CERT');
   const keyValue = read('CORVEL_TLS_KEY');
@@ -154,6 +164,7 @@ export function loadConfig(env: Env = process.env): Config {
     jwtSecret: secret!,
     accessTokenTtlSeconds: accessTokenTtlSeconds!,
     smtpUrl,
+    mailFrom,
     tls,
     authRateLimit: authRateLimit!,
     trustProxy: trustProxy!,
@@ -183,6 +194,18 @@ function isUrlWithHost(value: string, protocols: readonly string[]): boolean {
   } catch {
     return false;
   }
+}
+
+/**
+ * A single mailbox as a From header takes it: "local@domain" or "Display Name <local@domain>".
+ * The display name may not hold quotes, angle brackets, list separators or line breaks, so the
+ * header always names exactly one sender (and nothing can be injected after it).
+ */
+function isMailbox(value: string): boolean {
+  const address = /^[A-Za-z0-9.!#$%&'*+/=?^_`{|}~-]+@[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*$/;
+  if (address.test(value)) return true;
+  const named = /^([^"<>,;\r\n\\]+?)\s*<([^<>\s]+)>$/.exec(value);
+  return named !== null && /^[\x20-\x7e\u00a0-\uffff]+$/.test(named[1]!) && address.test(named[2]!);
 }
 
 function isReadableFile(file: string): boolean {

@@ -4,6 +4,12 @@ import * as accounts from '../modules/accounts/accounts.schemas.ts';
 import * as auth from '../modules/auth/auth.schemas.ts';
 import * as budgets from '../modules/budgets/budgets.schemas.ts';
 import * as categories from '../modules/categories/categories.schemas.ts';
+import * as exportCsv from '../modules/export/export.schemas.ts';
+import * as goals from '../modules/goals/goals.schemas.ts';
+import * as loans from '../modules/loans/loans.schemas.ts';
+import * as projection from '../modules/projection/projection.schemas.ts';
+import * as recovery from '../modules/recovery/recovery.schemas.ts';
+import * as reports from '../modules/reports/reports.schemas.ts';
 import * as transactions from '../modules/transactions/transactions.schemas.ts';
 import * as users from '../modules/users/users.schemas.ts';
 import { FIELD_LABELS, validationMessages } from './validation.ts';
@@ -78,7 +84,7 @@ describe('Spanish validation messages', () => {
   });
 
   it('has a Spanish label, with its article, for every field of every request', () => {
-    const modules = { accounts, auth, budgets, categories, transactions, users };
+    const modules = { accounts, auth, budgets, categories, exportCsv, goals, loans, projection, recovery, reports, transactions, users };
     const requestSchemas = Object.entries(modules).flatMap(([module, exports]) =>
       Object.entries(exports)
         .filter(([name, value]) => /(Body|Query|Params)Schema$/.test(name) && value instanceof z.ZodObject)

@@ -25,8 +25,12 @@ export const FIELD_LABELS: Readonly<Record<string, string>> = Object.freeze({
   password: 'La contraseña',
   acceptedTerms: 'La aceptación de los términos',
   refreshToken: 'El token de renovación',
+  currentPassword: 'La contraseña actual',
+  newPassword: 'La nueva contraseña',
   username: 'El nombre de usuario',
   baseCurrency: 'La moneda base',
+  // Password recovery
+  code: 'El código',
   // Accounts
   name: 'El nombre',
   type: 'El tipo',
@@ -51,6 +55,21 @@ export const FIELD_LABELS: Readonly<Record<string, string>> = Object.freeze({
   page: 'La página',
   limit: 'El tamaño de página',
   id: 'El identificador',
+  // Goals
+  targetAmount: 'El monto objetivo',
+  deadline: 'La fecha límite',
+  // Loans
+  lenderName: 'El prestamista',
+  totalAmount: 'El monto total',
+  startDate: 'La fecha de inicio',
+  installmentsCount: 'El número de cuotas',
+  isPaid: 'El estado de la cuota',
+  // Data export
+  entities: 'La selección de datos',
+  // Reports
+  months: 'El número de meses',
+  // Projection
+  completed: 'La marca de hecho',
 });
 
 const ROOT_LABELS: Record<string, string> = {

@@ -33,6 +33,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     jwtSecret: randomBytes(48).toString('base64url'),
     accessTokenTtlSeconds: 900,
     smtpUrl: null,
+    mailFrom: 'Corvel <no-reply@localhost>',
     tls: null,
     authRateLimit: 100_000,
     trustProxy: false,

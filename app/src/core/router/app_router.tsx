@@ -23,6 +23,13 @@ import { lazyScreen } from './lazy_screen';
 const accountsScreens = () => import('../../features/accounts/presentation/accounts_screens');
 const pickerScreens = () => import('../../features/reference_data/presentation/picker_screens');
 const transactionScreens = () => import('../../features/transactions/presentation/transaction_screens');
+const budgetScreens = () => import('../../features/budgets/presentation/budgets_screens');
+const categoriesScreens = () => import('../../features/categories/presentation/categories_screens');
+const settingsScreens = () => import('../../features/settings/presentation/settings_screens');
+const goalScreens = () => import('../../features/goals/presentation/goals_screens');
+const profileScreens = () => import('../../features/profile/presentation/profile_screens');
+const exportScreens = () => import('../../features/export/presentation/export_screens');
+const projectionScreens = () => import('../../features/projection/presentation/projection_screens');
 
 const AccountsScreen = lazyScreen(accountsScreens, (m) => m.AccountsScreen);
 const AddAccountScreen = lazyScreen(accountsScreens, (m) => m.AddAccountScreen);
@@ -33,6 +40,33 @@ const CurrencyPickerScreen = lazyScreen(pickerScreens, (m) => m.CurrencyPickerSc
 const NewTransactionScreen = lazyScreen(transactionScreens, (m) => m.NewTransactionScreen);
 const EditTransactionScreen = lazyScreen(transactionScreens, (m) => m.EditTransactionScreen);
 const AccountTransactionsScreen = lazyScreen(transactionScreens, (m) => m.AccountTransactionsScreen);
+const BudgetsScreen = lazyScreen(budgetScreens, (m) => m.BudgetsScreen);
+const AddBudgetScreen = lazyScreen(budgetScreens, (m) => m.AddBudgetScreen);
+const EditBudgetScreen = lazyScreen(budgetScreens, (m) => m.EditBudgetScreen);
+const ManageCategoriesScreen = lazyScreen(categoriesScreens, (m) => m.ManageCategoriesScreen);
+const SettingsScreen = lazyScreen(settingsScreens, (m) => m.SettingsScreen);
+const GoalsScreen = lazyScreen(goalScreens, (m) => m.GoalsScreen);
+const AddGoalScreen = lazyScreen(goalScreens, (m) => m.AddGoalScreen);
+const EditGoalScreen = lazyScreen(goalScreens, (m) => m.EditGoalScreen);
+const GoalDetailScreen = lazyScreen(goalScreens, (m) => m.GoalDetailScreen);
+const ProfileScreen = lazyScreen(profileScreens, (m) => m.ProfileScreen);
+const EditProfileScreen = lazyScreen(profileScreens, (m) => m.EditProfileScreen);
+const SecurityScreen = lazyScreen(profileScreens, (m) => m.SecurityScreen);
+const PrivacyScreen = lazyScreen(profileScreens, (m) => m.PrivacyScreen);
+const DeleteAccountScreen = lazyScreen(profileScreens, (m) => m.DeleteAccountScreen);
+const ExportDataScreen = lazyScreen(exportScreens, (m) => m.ExportDataScreen);
+const loanScreens = () => import('../../features/loans/presentation/loans_screens');
+const AddLoanScreen = lazyScreen(loanScreens, (m) => m.AddLoanScreen);
+const LoanDetailScreen = lazyScreen(loanScreens, (m) => m.LoanDetailScreen);
+const ProjectionScreen = lazyScreen(projectionScreens, (m) => m.ProjectionScreen);
+const ForgotPasswordScreen = lazyScreen(
+  () => import('../../features/auth/presentation/forgot_password_screen'),
+  (m) => m.ForgotPasswordScreen,
+);
+const ReportsScreen = lazyScreen(
+  () => import('../../features/reports/presentation/reports_screen'),
+  (m) => m.ReportsScreen,
+);
 
 export interface AppRoute {
   /** Full path; `:name` segments are parameters. */
@@ -52,36 +86,36 @@ export const SIGN_IN_LOCATIONS = ['/login', '/register', '/forgot-password'] as 
 export const ROUTES: readonly AppRoute[] = [
   { path: '/login', screen: LoginScreen, stack: 'root' },
   { path: '/register', screen: RegisterScreen, stack: 'root' },
-  { path: '/forgot-password', screen: placeholder('Recuperar contraseña'), stack: 'root' },
+  { path: '/forgot-password', screen: ForgotPasswordScreen, stack: 'root' },
   { path: '/new-transaction', screen: NewTransactionScreen, stack: 'root' },
   { path: '/transactions/:txId/edit', screen: EditTransactionScreen, stack: 'root', needsExtra: true },
-  { path: '/budgets', screen: placeholder('Presupuestos'), stack: 'root' },
-  { path: '/budgets/new', parent: '/budgets', screen: placeholder('Nuevo presupuesto'), stack: 'root' },
-  { path: '/budgets/:budgetId/edit', parent: '/budgets', screen: placeholder('Editar presupuesto'), stack: 'root', needsExtra: true },
-  { path: '/categories', screen: placeholder('Categorías'), stack: 'root' },
-  { path: '/settings/privacy', screen: placeholder('Privacidad'), stack: 'root' },
-  { path: '/settings/privacy/delete-account', parent: '/settings/privacy', screen: placeholder('Eliminar cuenta'), stack: 'root' },
-  { path: '/settings/export', screen: placeholder('Exportar datos'), stack: 'root' },
-  { path: '/profile', screen: placeholder('Perfil'), stack: 'root' },
-  { path: '/profile/edit', screen: placeholder('Editar perfil'), stack: 'root' },
-  { path: '/profile/security', screen: placeholder('Seguridad'), stack: 'root' },
-  { path: '/settings', screen: placeholder('Ajustes'), stack: 'root' },
+  { path: '/budgets', screen: BudgetsScreen, stack: 'root' },
+  { path: '/budgets/new', parent: '/budgets', screen: AddBudgetScreen, stack: 'root' },
+  { path: '/budgets/:budgetId/edit', parent: '/budgets', screen: EditBudgetScreen, stack: 'root', needsExtra: true },
+  { path: '/categories', screen: ManageCategoriesScreen, stack: 'root' },
+  { path: '/settings/privacy', screen: PrivacyScreen, stack: 'root' },
+  { path: '/settings/privacy/delete-account', parent: '/settings/privacy', screen: DeleteAccountScreen, stack: 'root' },
+  { path: '/settings/export', screen: ExportDataScreen, stack: 'root' },
+  { path: '/profile', screen: ProfileScreen, stack: 'root' },
+  { path: '/profile/edit', screen: EditProfileScreen, stack: 'root' },
+  { path: '/profile/security', screen: SecurityScreen, stack: 'root' },
+  { path: '/settings', screen: SettingsScreen, stack: 'root' },
   { path: '/home', screen: DashboardScreen, stack: 'shell' },
   { path: '/accounts-tab', screen: AccountsScreen, stack: 'shell' },
   { path: '/accounts-tab/new', parent: '/accounts-tab', screen: AddAccountScreen, stack: 'root' },
   { path: '/accounts-tab/new/country', parent: '/accounts-tab/new', screen: CountryPickerScreen, stack: 'root' },
   { path: '/accounts-tab/new/currency', parent: '/accounts-tab/new', screen: CurrencyPickerScreen, stack: 'root' },
   { path: '/accounts-tab/:accountId/transactions', parent: '/accounts-tab', screen: AccountTransactionsScreen, stack: 'root', needsExtra: true },
-  { path: '/accounts-tab/:accountId/projection', parent: '/accounts-tab', screen: placeholder('Proyección'), stack: 'root', needsExtra: true },
+  { path: '/accounts-tab/:accountId/projection', parent: '/accounts-tab', screen: ProjectionScreen, stack: 'root', needsExtra: true },
   { path: '/accounts-tab/:accountId/edit', parent: '/accounts-tab', screen: EditAccountScreen, stack: 'root', needsExtra: true },
   { path: '/accounts-tab/:accountId/adjust-balance', parent: '/accounts-tab', screen: AdjustBalanceScreen, stack: 'root', needsExtra: true },
-  { path: '/accounts-tab/new-loan', parent: '/accounts-tab', screen: placeholder('Nuevo préstamo'), stack: 'root' },
-  { path: '/accounts-tab/:accountId/loan-detail', parent: '/accounts-tab', screen: placeholder('Préstamo'), stack: 'root', needsExtra: true },
-  { path: '/goals-tab', screen: placeholder('Metas'), stack: 'shell' },
-  { path: '/goals-tab/new', parent: '/goals-tab', screen: placeholder('Nueva meta'), stack: 'root' },
-  { path: '/goals-tab/:goalId/edit', parent: '/goals-tab', screen: placeholder('Editar meta'), stack: 'root', needsExtra: true },
-  { path: '/goals-tab/:goalId', parent: '/goals-tab', screen: placeholder('Meta'), stack: 'root' },
-  { path: '/reports-tab', screen: placeholder('Reportes'), stack: 'shell' },
+  { path: '/accounts-tab/new-loan', parent: '/accounts-tab', screen: AddLoanScreen, stack: 'root' },
+  { path: '/accounts-tab/:accountId/loan-detail', parent: '/accounts-tab', screen: LoanDetailScreen, stack: 'root', needsExtra: true },
+  { path: '/goals-tab', screen: GoalsScreen, stack: 'shell' },
+  { path: '/goals-tab/new', parent: '/goals-tab', screen: AddGoalScreen, stack: 'root' },
+  { path: '/goals-tab/:goalId/edit', parent: '/goals-tab', screen: EditGoalScreen, stack: 'root', needsExtra: true },
+  { path: '/goals-tab/:goalId', parent: '/goals-tab', screen: GoalDetailScreen, stack: 'root' },
+  { path: '/reports-tab', screen: ReportsScreen, stack: 'shell' },
 ];
 
 function splitPath(path: string): string[] {

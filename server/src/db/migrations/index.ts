@@ -3,6 +3,11 @@ import * as m0001 from './0001_users.ts';
 import * as m0002 from './0002_sessions.ts';
 import * as m0003 from './0003_accounts.ts';
 import * as m0004 from './0004_categories_budgets.ts';
+import * as m0005 from './0005_password_reset_codes.ts';
+import * as m0006 from './0006_account_deletion.ts';
+import * as m0007 from './0007_goals.ts';
+import * as m0008 from './0008_loans.ts';
+import * as m0009 from './0009_projection.ts';
 
 /**
  * Every migration, keyed by its file name without extension. Names start with a four-digit
@@ -13,4 +18,9 @@ export const migrations: Record<string, Migration> = {
   '0002_sessions': m0002,
   '0003_accounts': m0003,
   '0004_categories_budgets': m0004,
+  '0005_password_reset_codes': m0005,
+  '0006_account_deletion': m0006,
+  '0007_goals': m0007,
+  '0008_loans': m0008,
+  '0009_projection': m0009,
 };

@@ -1,5 +1,6 @@
 import { queryOptions } from '@tanstack/react-query';
 import type { AppContainer, PlainProvider } from '../../../app_container';
+import { reportsKeys } from '../../reports/providers/reports_providers';
 import { AccountsRepository } from '../data/accounts_repository';
 import type {
   Account,
@@ -43,10 +44,14 @@ export const netWorthProvider = (c: AppContainer) =>
     queryFn: () => c.read(accountsRepositoryProvider).getNetWorth(),
   });
 
-/** Marks the account list and the net worth stale, so every screen that shows them fetches again. */
+/**
+ * Marks the account list, the net worth and the reports (whose net-worth history ends at today's
+ * balances) stale, so every screen that shows them fetches again.
+ */
 export function invalidateAccounts(c: AppContainer): void {
   void c.queryClient.invalidateQueries({ queryKey: accountsKeys.list() });
   void c.queryClient.invalidateQueries({ queryKey: accountsKeys.netWorth() });
+  void c.queryClient.invalidateQueries({ queryKey: reportsKeys.all });
 }
 
 export const createAccountProvider: PlainProvider<(input: CreateAccountInput) => Promise<Account>> =

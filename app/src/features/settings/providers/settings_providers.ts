@@ -1,6 +1,7 @@
 import type { PlainProvider } from '../../../app_container';
 import { accountsKeys } from '../../accounts/providers/accounts_providers';
 import { budgetsKeys } from '../../budgets/providers/budgets_providers';
+import { reportsKeys } from '../../reports/providers/reports_providers';
 
 /**
  * Makes `code` the user's base currency. After the service accepts it, the figures the service
@@ -11,4 +12,5 @@ export const changeBaseCurrencyProvider: PlainProvider<(code: string) => Promise
   await c.auth.updateProfile({ baseCurrency: code });
   void c.queryClient.invalidateQueries({ queryKey: accountsKeys.netWorth() });
   void c.queryClient.invalidateQueries({ queryKey: budgetsKeys.all });
+  void c.queryClient.invalidateQueries({ queryKey: reportsKeys.all });
 };

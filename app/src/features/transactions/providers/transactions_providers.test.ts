@@ -8,6 +8,7 @@ import { fakeService, type FakeAnswer, type SeenRequest } from '../../../../test
 import type { OnboardingTourStep } from '../../onboarding/providers/onboarding_tour_provider';
 import { accountsKeys } from '../../accounts/providers/accounts_providers';
 import { budgetsKeys } from '../../budgets/providers/budgets_providers';
+import { reportsKeys } from '../../reports/providers/reports_providers';
 import { CreateTransactionInput, Transaction } from '../data/transaction_models';
 import { TransactionsRepository } from '../data/transactions_repository';
 import {
@@ -79,6 +80,7 @@ describe('createTransactionProvider', () => {
       key(accountsKeys.list()),
       key(accountsKeys.netWorth()),
       key(budgetsKeys.all),
+      key(reportsKeys.all),
       key(transactionsKeys.byAccount('a')),
     ]);
   });
@@ -124,6 +126,7 @@ describe('updateTransactionProvider and deleteTransactionProvider', () => {
       key(transactionsKeys.byAccount('a')),
       key(transactionsKeys.byAccount('b')),
       key(budgetsKeys.all),
+      key(reportsKeys.all),
     ]);
   });
 
@@ -143,6 +146,7 @@ describe('updateTransactionProvider and deleteTransactionProvider', () => {
       key(accountsKeys.list()),
       key(accountsKeys.netWorth()),
       key(budgetsKeys.all),
+      key(reportsKeys.all),
     ]);
   });
 

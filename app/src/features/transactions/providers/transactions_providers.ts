@@ -2,6 +2,7 @@ import { queryOptions } from '@tanstack/react-query';
 import type { AppContainer, PlainProvider } from '../../../app_container';
 import { accountsListProvider, netWorthProvider } from '../../accounts/providers/accounts_providers';
 import { budgetsKeys } from '../../budgets/providers/budgets_providers';
+import { reportsKeys } from '../../reports/providers/reports_providers';
 import { TransactionsRepository } from '../data/transactions_repository';
 import type {
   CreateTransactionInput,
@@ -49,6 +50,11 @@ function invalidateBudgets(c: AppContainer): void {
   invalidate(c, budgetsKeys.all);
 }
 
+/** Every range of the reports: cash flow, spending and the net-worth history are sums of movements. */
+function invalidateReports(c: AppContainer): void {
+  invalidate(c, reportsKeys.all);
+}
+
 /**
  * Records a transaction; then refreshes the balances, the budgets and the lists of the accounts
  * involved, and moves the onboarding tour to its celebration when it waited for this.
@@ -58,6 +64,7 @@ export const createTransactionProvider: PlainProvider<(input: CreateTransactionI
     await c.read(transactionsRepositoryProvider).createTransaction(input);
     invalidateBalances(c);
     invalidateBudgets(c);
+    invalidateReports(c);
     invalidateListsOf(c, input.accountId, input.transferAccountId);
     if (c.onboardingTour.step === 'addFirstTransaction') c.onboardingTour.advanceTo('celebrating');
   };
@@ -69,6 +76,7 @@ export const updateTransactionProvider: PlainProvider<
   await c.read(transactionsRepositoryProvider).updateTransaction(tx.id, changes);
   invalidateListsOf(c, tx.accountId, tx.transferAccountId);
   invalidateBudgets(c);
+  invalidateReports(c);
 };
 
 /** Deletes a transaction (the service restores the balances), then refreshes what it counted in. */
@@ -78,4 +86,5 @@ export const deleteTransactionProvider: PlainProvider<(tx: Transaction) => Promi
     invalidateListsOf(c, tx.accountId, tx.transferAccountId);
     invalidateBalances(c);
     invalidateBudgets(c);
+    invalidateReports(c);
   };
