@@ -6,13 +6,17 @@ export const MAX_REPORT_MONTHS = 12;
 
 const MONTHS_DETAIL = `debe ser un número entero entre ${MIN_REPORT_MONTHS} y ${MAX_REPORT_MONTHS}`;
 
-export const reportMonthsSchema = z
-  .string()
-  .trim()
-  .refine((text) => /^\d{1,2}$/.test(text) && Number(text) >= MIN_REPORT_MONTHS && Number(text) <= MAX_REPORT_MONTHS, {
-    params: { detail: MONTHS_DETAIL },
-  })
-  .transform(Number);
+/** A repeated `months` arrives as a list: it is refused as an unreadable number, not as a non-text. */
+export const reportMonthsSchema = z.preprocess(
+  (value) => (Array.isArray(value) ? '' : value),
+  z
+    .string()
+    .trim()
+    .refine((text) => /^\d{1,2}$/.test(text) && Number(text) >= MIN_REPORT_MONTHS && Number(text) <= MAX_REPORT_MONTHS, {
+      params: { detail: MONTHS_DETAIL },
+    })
+    .transform(Number),
+);
 
 export const reportsQuerySchema = z.object({ months: reportMonthsSchema });
 

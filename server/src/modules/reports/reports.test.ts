@@ -214,6 +214,7 @@ describe.each(testDialects())('reports (%s)', (dialect) => {
     ['a negative number', '?months=-3', MONTHS_MESSAGE],
     ['a word', '?months=seis', MONTHS_MESSAGE],
     ['an empty value', '?months=', MONTHS_MESSAGE],
+    ['the parameter twice', '?months=6&months=3', MONTHS_MESSAGE],
   ])('refuses %s with a Spanish message', async (_, query, message) => {
     for (const path of ['cashflow', 'net-worth-history', 'spending-by-category']) {
       const body = expectStatus<{ message: string[] }>(await user.get(`/reports/${path}${query}`), 400);

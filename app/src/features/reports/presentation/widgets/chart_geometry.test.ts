@@ -119,17 +119,38 @@ describe('net worth line', () => {
     ]);
   });
 
-  it('curves through every point with handles along the neighbours', () => {
+  it('curves through every point with handles along the neighbours, level at a turn', () => {
     const pts = [
       { x: 0, y: 80 },
-      { x: 100, y: 20 },
-      { x: 200, y: 60 },
+      { x: 100, y: 40 },
+      { x: 200, y: 20 },
+      { x: 300, y: 60 },
     ];
     const d = smoothLinePath(pts, 0.25);
     expect(d.startsWith('M0 80 C')).toBe(true);
-    // The middle point's handles lie along (p2 − p0) / 2 × 0.25 = (25, −2.5) on either side; the
-    // first point has none, the last one a quarter of the way back along the last segment.
-    expect(numbers(d)).toEqual([0, 80, 0, 80, 75, 22.5, 100, 20, 125, 17.5, 187.5, 55, 200, 60]);
+    // The second point's handles lie along (p2 − p0) / 2 × 0.25 = (25, −7.5) on either side; the
+    // third is the top, so its handles are level; the first point has none, the last one a quarter
+    // of the way back along the last segment.
+    expect(numbers(d)).toEqual([0, 80, 0, 80, 75, 47.5, 100, 40, 125, 32.5, 175, 20, 200, 20, 225, 20, 287.5, 55, 300, 60]);
+  });
+
+  it.each<[string, number[]]>([
+    ['a flat stretch that then rises', [80, 80, 80, 80, 80, 10]],
+    ['a flat stretch that then falls', [30, 30, 30, 95]],
+    ['a peak and a trough', [80, 20, 90, 50]],
+    ['a slow climb after a steep one', [100, 5, 4, 3]],
+  ])('never swings beyond the points it joins: %s', (_, ys) => {
+    const pts = ys.map((y, i) => ({ x: i * 60, y }));
+    const n = numbers(smoothLinePath(pts, 0.25));
+    for (let i = 1; i < pts.length; i++) {
+      const [, c1y, , c2y] = n.slice(2 + (i - 1) * 6, 2 + i * 6);
+      const low = Math.min(ys[i - 1]!, ys[i]!);
+      const high = Math.max(ys[i - 1]!, ys[i]!);
+      for (const y of [c1y!, c2y!]) {
+        expect(y).toBeGreaterThanOrEqual(low);
+        expect(y).toBeLessThanOrEqual(high);
+      }
+    }
   });
 
   it('draws straight segments with no smoothness and closes the area along the bottom', () => {

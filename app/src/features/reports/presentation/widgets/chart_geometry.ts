@@ -136,6 +136,9 @@ const num = (n: number) => String(Math.round(n * 100) / 100);
 /**
  * A smooth curve through every point: each segment is a cubic whose handles follow the direction
  * from the previous point to the next one, scaled by `smoothness` (0 gives straight segments).
+ * The curve never swings beyond the points it joins: at a turn, or next to a level stretch, the
+ * handles are level, and no handle reaches above or below its own segment. So a flat history that
+ * then rises is drawn flat up to the rise, never with a dip the figures do not have.
  */
 export function smoothLinePath(points: readonly Point[], smoothness: number = SPARKLINE_SMOOTHNESS): string {
   if (points.length === 0) return '';
@@ -145,10 +148,18 @@ export function smoothLinePath(points: readonly Point[], smoothness: number = SP
   for (let i = 1; i < points.length; i++) {
     const previous = points[i - 1]!;
     const current = points[i]!;
-    const next = points[Math.min(i + 1, points.length - 1)]!;
-    const c1 = { x: previous.x + handle.x, y: previous.y + handle.y };
-    handle = { x: ((next.x - previous.x) / 2) * smoothness, y: ((next.y - previous.y) / 2) * smoothness };
-    const c2 = { x: current.x - handle.x, y: current.y - handle.y };
+    const isLast = i === points.length - 1;
+    const next = isLast ? current : points[i + 1]!;
+    const low = Math.min(previous.y, current.y);
+    const high = Math.max(previous.y, current.y);
+    const within = (y: number) => Math.min(high, Math.max(low, y));
+    const c1 = { x: previous.x + handle.x, y: within(previous.y + handle.y) };
+    const turns = !isLast && (current.y - previous.y) * (next.y - current.y) <= 0;
+    handle = {
+      x: ((next.x - previous.x) / 2) * smoothness,
+      y: turns ? 0 : ((next.y - previous.y) / 2) * smoothness,
+    };
+    const c2 = { x: current.x - handle.x, y: within(current.y - handle.y) };
     d += ` C${num(c1.x)} ${num(c1.y)} ${num(c2.x)} ${num(c2.y)} ${num(current.x)} ${num(current.y)}`;
   }
   return d;
