@@ -64,15 +64,15 @@ test('a loan of 1200 in 12 instalments is created, two instalments are paid and 
   await expect(ring).toContainText('0%');
   await expect(ring).toContainText('0 de 12 cuotas');
   const stats = screen(page).locator('.loan-stats');
-  await expect(stats).toContainText('Deuda restante1.200,00 €');
-  await expect(stats).toContainText('Cuota mensual100,00 €');
-  await expect(stats).toContainText('Pagado0,00 €');
+  await expect(stats).toContainText('Deuda restante1200.00 €');
+  await expect(stats).toContainText('Cuota mensual100.00 €');
+  await expect(stats).toContainText('Pagado0.00 €');
   await expect(screen(page).getByRole('heading', { name: 'CRONOGRAMA DE CUOTAS' })).toBeVisible();
   const rows = screen(page).getByRole('button', { name: /^Cuota \d+,/ });
   await expect(rows).toHaveCount(12);
-  await expect(rows.first()).toHaveAccessibleName('Cuota 1, 2026-02-28, 100,00 €, pendiente');
-  await expect(installment(page, 2)).toHaveAccessibleName('Cuota 2, 2026-03-31, 100,00 €, pendiente');
-  await expect(rows.last()).toHaveAccessibleName('Cuota 12, 2027-01-31, 100,00 €, pendiente');
+  await expect(rows.first()).toHaveAccessibleName('Cuota 1, 2026-02-28, 100.00 €, pendiente');
+  await expect(installment(page, 2)).toHaveAccessibleName('Cuota 2, 2026-03-31, 100.00 €, pendiente');
+  await expect(rows.last()).toHaveAccessibleName('Cuota 12, 2027-01-31, 100.00 €, pendiente');
 
   // Two instalments ticked as paid.
   const tick = () =>
@@ -88,8 +88,8 @@ test('a loan of 1200 in 12 instalments is created, two instalments are paid and 
   await expect(installment(page, 3)).toHaveAttribute('aria-pressed', 'false');
   await expect(ring).toContainText('16%');
   await expect(ring).toContainText('2 de 12 cuotas');
-  await expect(stats).toContainText('Deuda restante1.000,00 €');
-  await expect(stats).toContainText('Pagado200,00 €');
+  await expect(stats).toContainText('Deuda restante1000.00 €');
+  await expect(stats).toContainText('Pagado200.00 €');
 
   // The accounts tab shows the new debt.
   await screen(page).getByRole('button', { name: 'Volver' }).click();

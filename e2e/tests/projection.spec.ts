@@ -14,6 +14,8 @@ async function addItem(page: Page, fields: { type: 'Gasto' | 'Ingreso'; name: st
   await screen(page).getByRole('button', { name: 'Nuevo ítem planeado' }).click();
   const form = itemForm(page, 'Nuevo ítem planeado');
   await expect(form.getByRole('heading', { name: 'Nuevo ítem planeado' })).toBeVisible();
+  // The sheet opens with no field focused, so the keyboard does not cover it at once.
+  await expect(form.locator('input:focus')).toHaveCount(0);
   await form.getByRole('radio', { name: fields.type }).click();
   await form.getByPlaceholder('Nombre (ej. Alquiler)').fill(fields.name);
   await form.getByPlaceholder('Monto').fill(fields.amount);

@@ -1,5 +1,3 @@
-import { formatAmount } from '../../../core/utils/format_utils';
-
 /** A whole number as typed ("12", " 12 ", "+12", "-3"), or nothing for anything else ("12.5", "1e2"). */
 export function readWholeNumber(text: string): number | undefined {
   const trimmed = text.trim();
@@ -44,10 +42,9 @@ export function previewInstallmentAmount(totalText: string, countText: string): 
   return Number.isFinite(share) ? twoDecimals(share) : '—';
 }
 
-/** A loan amount on screen: formatted the Spanish way, then " €" (loans are kept in euros). */
+/** A loan amount on screen: the service's decimal text as it came, then " €" (loans are kept in euros). */
 export function loanAmount(text: string): string {
-  const value = text.trim() === '' ? Number.NaN : Number(text);
-  return `${Number.isFinite(value) ? formatAmount(value) : text} €`;
+  return `${text} €`;
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');

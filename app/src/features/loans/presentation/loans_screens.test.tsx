@@ -155,14 +155,14 @@ describe('LoanDetailScreen', () => {
     const ring = await screen.findByRole('progressbar', { name: 'Progreso de Préstamo coche' });
     expect(ring.textContent).toBe('33%1 de 3 cuotas');
     expect(screen.getByRole('banner').textContent).toBe('Préstamo coche');
-    expect(screen.getByText('Deuda restante').nextSibling?.textContent).toBe('800,00 €');
-    expect(screen.getByText('Cuota mensual').nextSibling?.textContent).toBe('400,00 €');
-    expect(screen.getByText('Pagado').nextSibling?.textContent).toBe('400,00 €');
+    expect(screen.getByText('Deuda restante').nextSibling?.textContent).toBe('800.00 €');
+    expect(screen.getByText('Cuota mensual').nextSibling?.textContent).toBe('400.00 €');
+    expect(screen.getByText('Pagado').nextSibling?.textContent).toBe('400.00 €');
     const rows = screen.getAllByRole('button', { name: /^Cuota/ });
     expect(rows.map((row) => [row.getAttribute('aria-label'), row.getAttribute('aria-pressed')])).toEqual([
-      ['Cuota 1, 2026-02-28, 400,00 €, pagada', 'true'],
-      ['Cuota 2, 2026-03-31, 400,00 €, pendiente', 'false'],
-      ['Cuota 3, 2026-04-30, 400,00 €, pendiente', 'false'],
+      ['Cuota 1, 2026-02-28, 400.00 €, pagada', 'true'],
+      ['Cuota 2, 2026-03-31, 400.00 €, pendiente', 'false'],
+      ['Cuota 3, 2026-04-30, 400.00 €, pendiente', 'false'],
     ]);
     expect(document.querySelectorAll('.loan-schedule hr')).toHaveLength(2);
 

@@ -6,6 +6,7 @@ import { FilledButton } from '../../../shared/widgets/filled_button';
 import { openSheet } from '../../../shared/widgets/sheet_host';
 import { CreateProjectionItemInput, type ProjectionItem } from '../data/projection_models';
 import { invalidateProjection, projectionRepositoryProvider } from '../providers/projection_providers';
+import { useKeyboardInset } from './keyboard_inset';
 
 export const MISSING_FIELDS_MESSAGE = 'Completa nombre y monto';
 
@@ -44,6 +45,8 @@ export function ProjectionItemForm({ accountId, period, item, onClose }: Project
   const [error, setError] = useState<string | undefined>(undefined);
   const mounted = useRef(true);
   const savingNow = useRef(false);
+  // The sheet grows by the keyboard's height, so the fields and "Guardar" stay above it.
+  const keyboard = useKeyboardInset();
 
   useEffect(() => {
     mounted.current = true;
@@ -81,6 +84,7 @@ export function ProjectionItemForm({ accountId, period, item, onClose }: Project
   return (
     <form
       className="projection-form"
+      style={keyboard > 0 ? { paddingBottom: 20 + keyboard } : undefined}
       aria-label={item === undefined ? 'Nuevo ítem planeado' : 'Editar ítem'}
       onSubmit={(event) => {
         event.preventDefault();

@@ -71,7 +71,7 @@ describe('ProjectionScreen', () => {
   it.each([
     ['pending', false, 'projection__tone--negative', false],
     ['done', true, 'projection__tone--muted', true],
-  ])('draws a %s expense and ticks it the other way for this month', async (_case, isCompleted, tone, struck) => {
+  ])('draws a %s expense; two quick taps both tick it the other way for this month', async (_case, isCompleted, tone, struck) => {
     const { seen, container } = renderPage(<ProjectionScreen />, (req) =>
       req.method === 'GET' ? { status: 200, body: summary({ items: [{ ...rent, isCompleted }] }) } : { status: 200, body: {} },
     );
@@ -81,14 +81,13 @@ describe('ProjectionScreen', () => {
     expect(within(row).getByText('Alquiler').className.includes('--done')).toBe(struck);
     expect(within(row).getByText('Día 1')).toBeTruthy();
 
+    // The circle waits for the refetched projection, so a second tap sends the same new state again.
     fireEvent.click(within(row).getByRole('checkbox'));
-    await waitFor(() => expect(changes(seen)).toHaveLength(1));
-    expect(changes(seen)[0]).toMatchObject({
-      method: 'PATCH',
-      path: '/projection-items/i1/completion',
-      body: { period: currentPeriod(), completed: !isCompleted },
-    });
-    await waitFor(() => expect(seen.filter((r) => r.method === 'GET')).toHaveLength(2));
+    fireEvent.click(within(row).getByRole('checkbox'));
+    await waitFor(() => expect(changes(seen)).toHaveLength(2));
+    const tick = { method: 'PATCH', path: '/projection-items/i1/completion', body: { period: currentPeriod(), completed: !isCompleted } };
+    expect(changes(seen)).toEqual([expect.objectContaining(tick), expect.objectContaining(tick)]);
+    await waitFor(() => expect(seen.filter((r) => r.method === 'GET').length).toBeGreaterThanOrEqual(2));
     expect(container.queryClient.getQueryState(projectionKeys.summary('A', currentPeriod()))?.status).toBe('success');
   });
 
@@ -123,6 +122,30 @@ describe('ProjectionItemForm', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Guardar' }));
     expect((await screen.findByRole('alert')).textContent).toBe(MISSING_FIELDS_MESSAGE);
     expect(seen).toEqual([]);
+  });
+
+  it('grows by the height of an on-screen keyboard laid over the page, and back when it goes', () => {
+    const viewport = Object.assign(new EventTarget(), { height: window.innerHeight, offsetTop: 0 });
+    const described = Object.getOwnPropertyDescriptor(window, 'visualViewport');
+    Object.defineProperty(window, 'visualViewport', { configurable: true, value: viewport });
+    try {
+      renderPage(<ProjectionItemForm accountId="A" period="2025-03" onClose={() => {}} />, () => ({ status: 201 }));
+      const form = screen.getByRole('form', { name: 'Nuevo ítem planeado' });
+      expect(form.style.paddingBottom).toBe('');
+      act(() => {
+        viewport.height = window.innerHeight - 300;
+        viewport.dispatchEvent(new Event('resize'));
+      });
+      expect(form.style.paddingBottom).toBe('320px');
+      act(() => {
+        viewport.height = window.innerHeight;
+        viewport.dispatchEvent(new Event('resize'));
+      });
+      expect(form.style.paddingBottom).toBe('');
+    } finally {
+      if (described === undefined) Reflect.deleteProperty(window, 'visualViewport');
+      else Object.defineProperty(window, 'visualViewport', described);
+    }
   });
 
   it('sends a new income with its comma amount as a point and closes', async () => {

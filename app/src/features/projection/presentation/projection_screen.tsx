@@ -174,7 +174,6 @@ function ProjectionItemRow({ item, accountId, currency, period, divider, onTap }
   const x = useMotionValue(0);
   const rowRef = useRef<HTMLDivElement>(null);
   const pointerStart = useRef<number | undefined>(undefined);
-  const ticking = useRef(false);
   const [confirming, setConfirming] = useState(false);
 
   const slideBack = () => void animate(x, 0, { duration: SLIDE_SECONDS, ease: 'easeOut' });
@@ -200,16 +199,11 @@ function ProjectionItemRow({ item, accountId, currency, period, divider, onTap }
       .catch(() => toast.error('No se pudo eliminar el ítem'));
   };
 
+  // The circle changes only with the refetched projection; the service takes a repeated state as it is.
   const onTick = () => {
-    // One request at a time per row: the circle only changes with the refetched projection.
-    if (ticking.current) return;
-    ticking.current = true;
     container
       .read(toggleProjectionCompletionProvider)(item.id, accountId, period, !item.isCompleted)
-      .catch(() => toast.error('No se pudo marcar el ítem'))
-      .finally(() => {
-        ticking.current = false;
-      });
+      .catch(() => toast.error('No se pudo marcar el ítem'));
   };
 
   const onPointerDown = (event: PointerEvent) => {
