@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useContainer } from '../../../app_container';
 import { useNavigator } from '../../../core/router/page_stack';
 import { FilledButton } from '../../../shared/widgets/filled_button';
@@ -9,21 +9,10 @@ import { exportFile, exportFileName, shareOrDownload } from '../data/export_file
 import { DEFAULT_EXPORT_SELECTION, EXPORT_KINDS, toggleExportKind, type ExportKind } from '../data/export_models';
 import { exportRepositoryProvider } from '../providers/export_providers';
 import './export_data_screen.css';
+import { useMounted } from '../../../shared/hooks/use_mounted';
 
 export const NOTHING_SELECTED_MESSAGE = 'Selecciona al menos una categoría de datos';
 export const EXPORT_FAILED_MESSAGE = 'No se pudo generar la exportación. Inténtalo de nuevo.';
-
-/** Whether the screen is still shown, for work that finishes after it may have closed. */
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 /**
  * The user ticks which kinds of data to take out; the service makes one CSV file of them and

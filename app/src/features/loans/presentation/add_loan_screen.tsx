@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import { useContainer } from '../../../app_container';
 import { ApiException } from '../../../core/api/api_exception';
 import { PageFrame } from '../../../core/router/page_frame';
@@ -10,23 +10,13 @@ import { CreateLoanInput } from '../data/loan_models';
 import { createLoanProvider } from '../providers/loans_providers';
 import { dayText, isDayText, previewInstallmentAmount, readWholeNumber, startDateBounds } from './loan_display';
 import './loans.css';
+import { useMounted } from '../../../shared/hooks/use_mounted';
 
 export const LOAN_FIELDS_REQUIRED_MESSAGE = 'Completa nombre, monto total y número de cuotas';
 export const LOAN_COUNT_MESSAGE = 'El número de cuotas debe ser un número entero';
 
 /** Loans are always opened in euros. */
 export const LOAN_CURRENCY = 'EUR';
-
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 /** The new-loan form: the service opens the loan account and computes its schedule. */
 export function AddLoanScreen() {

@@ -3,6 +3,9 @@ import { useNavigator } from '../../../core/router/page_stack';
 import { IconButton } from '../../../shared/widgets/icon_button';
 import { ArrowBackSymbol, ChevronRightSymbol, defineSymbol, type SymbolComponent } from '../../../shared/widgets/symbols';
 import './profile_screens.css';
+import { useMounted } from '../../../shared/hooks/use_mounted';
+
+export { useMounted };
 
 export const SlidersSymbol = defineSymbol(
   'sliders',
@@ -18,18 +21,6 @@ export const DeleteSymbol = defineSymbol(
   'delete',
   <path d="M4.5 7h15M9.5 7V4.8h5V7m-8 0 .8 12.2h9.4L17.5 7M10 10.5v5.5m4-5.5v5.5" />,
 );
-
-/** Keeps state setters from running once the page has been closed. */
-export function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 /**
  * Sets attributes the shared text field does not take as props (how the on-screen keyboard

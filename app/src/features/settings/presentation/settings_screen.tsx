@@ -1,4 +1,4 @@
-import { Fragment, useEffect, useRef, type ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import { useStore } from 'zustand';
 import { toast } from 'sonner';
 import { useContainer } from '../../../app_container';
@@ -12,24 +12,13 @@ import { ArrowBackSymbol, ChevronRightSymbol } from '../../../shared/widgets/sym
 import type { CurrencyOption } from '../../reference_data/data/reference_data_models';
 import { changeBaseCurrencyProvider } from '../providers/settings_providers';
 import './settings_screen.css';
+import { useMounted } from '../../../shared/hooks/use_mounted';
 
 const THEME_CHOICES: readonly { mode: ThemeMode; label: string }[] = [
   { mode: 'light', label: 'Claro' },
   { mode: 'dark', label: 'Oscuro' },
   { mode: 'system', label: 'Automático' },
 ];
-
-/** Whether the screen is still shown, for work that finishes after it may have closed. */
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 /** The user's preferences: base currency, theme, and the ways to categories, privacy, export and the tour. */
 export function SettingsScreen() {
