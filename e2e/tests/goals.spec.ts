@@ -145,6 +145,17 @@ test('goals past their target turn green, and a goal that cannot be read says so
     await expect(screen(page).getByRole('listitem', { name: `${mark}, alcanzado` })).toBeVisible();
   }
 
+  // Saved far past a small target, the percentage still fits inside the ring.
+  const piggy = await seedGoal(page, session, { name: 'Hucha', targetAmount: '0.01' });
+  await seedContribution(page, session, piggy, '100000');
+  await page.goto(`/goals-tab/${piggy}`);
+  const ring = screen(page).getByRole('progressbar', { name: 'Progreso de Hucha' });
+  const percent = ring.getByText('1000000000%');
+  await expect(percent).toBeVisible();
+  const [outer, inner] = [await ring.boundingBox(), await percent.boundingBox()];
+  expect(inner!.x).toBeGreaterThanOrEqual(outer!.x);
+  expect(inner!.x + inner!.width).toBeLessThanOrEqual(outer!.x + outer!.width);
+
   await page.goto('/goals-tab/no-existe');
   await expect(screen(page).getByText('No se pudo cargar la meta')).toBeVisible();
   await expect(screen(page).getByRole('button', { name: 'Aportar a esta meta' })).toHaveCount(0);

@@ -56,8 +56,15 @@ export interface ContributionSummary {
   firstOn: string | null;
 }
 
+/**
+ * The highest percentage answered: the largest whole number a JSON reader keeps exactly. A goal
+ * with a tiny target and a large saved total would otherwise answer a percentage that readers
+ * round (and that the answer's own schema refuses, failing every list that holds the goal).
+ */
+export const MAX_PROGRESS_PERCENT = BigInt(Number.MAX_SAFE_INTEGER);
+
 export interface GoalFigures {
-  /** floor(current × 100 / target); may exceed 100. */
+  /** floor(current × 100 / target), held at `MAX_PROGRESS_PERCENT`; may exceed 100. */
   progressPercent: number;
   milestonesReached: number[];
   /** 'YYYY-MM-DD', or null (see `estimateCompletion`). */
@@ -86,8 +93,9 @@ export function estimateCompletion(target: bigint, saved: ContributionSummary, t
 
 export function goalFigures(target: bigint, saved: ContributionSummary, today: string): GoalFigures {
   const hundredths = saved.total * 100n;
+  const percent = hundredths / target;
   return {
-    progressPercent: Number(hundredths / target),
+    progressPercent: Number(percent > MAX_PROGRESS_PERCENT ? MAX_PROGRESS_PERCENT : percent),
     milestonesReached: MILESTONES.filter((milestone) => hundredths >= target * BigInt(milestone)),
     estimatedCompletionDate: estimateCompletion(target, saved, today),
   };

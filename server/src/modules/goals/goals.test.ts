@@ -107,12 +107,14 @@ describe.each(testDialects())('goals (%s)', (dialect) => {
     ['a third of an odd target', '3', ['1'], 33, [25]],
     ['100 %', '100', ['60', '40'], 100, [25, 50, 75, 100]],
     ['130 %', '100', ['100', '30'], 130, [25, 50, 75, 100]],
+    ['a million on a hundred-millionth', '0.00000001', ['1000000'], Number.MAX_SAFE_INTEGER, [25, 50, 75, 100]],
   ])('%s: percentage and milestones', async (_case, target, amounts, percent, milestones) => {
     const owner = await user();
     const goal = await createGoal(owner, { targetAmount: target });
     for (const amount of amounts) await contribute(owner, goal.id, amount);
     const read = expectStatus(await owner.get(`/goals/${goal.id}`), 200);
     expect([read.progressPercent, read.milestonesReached]).toEqual([percent, milestones]);
+    expect(expectStatus(await owner.get('/goals'), 200)).toEqual([read]);
   });
 
   it.each<[string, string, [string, string][], string, string | null]>([

@@ -11,7 +11,7 @@ import { ArrowUpSymbol, CheckSymbol, ChevronLeftSymbol, PencilSymbol } from '../
 import type { Goal, GoalContribution } from '../data/goal_models';
 import { goalContributionsProvider, goalDetailProvider } from '../providers/goals_providers';
 import { showContributeSheet } from './contribute_sheet';
-import { amountLabel } from './goal_display';
+import { amountLabel, ringPercentSize } from './goal_display';
 import './goals.css';
 
 const MILESTONE_MARKS = [25, 50, 75, 100] as const;
@@ -77,6 +77,7 @@ export function GoalDetailScreen() {
 }
 
 function GoalProgress({ goal }: { goal: Goal }) {
+  const percentText = `${goal.progressPercent}%`;
   return (
     <>
       <div className="goal-detail__ring">
@@ -89,7 +90,9 @@ function GoalProgress({ goal }: { goal: Goal }) {
           label={`Progreso de ${goal.name}`}
           center={
             <span className="goal-ring__center">
-              <span className="goal-ring__percent">{goal.progressPercent}%</span>
+              <span className="goal-ring__percent" style={{ fontSize: ringPercentSize(percentText) }}>
+                {percentText}
+              </span>
               <span className="goal-ring__amounts">
                 {amountLabel(goal.currentAmount)} de {amountLabel(goal.targetAmount)}
               </span>

@@ -29,6 +29,14 @@ export function deadlineLine(goal: Pick<Goal, 'deadline'>): string {
   return goal.deadline === undefined ? 'Sin fecha límite' : `Hasta ${goal.deadline}`;
 }
 
+/**
+ * Type size of the percentage in the detail ring: 34 up to six characters ("12345%"), smaller for
+ * longer ones (a goal saved far past a small target) so that it stays inside the ring.
+ */
+export function ringPercentSize(text: string): number {
+  return text.length <= 6 ? 34 : Math.max(12, Math.floor((34 * 6) / text.length));
+}
+
 /** The sum of money texts of any currencies, as plain numbers. */
 export function totalOf(texts: readonly string[]): number {
   return texts.reduce((sum, text) => sum + amountValue(text), 0);

@@ -55,8 +55,8 @@ interface GoalFormProps {
 function GoalForm({ title, initial, pickerStart, save }: GoalFormProps) {
   const navigator = useNavigator();
   const mounted = useMounted();
-  const [name, setName] = useState(initial.name);
-  const [target, setTarget] = useState(initial.target);
+  const [_nameController, setName] = useState(initial.name);
+  const [_targetController, setTarget] = useState(initial.target);
   const [deadline, setDeadline] = useState(initial.deadline);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
@@ -80,7 +80,7 @@ function GoalForm({ title, initial, pickerStart, save }: GoalFormProps) {
 
   const _submit = async () => {
     if (savingNow.current) return;
-    if (name.trim().length === 0 || target.trim().length === 0) {
+    if (_nameController.trim().length === 0 || _targetController.trim().length === 0) {
       setError(FIELDS_REQUIRED_MESSAGE);
       return;
     }
@@ -88,7 +88,7 @@ function GoalForm({ title, initial, pickerStart, save }: GoalFormProps) {
     setSaving(true);
     setError(undefined);
     try {
-      await save({ name: name.trim(), target: targetText(target), deadline });
+      await save({ name: _nameController.trim(), target: targetText(_targetController), deadline });
     } catch (e) {
       savingNow.current = false;
       if (mounted.current) setSaving(false);
@@ -113,8 +113,8 @@ function GoalForm({ title, initial, pickerStart, save }: GoalFormProps) {
       }
     >
       <div className="goal-form">
-        <AppTextField label="NOMBRE" value={name} onChange={setName} inputAction="next" />
-        <AppTextField label="MONTO OBJETIVO" value={target} onChange={setTarget} keyboardType="decimal" inputAction="done" />
+        <AppTextField label="NOMBRE" value={_nameController} onChange={setName} inputAction="next" />
+        <AppTextField label="MONTO OBJETIVO" value={_targetController} onChange={setTarget} keyboardType="decimal" inputAction="done" />
         <div className="goal-form__group">
           <span className="goal-form__label" id="goal-deadline-label">
             FECHA LÍMITE (OPCIONAL)
