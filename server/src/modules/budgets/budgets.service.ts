@@ -29,10 +29,16 @@ export interface BudgetFigures {
   status: BudgetStatus;
 }
 
+const MAX_SAFE_PERCENT = BigInt(Number.MAX_SAFE_INTEGER);
+
 /** The figures of a budget with limit `amount` (> 0) of which `spent` is used, exactly. */
 export function budgetFigures(amount: bigint, spent: bigint): BudgetFigures {
   const status: BudgetStatus = spent > amount ? 'exceeded' : spent * 100n >= amount * WARNING_PERCENT ? 'warning' : 'ok';
-  return { remaining: amount - spent, percentUsed: Number((spent * 100n) / amount), status };
+  // A limit of a few hundred-millionths against real spending gives a share no JSON reader keeps
+  // exactly; it stops at the largest whole number one does.
+  const percent = (spent * 100n) / amount;
+  const percentUsed = Number(percent > MAX_SAFE_PERCENT ? MAX_SAFE_PERCENT : percent);
+  return { remaining: amount - spent, percentUsed, status };
 }
 
 function toBudgetJson(row: BudgetWithSpent): BudgetJson {

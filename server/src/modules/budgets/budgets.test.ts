@@ -28,6 +28,12 @@ describe.each(testDialects())('budgets (%s)', (dialect) => {
     ['a cent over the limit', ['100.01'], '100', { spent: '100.01', remaining: '-0.01', percentUsed: 100, status: 'exceeded' }],
     ['130 %', ['65', '65'], '100', { spent: '130.00', remaining: '-30.00', percentUsed: 130, status: 'exceeded' }],
     ['a third of an odd limit', ['1'], '3', { spent: '1.00', remaining: '2.00', percentUsed: 33, status: 'ok' }],
+    [
+      'a vanishing limit against a huge expense',
+      ['1000000000'],
+      '0.00000001',
+      { spent: '1000000000.00', remaining: '-999999999.99999999', percentUsed: Number.MAX_SAFE_INTEGER, status: 'exceeded' },
+    ],
   ])('reports %s of the limit', async (_case, expenses, limit, figures) => {
     const user = await signedInUser(ctx.app);
     const bank = await openAccount(user, { balance: '1000' });
@@ -40,7 +46,7 @@ describe.each(testDialects())('budgets (%s)', (dialect) => {
       id: expect.any(String),
       categoryId: food,
       category: { id: food, name: 'Alimentación', icon: 'cart', color: '#3d9170' },
-      amount: `${limit}.00`,
+      amount: limit.includes(".") ? limit : `${limit}.00`,
       period: '2026-03',
       ...figures,
     });
