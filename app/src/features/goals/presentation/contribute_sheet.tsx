@@ -5,7 +5,7 @@ import { FilledButton } from '../../../shared/widgets/filled_button';
 import { applyAmountKey, NumericKeypad, physicalAmountKey, type AmountKey } from '../../../shared/widgets/numeric_keypad';
 import { openSheet } from '../../../shared/widgets/sheet_host';
 import { addContributionProvider } from '../providers/goals_providers';
-import { useMounted } from './goal_form_state';
+import { useMounted } from '../../../shared/hooks/use_mounted';
 
 export const AMOUNT_REQUIRED_MESSAGE = 'Ingresa un importe mayor a 0';
 

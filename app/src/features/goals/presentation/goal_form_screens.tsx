@@ -10,7 +10,7 @@ import { CalendarSymbol } from '../../../shared/widgets/symbols';
 import { CreateGoalInput, UpdateGoalInput, type Goal } from '../data/goal_models';
 import { createGoalProvider, updateGoalProvider } from '../providers/goals_providers';
 import { DEFAULT_DEADLINE_OFFSET_DAYS, LAST_DEADLINE_DAY, dayText, daysAfter, readDay } from './goal_display';
-import { useMounted } from './goal_form_state';
+import { useMounted } from '../../../shared/hooks/use_mounted';
 import './goals.css';
 
 export const FIELDS_REQUIRED_MESSAGE = 'Completa nombre y monto objetivo';
