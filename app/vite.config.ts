@@ -14,18 +14,29 @@ export default defineConfig({
     react(),
     VitePWA({
       registerType: 'autoUpdate',
-      includeAssets: ['assets/images/corvel-logo.png', 'favicon.svg'],
+      // The icons are precached with the other files of the build (globPatterns), once.
+      includeManifestIcons: false,
       manifest: {
+        // The identity of the installed app stays the same whatever page it opens on.
+        id: '/',
         name: 'Corvel',
         short_name: 'Corvel',
         description: 'Tus finanzas personales: cuentas, patrimonio, presupuestos y metas.',
         lang: 'es',
-        start_url: '/',
+        dir: 'ltr',
+        // The installed app opens on the home tab; without a session the guard shows the sign-in.
+        start_url: '/home',
+        scope: '/',
         display: 'standalone',
         background_color: '#FBFBFA',
         theme_color: '#3D9170',
+        categories: ['finance'],
         icons: [
-          { src: 'assets/images/corvel-logo.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/assets/images/corvel-logo.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          // Full-bleed squares for launchers that cut their own shape; the mark stays in the safe circle.
+          { src: '/icons/icon-maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+          { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
       workbox: {

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { authed, balanceOf, createAccount, newUser, openAccountsTab, pickCurrency, signUpViaApi, startTour } from './support';
+import { authed, balanceOf, createAccount, newUser, openAccountsTab, pickCurrency, screen, signUpViaApi, startTour } from './support';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const localDateTime = (d: Date) =>
@@ -217,4 +217,72 @@ test('the tour’s first transaction lands on the home tab', async ({ page }) =>
   await page.getByRole('button', { name: 'Guardar gasto' }).click();
   await expect(page).toHaveURL(/\/home$/);
   await expect(page.getByText('Ahora registra tu primer gasto o ingreso. Toca el botón +.')).toBeHidden();
+});
+
+/** Presses Tab until the target holds the focus, as a keyboard user walks the screen. */
+async function tabTo(page: Page, target: Locator) {
+  for (let presses = 0; presses < 40; presses += 1) {
+    if (await target.evaluate((el) => el === document.activeElement)) return;
+    await page.keyboard.press('Tab');
+  }
+  await expect(target).toBeFocused();
+}
+
+test('with the keyboard alone an income is recorded and then edited', async ({ page }) => {
+  const session = await newUser(page);
+  const bank = await createAccount(page.request, session, 'Cuenta Nómina', '1000');
+  await createAccount(page.request, session, 'Ahorro', '500');
+  await page.reload();
+  await openNewTransaction(page);
+
+  // Enter presses the control Tab has reached, instead of saving.
+  const income = page.getByRole('button', { name: 'Ingreso', exact: true });
+  await tabTo(page, income);
+  await page.keyboard.press('Enter');
+  await expect(income).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByRole('alert')).toHaveCount(0);
+
+  // The account sheet takes the focus on its first account and gives it back to the row.
+  const accountRow = page.getByRole('button', { name: /^Cuenta/ });
+  await tabTo(page, accountRow);
+  await page.keyboard.press('Enter');
+  const sheet = page.getByRole('dialog', { name: 'Selecciona una cuenta' });
+  await expect(sheet.getByRole('button', { name: /Cuenta Nómina/ })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(sheet).toBeHidden();
+  await expect(accountRow).toContainText('Cuenta Nómina');
+  await expect(accountRow).toBeFocused();
+
+  // Digits type the amount wherever the focus is, short of a text field.
+  await page.keyboard.type('25');
+  await expect(page.getByTestId('amount-text')).toHaveText('25');
+  const salary = page.getByRole('button', { name: 'Nómina', exact: true });
+  await tabTo(page, salary);
+  await page.keyboard.press('Enter');
+  await expect(salary).toHaveAttribute('aria-pressed', 'true');
+  const created = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/api/transactions'));
+  await tabTo(page, page.getByRole('button', { name: 'Guardar ingreso' }));
+  await page.keyboard.press('Enter');
+  expect((await created).postDataJSON()).toMatchObject({ type: 'income', accountId: bank, amount: '25' });
+  await expect(page).toHaveURL(/\/home$/);
+
+  // The row opens its edit screen with Enter; the category and the note change, the amount stays.
+  await openAccountList(page, 'Cuenta Nómina');
+  const row = page.getByTestId('transaction-row').filter({ hasText: 'Nómina' }).getByRole('button');
+  await row.focus();
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveURL(/\/transactions\/[^/]+\/edit$/);
+  await expect(page.getByRole('heading', { name: 'Editar transacción' })).toBeVisible();
+  await expect(screen(page).getByText('25,00 EUR', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Nómina', exact: true })).toHaveAttribute('aria-pressed', 'true');
+  await page.getByRole('button', { name: 'Otros ingresos' }).click();
+  await page.getByLabel('NOTA (OPCIONAL)').fill('  Paga extra  ');
+  const edited = page.waitForRequest((r) => r.method() === 'PATCH' && r.url().includes('/api/transactions/'));
+  await page.getByRole('button', { name: 'OK' }).click();
+  expect((await edited).postDataJSON()).toMatchObject({ note: 'Paga extra', categoryId: expect.any(String) });
+  await expect(page).toHaveURL(/\/accounts-tab\/[^/]+\/transactions$/);
+  const editedRow = page.getByTestId('transaction-row').filter({ hasText: 'Otros ingresos' });
+  await expect(editedRow).toContainText('Paga extra');
+  await expect(editedRow).toContainText('+25,00');
+  expect(await balanceOf(page.request, session, bank)).toBe('1025.00');
 });

@@ -326,11 +326,21 @@ function StackLayer<R>({
   );
   const ref = useRef<HTMLDivElement>(null);
   const firstRender = useRef(true);
+  // The control that opened the page above, given the focus back when that page is popped.
+  const focusedBeforeCovered = useRef<HTMLElement | null>(null);
   useEffect(() => {
     const el = ref.current;
     if (el === null) return;
-    if (isTop) el.removeAttribute('inert');
-    else el.setAttribute('inert', '');
+    if (isTop) {
+      el.removeAttribute('inert');
+      const previous = focusedBeforeCovered.current;
+      focusedBeforeCovered.current = null;
+      if (previous?.isConnected && el.contains(previous)) previous.focus({ preventScroll: true });
+    } else {
+      const active = document.activeElement;
+      if (active instanceof HTMLElement && el.contains(active)) focusedBeforeCovered.current = active;
+      el.setAttribute('inert', '');
+    }
   }, [isTop]);
   const entering = firstRender.current && index > 0;
   firstRender.current = false;

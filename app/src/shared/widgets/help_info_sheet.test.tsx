@@ -48,6 +48,23 @@ describe('showHelpInfoSheet', () => {
     expect((await screen.findByRole('dialog')).textContent).toContain('¿Qué es el patrimonio neto?');
   });
 
+  it('takes the focus, so the keyboard walks the sheet and not the page under it, and gives it back', async () => {
+    render(
+      <>
+        <button type="button">Abrir</button>
+        <SheetHost />
+      </>,
+    );
+    const opener = screen.getByRole('button', { name: 'Abrir' });
+    opener.focus();
+    const closed = showHelpInfoSheet(SHEET);
+    const sheet = await screen.findByRole('dialog');
+    await waitFor(() => expect(sheet.contains(document.activeElement)).toBe(true));
+    await userEvent.setup().keyboard('{Escape}');
+    await closed;
+    await waitFor(() => expect(document.activeElement).toBe(opener));
+  });
+
   it('refuses to open without a host', async () => {
     await expect(showHelpInfoSheet(SHEET)).rejects.toThrow(/SheetHost/);
   });

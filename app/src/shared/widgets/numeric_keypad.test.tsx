@@ -57,6 +57,19 @@ describe('physicalAmountKey', () => {
   ])('passes on %s', (_, event) => {
     expect(physicalAmountKey(event as KeyboardEvent)).toBeNull();
   });
+
+  it('leaves Enter to a button reached with Tab; after a tap or a click Enter saves again', () => {
+    const button = document.createElement('button');
+    document.body.append(button);
+    button.focus();
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab' }));
+    expect(physicalAmountKey(keydown({ key: 'Enter', target: button }))).toBeNull();
+    expect(physicalAmountKey(keydown({ key: '4', target: button }))).toBe('4');
+    expect(physicalAmountKey(keydown({ key: 'Enter', target: document.body }))).toBe('submit');
+    document.dispatchEvent(new Event('pointerdown'));
+    expect(physicalAmountKey(keydown({ key: 'Enter', target: button }))).toBe('submit');
+    button.remove();
+  });
 });
 
 describe('NumericKeypad', () => {

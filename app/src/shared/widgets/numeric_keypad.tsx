@@ -40,12 +40,34 @@ function isEditable(target: EventTarget | null): boolean {
   return target.isContentEditable || target.closest('input, textarea, select') !== null;
 }
 
+const ACTIVATABLE =
+  'button, a[href], summary, [role="button"], [role="radio"], [role="switch"], [role="checkbox"], [role="tab"], [role="link"], [role="option"], [role="menuitem"]';
+
+// How the focus last moved: with the Tab key, or with a tap or a click. A control that merely
+// kept the focus after a tap or a click must not take Enter away from the screen's save.
+let focusMovedByTab = false;
+if (typeof document !== 'undefined') {
+  document.addEventListener('keydown', (event) => {
+    if (event.key === 'Tab') focusMovedByTab = true;
+  }, true);
+  document.addEventListener('pointerdown', () => {
+    focusMovedByTab = false;
+  }, true);
+}
+
+/** Whether the key goes to a control the user has moved to with Tab: Enter then presses it. */
+function isTabbedToControl(target: EventTarget | null): boolean {
+  if (!focusMovedByTab || typeof HTMLElement === 'undefined' || !(target instanceof HTMLElement)) return false;
+  return target === document.activeElement && target.matches(ACTIVATABLE);
+}
+
 /**
  * Reads a physical key press for an amount screen: the digits of the main row and of the numeric
  * pad, comma, period and the pad's decimal point (all the comma), backspace ("back") and Enter
  * ("submit"). Only fresh key-down events count; held-key repeats, key-up events, shortcuts with
  * Ctrl/Cmd/Alt and every other key give null, to be passed on. Keys typed into a text field (the
- * note of a form, say) belong to that field and give null too. A caller that acts on a non-null
+ * note of a form, say) belong to that field and give null too, and so does Enter on a button the
+ * user has tabbed to, which presses that button. A caller that acts on a non-null
  * result should consume the event (preventDefault).
  */
 export function physicalAmountKey(event: KeyLike | ReactKeyboardEvent): PhysicalAmountKey | null {
@@ -55,7 +77,7 @@ export function physicalAmountKey(event: KeyLike | ReactKeyboardEvent): Physical
   if (DIGITS.has(e.key)) return e.key as AmountKey;
   if (e.key === ',' || e.key === '.' || e.key === 'Decimal') return ',';
   if (e.key === 'Backspace') return 'back';
-  if (e.key === 'Enter') return 'submit';
+  if (e.key === 'Enter') return isTabbedToControl(e.target) ? null : 'submit';
   return null;
 }
 

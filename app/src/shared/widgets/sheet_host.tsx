@@ -67,6 +67,7 @@ function HostedSheet({ request, onGone }: { request: SheetRequest; onGone: (id: 
   const closeButton = useRef<HTMLButtonElement>(null);
   const content = useRef<HTMLDivElement>(null);
   const draggedTop = useRef<number | undefined>(undefined);
+  const opener = useRef<HTMLElement | null>(null);
 
   // Every way of closing goes through the sheet's own close, so it slides away the same way and
   // reports the end of its closing animation.
@@ -131,6 +132,17 @@ function HostedSheet({ request, onGone }: { request: SheetRequest; onGone: (id: 
           ref={content}
           className={snapPoints === undefined ? 'app-sheet' : 'app-sheet app-sheet--snapping'}
           aria-describedby={undefined}
+          // The sheet itself takes the focus, so Tab walks its controls instead of the page under
+          // it (no field is focused for the user, which would pop up a phone's keyboard); once it
+          // has closed the focus goes back to what opened it.
+          onOpenAutoFocus={() => {
+            opener.current = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+            content.current?.focus({ preventScroll: true });
+          }}
+          onCloseAutoFocus={(event) => {
+            event.preventDefault();
+            if (opener.current?.isConnected) opener.current.focus({ preventScroll: true });
+          }}
         >
           <Drawer.Title asChild>
             <span className="visually-hidden">{options.title}</span>

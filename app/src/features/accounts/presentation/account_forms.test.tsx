@@ -38,6 +38,23 @@ describe('AddAccountScreen', () => {
     expect(changes(seen)).toEqual([]);
   });
 
+  it('the type choices are one Tab stop; the arrow keys move the choice and the focus, wrapping', async () => {
+    await addForm();
+    const radio = (name: string) => screen.getByRole('radio', { name });
+    const tabStops = () => screen.getAllByRole('radio').filter((r) => r.tabIndex === 0).map((r) => r.textContent);
+    expect(tabStops()).toEqual(['Banco']);
+    radio('Banco').focus();
+    fireEvent.keyDown(radio('Banco'), { key: 'ArrowLeft' });
+    expect(radio('Cripto').getAttribute('aria-checked')).toBe('true');
+    expect(document.activeElement).toBe(radio('Cripto'));
+    fireEvent.keyDown(radio('Cripto'), { key: 'ArrowRight' });
+    fireEvent.keyDown(radio('Banco'), { key: 'ArrowDown' });
+    expect(document.activeElement).toBe(radio('Efectivo'));
+    expect(tabStops()).toEqual(['Efectivo']);
+    fireEvent.keyDown(radio('Efectivo'), { key: 'End' });
+    expect(radio('Cripto').getAttribute('aria-checked')).toBe('true');
+  });
+
   it('a card marked as owing without the amount is refused before anything is sent', async () => {
     const { seen } = await addForm({ '/accounts-tab/new/currency': () => usd });
     type('NOMBRE', 'Visa');

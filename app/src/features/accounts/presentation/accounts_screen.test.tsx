@@ -123,7 +123,7 @@ describe('AccountsScreen', () => {
     expect(screen.queryByText(ACCOUNTS_TOUR_HINT)).toBeNull();
   });
 
-  it('a row opens its page with the account; a loan opens its detail; the pencil opens the edit form', async () => {
+  it('a row opens its page with the account; a loan opens its detail; the pencil and the header buttons open their forms', async () => {
     const bank = account({ id: 'b1', name: 'Ibercaja', currentBalance: '10' });
     const loan = account({ id: 'l1', name: 'Hipoteca', type: 'loan', isLiability: true, currentBalance: '90000' });
     const { navigator } = await renderScreen(<AccountsScreen />, { handler: serving([bank, loan]) });
@@ -131,11 +131,13 @@ describe('AccountsScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Hipoteca, 90.000,00 EUR' }));
     fireEvent.click(screen.getByRole('button', { name: 'Editar Hipoteca' }));
     fireEvent.click(screen.getByRole('button', { name: 'Nueva cuenta' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Nuevo préstamo' }));
     expect(navigator.push.mock.calls).toEqual([
       ['/accounts-tab/b1/transactions', expect.objectContaining({ id: 'b1', name: 'Ibercaja' })],
       ['/accounts-tab/l1/loan-detail', expect.objectContaining({ id: 'l1' })],
       ['/accounts-tab/l1/edit', expect.objectContaining({ id: 'l1' })],
       ['/accounts-tab/new'],
+      ['/accounts-tab/new-loan'],
     ]);
   });
 

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type KeyboardEvent } from 'react';
 import { useContainer } from '../../../app_container';
 import { PageFrame } from '../../../core/router/page_frame';
 import { useNavigator } from '../../../core/router/page_stack';
@@ -21,6 +21,16 @@ const TYPE_CHOICES: readonly { type: string; label: string; glyph: SymbolCompone
   { type: 'investment', label: 'Inversión', glyph: TrendingUpSymbol },
   { type: 'crypto', label: 'Cripto', glyph: BitcoinSymbol },
 ];
+
+/** Where each arrow key (and Home, End) moves the choice among `count`, wrapping at the ends. */
+const TYPE_KEY_STEPS: Readonly<Record<string, (index: number, count: number) => number>> = {
+  ArrowRight: (i, n) => (i + 1) % n,
+  ArrowDown: (i, n) => (i + 1) % n,
+  ArrowLeft: (i, n) => (i - 1 + n) % n,
+  ArrowUp: (i, n) => (i - 1 + n) % n,
+  Home: () => 0,
+  End: (_, n) => n - 1,
+};
 
 /** Creates a bank, cash, card, investment or crypto account. */
 export function AddAccountScreen() {
@@ -97,6 +107,18 @@ export function AddAccountScreen() {
 
   const submit = () => void _submit();
 
+  // The five choices are one stop of the Tab key; the arrow keys move the choice, as in any radio group.
+  const onTypeKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const step = Object.hasOwn(TYPE_KEY_STEPS, event.key) ? TYPE_KEY_STEPS[event.key] : undefined;
+    if (step === undefined) return;
+    const index = Math.max(0, TYPE_CHOICES.findIndex((choice) => choice.type === type));
+    const next = step(index, TYPE_CHOICES.length);
+    event.preventDefault();
+    const value = TYPE_CHOICES[next]!.type;
+    setType(value);
+    event.currentTarget.querySelector<HTMLElement>(`[data-type="${value}"]`)?.focus();
+  };
+
   return (
     <PageFrame title="Nueva cuenta" actions={<OkButton saving={saving} onClick={submit} />}>
       <div className="account-form">
@@ -106,13 +128,20 @@ export function AddAccountScreen() {
 
         <div className="account-form__group">
           <SectionLabel id="account-type-label">TIPO</SectionLabel>
-          <div className="type-choices" role="radiogroup" aria-labelledby="account-type-label">
+          <div
+            className="type-choices"
+            role="radiogroup"
+            aria-labelledby="account-type-label"
+            onKeyDown={onTypeKeyDown}
+          >
             {TYPE_CHOICES.map(({ type: value, label, glyph: Glyph }) => (
               <button
                 key={value}
                 type="button"
                 role="radio"
                 aria-checked={type === value}
+                tabIndex={type === value ? 0 : -1}
+                data-type={value}
                 className={type === value ? 'type-choice type-choice--selected' : 'type-choice'}
                 onClick={() => setType(value)}
               >

@@ -24,6 +24,7 @@ export function AccountPickerSheet({ request, onResult }: AccountPickerSheetProp
   const last = useRef<AccountPickerRequest | undefined>(request);
   if (request !== undefined) last.current = request;
   const shown = last.current;
+  const opener = useRef<HTMLElement | null>(null);
 
   // The browser's back closes the page under the sheet: the sheet goes with it, choosing nothing.
   const open = request !== undefined;
@@ -44,7 +45,23 @@ export function AccountPickerSheet({ request, onResult }: AccountPickerSheetProp
     >
       <Drawer.Portal>
         <Drawer.Overlay className="app-sheet__overlay" />
-        <Drawer.Content className="app-sheet" aria-describedby={undefined}>
+        <Drawer.Content
+          className="app-sheet"
+          aria-describedby={undefined}
+          // The keyboard starts on the account chosen for the row (else the first), inside the sheet,
+          // and goes back to the row that opened the sheet once it closes.
+          onOpenAutoFocus={(event) => {
+            opener.current = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+            const list = event.currentTarget as HTMLElement;
+            const row = list.querySelector<HTMLElement>('[aria-current="true"]') ?? list.querySelector<HTMLElement>('button');
+            row?.focus({ preventScroll: true });
+          }}
+          onCloseAutoFocus={(event) => {
+            event.preventDefault();
+            if (opener.current?.isConnected) opener.current.focus({ preventScroll: true });
+            opener.current = null;
+          }}
+        >
           <Drawer.Title className="account-sheet__title">Selecciona una cuenta</Drawer.Title>
           <div className="app-sheet__grabber" aria-hidden="true" />
           <div className="app-sheet__body">

@@ -157,6 +157,15 @@ describe('NewTransactionScreen saving', () => {
     expect(posted(seen)[0]!.body).toMatchObject({ amount: '12.5', categoryId: 'leisure' });
   });
 
+  it('the account sheet takes the focus on the account chosen for the row', async () => {
+    await renderScreen(<NewTransactionScreen />, { routes: routes() });
+    await pickAccount('Cuenta', 'Banco Dos');
+    fireEvent.click(screen.getByRole('button', { name: /^Cuenta/ }));
+    const sheet = await screen.findByRole('dialog', { name: 'Selecciona una cuenta' });
+    await waitFor(() => expect(document.activeElement?.textContent).toContain('Banco Dos'));
+    expect(sheet.contains(document.activeElement)).toBe(true);
+  });
+
   it('keys typed into the note belong to the note', async () => {
     await renderScreen(<NewTransactionScreen />, { routes: routes() });
     const user = userEvent.setup();
