@@ -1,21 +1,12 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ApiException } from '../../../core/api/api_exception';
 import { useNavigator } from '../../../core/router/page_stack';
 import { showIconColorPicker } from '../../../shared/widgets/icon_color_picker';
 import type { Argb } from '../../../shared/theme/app_theme_extension';
 import { accountColorText, parseAccountColor } from '../data/account_models';
+import { useMounted } from '../../../shared/hooks/use_mounted';
 
-/** Keeps the state setters from running once the page has been closed. */
-export function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
+export { useMounted };
 
 /** Opens the icon and colour sheet; resolves to the chosen pair, or nothing when dismissed. */
 export async function pickIconAndColor(iconKey: string, color: Argb): Promise<{ iconKey: string; color: Argb } | undefined> {
