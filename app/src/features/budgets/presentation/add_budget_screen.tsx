@@ -8,14 +8,15 @@ import { categoriesByKindProvider } from '../../categories/providers/categories_
 import { CreateBudgetInput } from '../data/budget_models';
 import { createBudgetProvider, currentPeriod } from '../providers/budgets_providers';
 import { limitText } from './budget_display';
-import { FormError, LimitField, OkButton, SectionLabel, useBudgetSave } from './budget_form_parts';
+import { FormError, LimitField, OkButton, SectionLabel } from './budget_form_parts';
+import { useSaveAndClose } from '../../../shared/hooks/use_save_and_close';
 
 /** Puts a monthly limit on one top-level expense category for the current month. */
 export function AddBudgetScreen() {
   const container = useContainer();
   const [selected, setSelected] = useState<Category | undefined>(undefined);
   const [_amountController, setAmount] = useState('');
-  const { saving, error, setError, isSaving, save } = useBudgetSave();
+  const { saving, error, setError, isSaving, saveAndClose: save } = useSaveAndClose();
   const labelId = useId();
 
   const _submit = async () => {

@@ -1,6 +1,4 @@
-import { useEffect, useId, useRef, useState, type KeyboardEvent, type Ref } from 'react';
-import { ApiException } from '../../../core/api/api_exception';
-import { useNavigator } from '../../../core/router/page_stack';
+import { useEffect, useId, useRef, type KeyboardEvent, type Ref } from 'react';
 import { Spinner } from '../../../shared/widgets/spinner';
 import './budget_forms.css';
 
@@ -86,42 +84,3 @@ export function FormError({ message }: { message: string | undefined }) {
   );
 }
 
-/**
- * The save of a budget form: `saving` for the OK button, `error` for the error line (also set by
- * the form's own checks), and `save`, which sends the change and closes the page on success, or
- * shows the service's refusal and keeps what was typed. A page closed meanwhile is left alone.
- */
-export function useBudgetSave() {
-  const navigator = useNavigator();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
-  // Set at once, so a second press before the button is drawn disabled finds the save running.
-  const busy = useRef(false);
-
-  const save = async (send: () => Promise<unknown>) => {
-    if (busy.current) return;
-    busy.current = true;
-    setSaving(true);
-    setError(undefined);
-    try {
-      await send();
-    } catch (e) {
-      busy.current = false;
-      if (mounted.current) setSaving(false);
-      if (!(e instanceof ApiException)) throw e;
-      if (mounted.current) setError(e.message);
-      return;
-    }
-    // Saved: the page is closing, and stays busy so that it takes no second save on its way out.
-    if (mounted.current) navigator.pop();
-  };
-
-  return { saving, error, setError, isSaving: () => busy.current, save };
-}

@@ -7,7 +7,8 @@ import { CategorySymbol } from '../../../shared/widgets/symbols';
 import { UpdateBudgetInput, type Budget } from '../data/budget_models';
 import { updateBudgetProvider } from '../providers/budgets_providers';
 import { isBudget, limitText } from './budget_display';
-import { FormError, LimitField, OkButton, useBudgetSave } from './budget_form_parts';
+import { FormError, LimitField, OkButton } from './budget_form_parts';
+import { useSaveAndClose } from '../../../shared/hooks/use_save_and_close';
 
 /** Changes the limit of the budget handed over with the navigation; category and month stay. */
 export function EditBudgetScreen() {
@@ -20,7 +21,7 @@ function EditBudgetForm({ budget }: { budget: Budget }) {
   const container = useContainer();
   // The limit exactly as the service wrote it (300.00), not reformatted.
   const [_amountController, setAmount] = useState(budget.amount);
-  const { saving, error, setError, isSaving, save } = useBudgetSave();
+  const { saving, error, setError, isSaving, saveAndClose: save } = useSaveAndClose();
 
   const _submit = async () => {
     if (isSaving()) return;

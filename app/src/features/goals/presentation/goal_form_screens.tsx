@@ -1,16 +1,15 @@
 import { useRef, useState } from 'react';
 import { useContainer } from '../../../app_container';
-import { ApiException } from '../../../core/api/api_exception';
 import { NotAvailableScreen } from '../../../core/router/fallback_screens';
 import { PageFrame } from '../../../core/router/page_frame';
-import { useNavigator, usePage } from '../../../core/router/page_stack';
+import { usePage } from '../../../core/router/page_stack';
 import { AppTextField } from '../../../shared/widgets/app_text_field';
 import { Spinner } from '../../../shared/widgets/spinner';
 import { CalendarSymbol } from '../../../shared/widgets/symbols';
 import { CreateGoalInput, UpdateGoalInput, type Goal } from '../data/goal_models';
 import { createGoalProvider, updateGoalProvider } from '../providers/goals_providers';
 import { DEFAULT_DEADLINE_OFFSET_DAYS, LAST_DEADLINE_DAY, dayText, daysAfter, readDay } from './goal_display';
-import { useMounted } from '../../../shared/hooks/use_mounted';
+import { useSaveAndClose } from '../../../shared/hooks/use_save_and_close';
 import './goals.css';
 
 export const FIELDS_REQUIRED_MESSAGE = 'Completa nombre y monto objetivo';
@@ -53,14 +52,10 @@ interface GoalFormProps {
 
 /** The fields, date box and OK button that the new-goal and edit forms share. */
 function GoalForm({ title, initial, pickerStart, save }: GoalFormProps) {
-  const navigator = useNavigator();
-  const mounted = useMounted();
   const [_nameController, setName] = useState(initial.name);
   const [_targetController, setTarget] = useState(initial.target);
   const [deadline, setDeadline] = useState(initial.deadline);
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
-  const savingNow = useRef(false);
+  const { saving, error, setError, isSaving, saveAndClose } = useSaveAndClose();
   const dateInput = useRef<HTMLInputElement>(null);
 
   const _pickDeadline = () => {
@@ -79,25 +74,12 @@ function GoalForm({ title, initial, pickerStart, save }: GoalFormProps) {
   };
 
   const _submit = async () => {
-    if (savingNow.current) return;
+    if (isSaving()) return;
     if (_nameController.trim().length === 0 || _targetController.trim().length === 0) {
       setError(FIELDS_REQUIRED_MESSAGE);
       return;
     }
-    savingNow.current = true;
-    setSaving(true);
-    setError(undefined);
-    try {
-      await save({ name: _nameController.trim(), target: targetText(_targetController), deadline });
-    } catch (e) {
-      savingNow.current = false;
-      if (mounted.current) setSaving(false);
-      if (!(e instanceof ApiException)) throw e;
-      if (mounted.current) setError(e.message);
-      return;
-    }
-    // Saved: the page is on its way out and takes no second save meanwhile.
-    if (mounted.current) navigator.pop();
+    await saveAndClose(() => save({ name: _nameController.trim(), target: targetText(_targetController), deadline }));
   };
 
   const submit = () => void _submit();

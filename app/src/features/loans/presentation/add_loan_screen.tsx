@@ -1,8 +1,6 @@
 import { useId, useRef, useState } from 'react';
 import { useContainer } from '../../../app_container';
-import { ApiException } from '../../../core/api/api_exception';
 import { PageFrame } from '../../../core/router/page_frame';
-import { useNavigator } from '../../../core/router/page_stack';
 import { AppTextField } from '../../../shared/widgets/app_text_field';
 import { Spinner } from '../../../shared/widgets/spinner';
 import { CalendarSymbol } from '../../../shared/widgets/symbols';
@@ -10,7 +8,7 @@ import { CreateLoanInput } from '../data/loan_models';
 import { createLoanProvider } from '../providers/loans_providers';
 import { dayText, isDayText, previewInstallmentAmount, readWholeNumber, startDateBounds } from './loan_display';
 import './loans.css';
-import { useMounted } from '../../../shared/hooks/use_mounted';
+import { useSaveAndClose } from '../../../shared/hooks/use_save_and_close';
 
 export const LOAN_FIELDS_REQUIRED_MESSAGE = 'Completa nombre, monto total y número de cuotas';
 export const LOAN_COUNT_MESSAGE = 'El número de cuotas debe ser un número entero';
@@ -21,17 +19,13 @@ export const LOAN_CURRENCY = 'EUR';
 /** The new-loan form: the service opens the loan account and computes its schedule. */
 export function AddLoanScreen() {
   const container = useContainer();
-  const navigator = useNavigator();
-  const mounted = useMounted();
   const [name, setName] = useState('');
   const [lender, setLender] = useState('');
   const [total, setTotal] = useState('');
   const [count, setCount] = useState('12');
   // The day the form opened; only the date is ever shown or sent.
   const [startDate, setStartDate] = useState(() => dayText(new Date()));
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
-  const savingNow = useRef(false);
+  const { saving, error, setError, isSaving, saveAndClose } = useSaveAndClose();
   const dateInput = useRef<HTMLInputElement>(null);
   const totalId = useId();
 
@@ -52,7 +46,7 @@ export function AddLoanScreen() {
   };
 
   const _submit = async () => {
-    if (savingNow.current) return;
+    if (isSaving()) return;
     if (name.trim().length === 0 || total.trim().length === 0 || count.trim().length === 0) {
       setError(LOAN_FIELDS_REQUIRED_MESSAGE);
       return;
@@ -62,9 +56,6 @@ export function AddLoanScreen() {
       setError(LOAN_COUNT_MESSAGE);
       return;
     }
-    savingNow.current = true;
-    setSaving(true);
-    setError(undefined);
     const input = new CreateLoanInput({
       name: name.trim(),
       lenderName: lender.trim(),
@@ -73,17 +64,7 @@ export function AddLoanScreen() {
       installmentsCount,
       currency: LOAN_CURRENCY,
     });
-    try {
-      await container.read(createLoanProvider)(input);
-    } catch (e) {
-      savingNow.current = false;
-      if (mounted.current) setSaving(false);
-      if (!(e instanceof ApiException)) throw e;
-      if (mounted.current) setError(e.message);
-      return;
-    }
-    // Saved: the page is on its way out and takes no second save meanwhile.
-    if (mounted.current) navigator.pop();
+    await saveAndClose(() => container.read(createLoanProvider)(input));
   };
 
   const submit = () => void _submit();
