@@ -47,7 +47,8 @@ async function timed(run: () => Promise<void>): Promise<number> {
 async function expectOk(app: App, options: InjectOptions): Promise<unknown> {
   const answer = await app.inject(options);
   if (answer.statusCode >= 400) throw new Error(`${answer.statusCode} ${answer.body}`);
-  return answer.body ? answer.json() : null;
+  const json = String(answer.headers['content-type'] ?? '').startsWith('application/json');
+  return json && answer.body ? answer.json() : answer.body;
 }
 
 async function main() {
@@ -124,6 +125,10 @@ async function main() {
       ['GET /transactions (last page)', `/api/transactions?accountId=${main.id}&page=${Math.ceil((MOVEMENTS + 50) / 20)}&limit=20`],
       ['GET /budgets (month)', `/api/budgets?period=${month}`],
       ['GET /categories', '/api/categories?kind=expense'],
+      ['GET /reports/cashflow (12 months)', '/api/reports/cashflow?months=12'],
+      ['GET /reports/net-worth-history (12 months)', '/api/reports/net-worth-history?months=12'],
+      ['GET /reports/spending-by-category (12)', '/api/reports/spending-by-category?months=12'],
+      ['GET /export/csv (accounts, movements)', '/api/export/csv?entities=accounts&entities=transactions'],
     ];
     for (const [name, url] of reads) {
       const samples: number[] = [];
