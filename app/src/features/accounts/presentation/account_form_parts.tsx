@@ -1,26 +1,14 @@
 import { useId, type KeyboardEvent, type ReactNode } from 'react';
 import { AppIcon } from '../../../shared/widgets/app_icon';
-import { Spinner } from '../../../shared/widgets/spinner';
+import { HeaderOkButton } from '../../../shared/widgets/header_ok_button';
 import type { SymbolComponent } from '../../../shared/widgets/symbols';
 import { accountColorText } from '../data/account_models';
 import type { Argb } from '../../../shared/theme/app_theme_extension';
 import './account_forms.css';
+import '../../../shared/widgets/amount_box.css';
 
-/** The header's bold "OK": disabled with a small spinner while a save runs. */
-export function OkButton({ saving, onClick }: { saving: boolean; onClick: () => void }) {
-  return (
-    <button
-      type="button"
-      className="account-form__ok"
-      onClick={onClick}
-      disabled={saving}
-      aria-busy={saving ? true : undefined}
-    >
-      {saving ? <Spinner size={18} color="var(--color-primary)" /> : null}
-      <span className={saving ? 'visually-hidden' : undefined}>OK</span>
-    </button>
-  );
-}
+/** The header's bold "OK". */
+export const OkButton = HeaderOkButton;
 
 /** The 74 by 74 tile in the chosen colour with an icon in white; tapping it opens the picker. */
 export function IconColorTile({
@@ -109,10 +97,10 @@ export function BalanceField({
       <label htmlFor={id} className="account-form__label">
         {label}
       </label>
-      <div className="account-form__balance-box">
+      <div className="amount-box">
         <input
           id={id}
-          className="account-form__balance-input"
+          className="amount-box__input"
           type="text"
           inputMode="decimal"
           enterKeyHint="done"
@@ -121,7 +109,7 @@ export function BalanceField({
           onChange={(event) => onChange(event.target.value)}
           onKeyDown={onKeyDown}
         />
-        {suffix !== undefined && suffix.length > 0 && <span className="account-form__balance-suffix">{suffix}</span>}
+        {suffix !== undefined && suffix.length > 0 && <span className="amount-box__suffix">{suffix}</span>}
       </div>
     </div>
   );

@@ -1,22 +1,10 @@
 import { useEffect, useId, useRef, type KeyboardEvent, type Ref } from 'react';
-import { Spinner } from '../../../shared/widgets/spinner';
+import { HeaderOkButton } from '../../../shared/widgets/header_ok_button';
 import './budget_forms.css';
+import '../../../shared/widgets/amount_box.css';
 
-/** The header's "OK": disabled with a small spinner in place of its text while a save runs. */
-export function OkButton({ saving, onClick }: { saving: boolean; onClick: () => void }) {
-  return (
-    <button
-      type="button"
-      className="budget-form__ok"
-      onClick={onClick}
-      disabled={saving}
-      aria-busy={saving ? true : undefined}
-      aria-label={saving ? 'OK' : undefined}
-    >
-      {saving ? <Spinner size={18} color="var(--color-primary)" /> : 'OK'}
-    </button>
-  );
-}
+/** The header's "OK". */
+export const OkButton = HeaderOkButton;
 
 /** A small upper-case heading over a group of controls. */
 export function SectionLabel({ children, htmlFor, id }: { children: string; htmlFor?: string; id?: string }) {
@@ -56,11 +44,11 @@ export function LimitField({
   return (
     <div className="budget-form__group">
       <SectionLabel htmlFor={id}>LÍMITE MENSUAL</SectionLabel>
-      <div className="budget-form__limit-box">
+      <div className="amount-box budget-form__limit-box">
         <input
           ref={input as Ref<HTMLInputElement>}
           id={id}
-          className="budget-form__limit-input"
+          className="amount-box__input budget-form__limit-input"
           type="text"
           inputMode="decimal"
           enterKeyHint="done"

@@ -4,12 +4,12 @@ import { NotAvailableScreen } from '../../../core/router/fallback_screens';
 import { PageFrame } from '../../../core/router/page_frame';
 import { usePage } from '../../../core/router/page_stack';
 import { AppTextField } from '../../../shared/widgets/app_text_field';
-import { Spinner } from '../../../shared/widgets/spinner';
 import { CalendarSymbol } from '../../../shared/widgets/symbols';
 import { CreateGoalInput, UpdateGoalInput, type Goal } from '../data/goal_models';
 import { createGoalProvider, updateGoalProvider } from '../providers/goals_providers';
 import { DEFAULT_DEADLINE_OFFSET_DAYS, LAST_DEADLINE_DAY, dayText, daysAfter, readDay } from './goal_display';
 import { useSaveAndClose } from '../../../shared/hooks/use_save_and_close';
+import { HeaderOkButton } from '../../../shared/widgets/header_ok_button';
 import './goals.css';
 
 export const FIELDS_REQUIRED_MESSAGE = 'Completa nombre y monto objetivo';
@@ -88,10 +88,7 @@ function GoalForm({ title, initial, pickerStart, save }: GoalFormProps) {
     <PageFrame
       title={title}
       actions={
-        <button type="button" className="goal-form__ok" onClick={submit} disabled={saving} aria-busy={saving ? true : undefined}>
-          {saving ? <Spinner size={18} color="var(--color-primary)" /> : null}
-          <span className={saving ? 'visually-hidden' : undefined}>OK</span>
-        </button>
+        <HeaderOkButton saving={saving} onClick={submit} />
       }
     >
       <div className="goal-form">

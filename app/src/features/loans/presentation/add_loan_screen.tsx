@@ -2,13 +2,14 @@ import { useId, useRef, useState } from 'react';
 import { useContainer } from '../../../app_container';
 import { PageFrame } from '../../../core/router/page_frame';
 import { AppTextField } from '../../../shared/widgets/app_text_field';
-import { Spinner } from '../../../shared/widgets/spinner';
 import { CalendarSymbol } from '../../../shared/widgets/symbols';
 import { CreateLoanInput } from '../data/loan_models';
 import { createLoanProvider } from '../providers/loans_providers';
 import { dayText, isDayText, previewInstallmentAmount, readWholeNumber, startDateBounds } from './loan_display';
 import './loans.css';
 import { useSaveAndClose } from '../../../shared/hooks/use_save_and_close';
+import { HeaderOkButton } from '../../../shared/widgets/header_ok_button';
+import '../../../shared/widgets/amount_box.css';
 
 export const LOAN_FIELDS_REQUIRED_MESSAGE = 'Completa nombre, monto total y número de cuotas';
 export const LOAN_COUNT_MESSAGE = 'El número de cuotas debe ser un número entero';
@@ -73,10 +74,7 @@ export function AddLoanScreen() {
     <PageFrame
       title="Nuevo préstamo"
       actions={
-        <button type="button" className="loan-form__ok" onClick={submit} disabled={saving} aria-busy={saving ? true : undefined}>
-          {saving ? <Spinner size={18} color="var(--color-primary)" /> : null}
-          <span className={saving ? 'visually-hidden' : undefined}>OK</span>
-        </button>
+        <HeaderOkButton saving={saving} onClick={submit} />
       }
     >
       <div className="loan-form">
@@ -93,10 +91,10 @@ export function AddLoanScreen() {
           <label className="loan-form__label" htmlFor={totalId}>
             MONTO TOTAL
           </label>
-          <div className="loan-form__total-box">
+          <div className="amount-box">
             <input
               id={totalId}
-              className="loan-form__total-input"
+              className="amount-box__input loan-form__total-input"
               type="text"
               inputMode="decimal"
               enterKeyHint="next"
@@ -104,7 +102,7 @@ export function AddLoanScreen() {
               value={total}
               onChange={(event) => setTotal(event.target.value)}
             />
-            <span className="loan-form__total-suffix" aria-hidden="true">
+            <span className="amount-box__suffix" aria-hidden="true">
               €
             </span>
           </div>
