@@ -25,6 +25,9 @@ const env = {
   HOST: '127.0.0.1',
   CORVEL_DATA_DIR: dataDir,
   CORVEL_AUTH_RATE_LIMIT: '100000',
+  // The browser runs in Madrid; a service clock nine hours behind makes any date taken from the
+  // server's own zone instead of the user's show up as the wrong day for much of the day.
+  TZ: 'America/Los_Angeles',
   CORVEL_CLIENT_DIR: process.env.CORVEL_CLIENT_DIR ?? join(root, 'app', 'dist'),
 };
 delete env.CORVEL_DATABASE_URL;

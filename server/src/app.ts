@@ -24,6 +24,7 @@ import {
   NOT_FOUND_ROUTE_MESSAGE,
   RATE_LIMIT_MESSAGE,
 } from './lib/errors.ts';
+import { readTimeZone, TIME_ZONE_HEADER } from './lib/time-zone.ts';
 import { validatorCompiler } from './lib/validation.ts';
 import { accountsRoutes } from './modules/accounts/accounts.routes.ts';
 import { authRoutes } from './modules/auth/auth.routes.ts';
@@ -140,6 +141,11 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
 
   app.decorateRequest('userId', '');
   app.decorateRequest('sessionId', '');
+  app.decorateRequest('timeZone', {
+    getter(this: FastifyRequest) {
+      return readTimeZone(this.headers[TIME_ZONE_HEADER]);
+    },
+  });
   app.decorate('authenticate', createAuthenticate(deps));
 
   await app.register(

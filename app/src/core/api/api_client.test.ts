@@ -25,10 +25,18 @@ describe('ApiClient request step', () => {
     expect(seen[1]!.headers.authorization).toBeUndefined();
   });
 
-  it('sends no header when no token is stored', async () => {
+  it('sends no bearer when no token is stored', async () => {
     const { client, seen } = await clientWith(() => ({ status: 200, body: [] }));
     await client.transport.get('/accounts');
     expect(seen[0]!.headers.authorization).toBeUndefined();
+  });
+
+  it("names the device's time zone on every request, signed in or not", async () => {
+    const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    const { client, seen } = await clientWith(() => ({ status: 200, body: {} }), ['AT', 'RT']);
+    await client.transport.get('/accounts');
+    await client.transport.post('/auth/login', { email: 'a', password: 'b' });
+    expect(seen.map((request) => request.headers['x-time-zone'])).toEqual([zone, zone]);
   });
 });
 

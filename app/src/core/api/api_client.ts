@@ -14,6 +14,19 @@ export const API_BASE_URL: string =
   typeof __CORVEL_API_BASE_URL__ === 'string' ? __CORVEL_API_BASE_URL__ : '/api';
 
 /** Path of a request relative to the base URL, without the query string. */
+/** The header naming the device's time zone to the service. */
+export const TIME_ZONE_HEADER = 'X-Time-Zone';
+
+/** The device's IANA time zone ("Europe/Madrid"), when the browser names one. */
+export function deviceTimeZone(): string | undefined {
+  try {
+    const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    return typeof zone === 'string' && zone !== '' ? zone : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 function requestPath(config: InternalAxiosRequestConfig | undefined): string {
   const url = config?.url ?? '';
   const withoutQuery = url.split('?')[0] ?? '';
@@ -124,6 +137,10 @@ export class ApiClient {
   }
 
   private async requestStep(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    // Dates the service writes by itself (adjustments, contributions, "this month") follow the
+    // device's calendar, not the server's.
+    const zone = deviceTimeZone();
+    if (zone !== undefined) config.headers.set(TIME_ZONE_HEADER, zone);
     if (requestPath(config).startsWith('/auth/')) return config;
     const token = await this._storage.getAccessToken();
     if (token !== undefined) {

@@ -39,6 +39,6 @@ export const accountsRoutes: FastifyPluginAsyncZod<RouteModuleOptions> = async (
   app.patch(
     '/accounts/:accountId/adjust-balance',
     { schema: { params: accountParamsSchema, body: adjustBalanceBodySchema, response: { 200: accountSchema } } },
-    async (request) => accounts.adjustBalance(requireUserId(request), request.params.accountId, request.body),
+    async (request) => accounts.adjustBalance(requireUserId(request), request.params.accountId, request.body, request.timeZone),
   );
 };

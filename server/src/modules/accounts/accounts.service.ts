@@ -138,7 +138,7 @@ export function createAccountsService({ db, clock }: Pick<AppDeps, 'db' | 'clock
    * Replaces the balance and records the correction as an `adjustment` transaction, both in
    * one database transaction. Setting the balance it already has changes nothing.
    */
-  async function adjustBalance(userId: string, accountId: string, input: AdjustBalanceInput): Promise<Account> {
+  async function adjustBalance(userId: string, accountId: string, input: AdjustBalanceInput, zone?: string): Promise<Account> {
     const row = await db.transaction().execute(async (trx) => {
       const account = await lockAccount(trx, userId, accountId);
       if (!account) throw notFound();
@@ -160,7 +160,7 @@ export function createAccountsService({ db, clock }: Pick<AppDeps, 'db' | 'clock
         category_id: null,
         amount: input.newBalance > previous ? input.newBalance - previous : previous - input.newBalance,
         currency: account.currency,
-        occurred_at: localDateTimeText(clock()),
+        occurred_at: localDateTimeText(clock(), zone),
         note: null,
         previous_balance: previous,
         new_balance: input.newBalance,

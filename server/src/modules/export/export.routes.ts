@@ -9,7 +9,7 @@ export const exportRoutes: FastifyPluginAsyncZod<RouteModuleOptions> = async (ap
   app.addHook('onRequest', app.authenticate);
 
   app.get('/export/csv', { schema: { querystring: exportCsvQuerySchema } }, async (request, reply) => {
-    const file = await exporter.csv(requireUserId(request), request.query.entities);
+    const file = await exporter.csv(requireUserId(request), request.query.entities, request.timeZone);
     return reply
       .header('Content-Type', 'text/csv; charset=utf-8')
       .header('Content-Disposition', `attachment; filename="${file.fileName}"`)

@@ -237,9 +237,9 @@ export interface CsvExport {
 
 export function createExportService({ db, clock }: Pick<AppDeps, 'db' | 'clock'>) {
   /** One CSV file with the sections of the chosen kinds, in the order they were asked for. */
-  async function csv(userId: string, kinds: readonly ExportKind[]): Promise<CsvExport> {
+  async function csv(userId: string, kinds: readonly ExportKind[], zone?: string): Promise<CsvExport> {
     const now = clock();
-    const today = localDate(now);
+    const today = localDate(now, zone);
     // One snapshot for the whole file, so sections never disagree with each other.
     const sections = await db
       .transaction()

@@ -3,6 +3,8 @@
  * integer arithmetic on 10^-8 units, and the calendar-date helpers they need.
  */
 
+import { localDateTimeText } from '../transactions/local-date-time.ts';
+
 export const MILESTONES = [25, 50, 75, 100] as const;
 
 /** The last calendar date the service writes; an estimate beyond it is no estimate. */
@@ -33,10 +35,9 @@ export function dateOfEpochDay(day: number): string {
   return new Date(day * MS_PER_DAY).toISOString().slice(0, 10);
 }
 
-/** The calendar date of an instant in the service's local time zone. */
-export function localDate(instant: Date): string {
-  const pad = (value: number, width = 2) => String(value).padStart(width, '0');
-  return `${pad(instant.getFullYear(), 4)}-${pad(instant.getMonth() + 1)}-${pad(instant.getDate())}`;
+/** The calendar date of an instant on the user's wall clock (`zone`; the service's own without one). */
+export function localDate(instant: Date, zone?: string): string {
+  return localDateTimeText(instant, zone).slice(0, 10);
 }
 
 /**

@@ -16,24 +16,24 @@ export const goalsRoutes: FastifyPluginAsyncZod<RouteModuleOptions> = async (app
   const goals = createGoalsService(deps);
   app.addHook('onRequest', app.authenticate);
 
-  app.get('/goals', { schema: { response: { 200: goalListSchema } } }, async (request) => goals.list(requireUserId(request)));
+  app.get('/goals', { schema: { response: { 200: goalListSchema } } }, async (request) => goals.list(requireUserId(request), request.timeZone));
 
   app.post(
     '/goals',
     { schema: { body: createGoalBodySchema, response: { 201: goalSchema } } },
-    async (request, reply) => reply.code(201).send(await goals.create(requireUserId(request), request.body)),
+    async (request, reply) => reply.code(201).send(await goals.create(requireUserId(request), request.body, request.timeZone)),
   );
 
   app.get(
     '/goals/:id',
     { schema: { params: goalParamsSchema, response: { 200: goalSchema } } },
-    async (request) => goals.one(requireUserId(request), request.params.id),
+    async (request) => goals.one(requireUserId(request), request.params.id, request.timeZone),
   );
 
   app.patch(
     '/goals/:id',
     { schema: { params: goalParamsSchema, body: updateGoalBodySchema, response: { 200: goalSchema } } },
-    async (request) => goals.update(requireUserId(request), request.params.id, request.body),
+    async (request) => goals.update(requireUserId(request), request.params.id, request.body, request.timeZone),
   );
 
   app.get(
@@ -46,6 +46,6 @@ export const goalsRoutes: FastifyPluginAsyncZod<RouteModuleOptions> = async (app
     '/goals/:id/contributions',
     { schema: { params: goalParamsSchema, body: contributionBodySchema, response: { 201: goalSchema } } },
     async (request, reply) =>
-      reply.code(201).send(await goals.contribute(requireUserId(request), request.params.id, request.body)),
+      reply.code(201).send(await goals.contribute(requireUserId(request), request.params.id, request.body, request.timeZone)),
   );
 };

@@ -44,18 +44,18 @@ export function createGoalsService({ db, clock }: Pick<AppDeps, 'db' | 'clock'>)
     if (deadline != null && deadline < earliestToday(clock())) throw new AppError(400, PAST_DEADLINE_MESSAGE);
   }
 
-  async function list(userId: string): Promise<GoalJson[]> {
-    const today = localDate(clock());
+  async function list(userId: string, zone?: string): Promise<GoalJson[]> {
+    const today = localDate(clock(), zone);
     return (await listGoalsWithTotals(db, userId)).map((row) => toGoalJson(row, today));
   }
 
-  async function one(userId: string, id: string): Promise<GoalJson> {
+  async function one(userId: string, id: string, zone?: string): Promise<GoalJson> {
     const [row] = await listGoalsWithTotals(db, userId, id);
     if (!row) throw new AppError(404, GOAL_NOT_FOUND_MESSAGE);
-    return toGoalJson(row, localDate(clock()));
+    return toGoalJson(row, localDate(clock(), zone));
   }
 
-  async function create(userId: string, input: CreateGoalInput): Promise<GoalJson> {
+  async function create(userId: string, input: CreateGoalInput, zone?: string): Promise<GoalJson> {
     requireFutureDeadline(input.deadline);
     const now = nowIso(clock);
     const id = randomUUID();
@@ -71,11 +71,11 @@ export function createGoalsService({ db, clock }: Pick<AppDeps, 'db' | 'clock'>)
       created_at: now,
       updated_at: now,
     });
-    return one(userId, id);
+    return one(userId, id, zone);
   }
 
   /** A deadline that stays as it was is accepted even once it has passed. */
-  async function update(userId: string, id: string, input: UpdateGoalInput): Promise<GoalJson> {
+  async function update(userId: string, id: string, input: UpdateGoalInput, zone?: string): Promise<GoalJson> {
     const current = await findGoal(db, userId, id);
     if (!current) throw new AppError(404, GOAL_NOT_FOUND_MESSAGE);
     if (input.deadline !== current.deadline) requireFutureDeadline(input.deadline);
@@ -86,11 +86,11 @@ export function createGoalsService({ db, clock }: Pick<AppDeps, 'db' | 'clock'>)
     if (input.icon !== undefined) changes.icon = input.icon;
     if (input.color !== undefined) changes.color = input.color;
     if (!(await updateGoal(db, userId, id, changes, nowIso(clock)))) throw new AppError(404, GOAL_NOT_FOUND_MESSAGE);
-    return one(userId, id);
+    return one(userId, id, zone);
   }
 
   /** Adds one contribution dated today and answers the goal with its new figures. */
-  async function contribute(userId: string, goalId: string, input: ContributionInput): Promise<GoalJson> {
+  async function contribute(userId: string, goalId: string, input: ContributionInput, zone?: string): Promise<GoalJson> {
     const instant = clock();
     const now = instant.toISOString();
     await db.transaction().execute(async (trx) => {
@@ -102,12 +102,12 @@ export function createGoalsService({ db, clock }: Pick<AppDeps, 'db' | 'clock'>)
         user_id: userId,
         goal_id: goalId,
         amount: input.amount,
-        contributed_on: localDate(instant),
+        contributed_on: localDate(instant, zone),
         seq: fromDb(tally.next_seq),
         created_at: now,
       });
     });
-    return one(userId, goalId);
+    return one(userId, goalId, zone);
   }
 
   async function contributions(userId: string, goalId: string): Promise<ContributionJson[]> {

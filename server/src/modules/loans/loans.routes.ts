@@ -30,6 +30,6 @@ export const loansRoutes: FastifyPluginAsyncZod<RouteModuleOptions> = async (app
   app.patch(
     '/loan-installments/:id',
     { schema: { params: installmentParamsSchema, body: toggleInstallmentBodySchema, response: { 200: installmentSchema } } },
-    async (request) => loans.setPaid(requireUserId(request), request.params.id, request.body.isPaid),
+    async (request) => loans.setPaid(requireUserId(request), request.params.id, request.body.isPaid, request.timeZone),
   );
 };

@@ -123,7 +123,7 @@ export function createLoansService({ db, clock }: Pick<AppDeps, 'db' | 'clock'>)
    * already has changes nothing, so a repeated or concurrent request never moves the debt twice.
    * Each move is recorded as a balance adjustment of the loan account, dated now.
    */
-  async function setPaid(userId: string, installmentId: string, isPaid: boolean): Promise<InstallmentJson> {
+  async function setPaid(userId: string, installmentId: string, isPaid: boolean, zone?: string): Promise<InstallmentJson> {
     const now = nowIso(clock);
     return db.transaction().execute(async (trx) => {
       const flipped = await flipInstallment(trx, userId, installmentId, isPaid, now);
@@ -147,7 +147,7 @@ export function createLoansService({ db, clock }: Pick<AppDeps, 'db' | 'clock'>)
         category_id: null,
         amount,
         currency: account.currency,
-        occurred_at: localDateTimeText(clock()),
+        occurred_at: localDateTimeText(clock(), zone),
         note: null,
         previous_balance: balance - delta,
         new_balance: balance,

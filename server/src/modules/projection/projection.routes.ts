@@ -20,7 +20,7 @@ export const projectionRoutes: FastifyPluginAsyncZod<RouteModuleOptions> = async
   app.get(
     '/accounts/:accountId/projection',
     { schema: { params: accountParamsSchema, querystring: projectionQuerySchema, response: { 200: projectionSummarySchema } } },
-    async (request) => projection.summary(requireUserId(request), request.params.accountId, request.query.period),
+    async (request) => projection.summary(requireUserId(request), request.params.accountId, request.query.period, request.timeZone),
   );
 
   app.post(
@@ -33,7 +33,7 @@ export const projectionRoutes: FastifyPluginAsyncZod<RouteModuleOptions> = async
   app.patch(
     '/projection-items/:id',
     { schema: { params: itemParamsSchema, body: itemBodySchema, response: { 200: projectionItemSchema } } },
-    async (request) => projection.update(requireUserId(request), request.params.id, request.body),
+    async (request) => projection.update(requireUserId(request), request.params.id, request.body, request.timeZone),
   );
 
   app.delete('/projection-items/:id', { schema: { params: itemParamsSchema } }, async (request, reply) => {

@@ -68,9 +68,9 @@ function toItemJson(row: ProjectionItemRow, isCompleted: boolean): ProjectionIte
 }
 
 export function createProjectionService({ db, clock }: Pick<AppDeps, 'db' | 'clock'>) {
-  /** The month on the service's clock, as the stored movement dates count it. */
-  function currentPeriod(): string {
-    return localDateTimeText(clock()).slice(0, 7);
+  /** The month on the user's wall clock, as the stored movement dates count it. */
+  function currentPeriod(zone?: string): string {
+    return localDateTimeText(clock(), zone).slice(0, 7);
   }
 
   async function requireAccount(userId: string, accountId: string) {
@@ -85,8 +85,9 @@ export function createProjectionService({ db, clock }: Pick<AppDeps, 'db' | 'clo
     return item;
   }
 
-  async function summary(userId: string, accountId: string, period = currentPeriod()): Promise<ProjectionSummaryJson> {
+  async function summary(userId: string, accountId: string, period?: string, zone?: string): Promise<ProjectionSummaryJson> {
     const account = await requireAccount(userId, accountId);
+    period ??= currentPeriod(zone);
     const rows = await listPlannedItems(db, userId, accountId, period);
     const items = rows.map((row) => ({ row, done: Number(row.completed) === 1 }));
     const balance = fromDb(account.current_balance);
@@ -131,11 +132,11 @@ export function createProjectionService({ db, clock }: Pick<AppDeps, 'db' | 'clo
    * Replaces the four fields; whether the item is done in each month stays. The answer tells
    * whether it is done this month.
    */
-  async function update(userId: string, id: string, input: ItemInput): Promise<ProjectionItemJson> {
+  async function update(userId: string, id: string, input: ItemInput, zone?: string): Promise<ProjectionItemJson> {
     const changes = { name: input.name, type: input.type, amount: input.amount, note: input.note, updated_at: nowIso(clock) };
     if (!(await updateActiveItem(db, userId, id, changes))) throw new AppError(404, ITEM_NOT_FOUND_MESSAGE);
     const row = await requireActiveItem(userId, id);
-    return toItemJson(row, await isDone(db, userId, id, currentPeriod()));
+    return toItemJson(row, await isDone(db, userId, id, currentPeriod(zone)));
   }
 
   /** Takes the item out of the plan for every month; removing it again changes nothing. */

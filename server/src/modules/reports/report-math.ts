@@ -1,11 +1,11 @@
 import { localDateTimeText, nextMonth, previousMonth } from '../transactions/local-date-time.ts';
 
 /**
- * The last `count` calendar months up to and including the one of `now` on the service's local
- * clock (the clock movements are stored in), oldest first, as 'YYYY-MM'.
+ * The last `count` calendar months up to and including the one of `now` on the user's wall clock
+ * (`zone`, the clock movements are stored in), oldest first, as 'YYYY-MM'.
  */
-export function lastMonths(now: Date, count: number): string[] {
-  const months = [localDateTimeText(now).slice(0, 7)];
+export function lastMonths(now: Date, count: number, zone?: string): string[] {
+  const months = [localDateTimeText(now, zone).slice(0, 7)];
   while (months.length < count) months.unshift(previousMonth(months[0]));
   return months;
 }

@@ -11,18 +11,18 @@ export const reportsRoutes: FastifyPluginAsyncZod<RouteModuleOptions> = async (a
   app.get(
     '/reports/cashflow',
     { schema: { querystring: reportsQuerySchema, response: { 200: cashflowSchema } } },
-    async (request) => reports.cashflow(requireUserId(request), request.query.months),
+    async (request) => reports.cashflow(requireUserId(request), request.query.months, request.timeZone),
   );
 
   app.get(
     '/reports/net-worth-history',
     { schema: { querystring: reportsQuerySchema, response: { 200: netWorthHistorySchema } } },
-    async (request) => reports.netWorthHistory(requireUserId(request), request.query.months),
+    async (request) => reports.netWorthHistory(requireUserId(request), request.query.months, request.timeZone),
   );
 
   app.get(
     '/reports/spending-by-category',
     { schema: { querystring: reportsQuerySchema, response: { 200: spendingByCategorySchema } } },
-    async (request) => reports.spendingByCategory(requireUserId(request), request.query.months),
+    async (request) => reports.spendingByCategory(requireUserId(request), request.query.months, request.timeZone),
   );
 };

@@ -35,9 +35,9 @@ export function createReportsService({ db, clock }: Pick<AppDeps, 'db' | 'clock'
    * Income and spending per month (transfers and balance adjustments are neither), the month's
    * savings (income minus spending) and the mean of the savings, rounded to cents.
    */
-  async function cashflow(userId: string, count: number): Promise<CashflowJson> {
+  async function cashflow(userId: string, count: number, zone?: string): Promise<CashflowJson> {
     const currency = await baseCurrency(userId);
-    const months = lastMonths(clock(), count);
+    const months = lastMonths(clock(), count, zone);
     const totals = await incomeAndExpenseByMonth(db, userId, currency, rangeOf(months));
     const byMonth = new Map(months.map((month) => [month, { income: 0n, expense: 0n }]));
     for (const { month, type, total } of totals) {
@@ -58,9 +58,9 @@ export function createReportsService({ db, clock }: Pick<AppDeps, 'db' | 'clock'
    * The net worth at the end of each month: today's balances (liabilities counted negative)
    * minus what every movement dated after that month's end changed, adjustments included.
    */
-  async function netWorthHistory(userId: string, count: number): Promise<NetWorthHistoryJson> {
+  async function netWorthHistory(userId: string, count: number, zone?: string): Promise<NetWorthHistoryJson> {
     const currency = await baseCurrency(userId);
-    const months = lastMonths(clock(), count);
+    const months = lastMonths(clock(), count, zone);
     let current = 0n;
     for (const total of await balanceTotals(db, userId)) {
       if (total.currency === currency) current += total.isLiability ? -total.total : total.total;
@@ -82,9 +82,9 @@ export function createReportsService({ db, clock }: Pick<AppDeps, 'db' | 'clock'
   }
 
   /** The range's spending per top-level category, largest first, with its share in whole percent. */
-  async function spendingByCategory(userId: string, count: number): Promise<CategorySpendingJson[]> {
+  async function spendingByCategory(userId: string, count: number, zone?: string): Promise<CategorySpendingJson[]> {
     const currency = await baseCurrency(userId);
-    const months = lastMonths(clock(), count);
+    const months = lastMonths(clock(), count, zone);
     const totals = await expensesByTopCategory(db, userId, currency, rangeOf(months));
     totals.sort((a, b) => {
       if (a.total !== b.total) return a.total > b.total ? -1 : 1;

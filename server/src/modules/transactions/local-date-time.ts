@@ -3,6 +3,8 @@
  * 'YYYY-MM-DDTHH:MM:SS' (no zone), so that a month is a text prefix and sorting is by text.
  */
 
+import { wallTime } from '../../lib/time-zone.ts';
+
 const INPUT_PATTERN =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
 
@@ -12,12 +14,10 @@ function daysInMonth(year: number, month: number): number {
   return new Date(Date.UTC(year, month, 0)).getUTCDate();
 }
 
-/** The stored text of an instant in the service's local time zone. */
-export function localDateTimeText(instant: Date): string {
-  return (
-    `${pad(instant.getFullYear(), 4)}-${pad(instant.getMonth() + 1)}-${pad(instant.getDate())}` +
-    `T${pad(instant.getHours())}:${pad(instant.getMinutes())}:${pad(instant.getSeconds())}`
-  );
+/** The stored text of an instant on the user's wall clock (`zone`; the service's own without one). */
+export function localDateTimeText(instant: Date, zone?: string): string {
+  const t = wallTime(instant, zone);
+  return `${pad(t.year, 4)}-${pad(t.month)}-${pad(t.day)}T${pad(t.hour)}:${pad(t.minute)}:${pad(t.second)}`;
 }
 
 /**

@@ -21,6 +21,8 @@ export function settableClock(start: string): SettableClock {
 /** The signed-in user's view of the API: each call returns the raw answer. */
 export interface UserApi {
   userId: string;
+  /** The Authorization header of the user's requests. */
+  authorization: string;
   get(url: string): Promise<LightMyRequestResponse>;
   post(url: string, payload: object): Promise<LightMyRequestResponse>;
   patch(url: string, payload: object): Promise<LightMyRequestResponse>;
@@ -32,6 +34,7 @@ export async function signedInUser(app: App): Promise<UserApi> {
   const headers = bearer(registered.accessToken);
   return {
     userId: registered.user.id,
+    authorization: headers.authorization,
     get: (url) => app.inject({ method: 'GET', url: `/api${url}`, headers }),
     post: (url, payload) => app.inject({ method: 'POST', url: `/api${url}`, headers, payload }),
     patch: (url, payload) => app.inject({ method: 'PATCH', url: `/api${url}`, headers, payload }),

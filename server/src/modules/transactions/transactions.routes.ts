@@ -24,7 +24,7 @@ export const transactionsRoutes: FastifyPluginAsyncZod<RouteModuleOptions> = asy
   app.post(
     '/transactions',
     { schema: { body: createTransactionBodySchema, response: { 201: transactionSchema } } },
-    async (request, reply) => reply.code(201).send(await transactions.create(requireUserId(request), request.body)),
+    async (request, reply) => reply.code(201).send(await transactions.create(requireUserId(request), request.body, request.timeZone)),
   );
 
   app.patch(

@@ -152,7 +152,7 @@ export function createTransactionsService({ db, clock }: Pick<AppDeps, 'db' | 'c
     return { data: rows.map(toTransactionJson), total, page: query.page, limit: query.limit };
   }
 
-  async function create(userId: string, input: CreateTransactionInput): Promise<TransactionJson> {
+  async function create(userId: string, input: CreateTransactionInput, zone?: string): Promise<TransactionJson> {
     const destinationId = input.transferAccountId ?? null;
     const categoryId = input.categoryId ?? null;
     if (input.type === 'transfer') {
@@ -163,7 +163,7 @@ export function createTransactionsService({ db, clock }: Pick<AppDeps, 'db' | 'c
       throw new AppError(400, DESTINATION_NOT_TRANSFER_MESSAGE);
     }
 
-    const occurredAt = input.date ?? localDateTimeText(clock());
+    const occurredAt = input.date ?? localDateTimeText(clock(), zone);
     if (!isRecordableDate(occurredAt, clock())) throw new AppError(400, DATE_NOT_RECORDABLE_MESSAGE);
 
     const accounts = await findAccounts(db, userId, destinationId === null ? [input.accountId] : [input.accountId, destinationId]);
