@@ -1,6 +1,11 @@
 import { defineConfig, devices } from '@playwright/test';
 import { findChromium } from './chromium.mjs';
 
+// The browser runs in Madrid; dates the tests compute themselves (this month, two months ago) are
+// taken on the same clock (their own calls to the service name it too: `authed` in support.ts).
+const TIME_ZONE = 'Europe/Madrid';
+process.env.TZ = TIME_ZONE;
+
 const port = Number(process.env.E2E_PORT ?? 8181);
 const shortTtlPort = port + 1;
 const executablePath = findChromium();
@@ -28,7 +33,7 @@ export default defineConfig({
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     locale: 'es-ES',
-    timezoneId: 'Europe/Madrid',
+    timezoneId: TIME_ZONE,
     serviceWorkers: 'block',
     launchOptions: { executablePath, args: chromiumArgs },
   },

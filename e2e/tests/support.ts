@@ -61,8 +61,9 @@ export async function newUser(page: Page): Promise<Session> {
   return { token: ((await answer.json()) as { accessToken: string }).accessToken };
 }
 
+/** Headers of a signed-in call, naming the browser's time zone as the app does. */
 export function authed(session: Session) {
-  return { Authorization: `Bearer ${session.token}` };
+  return { Authorization: `Bearer ${session.token}`, 'X-Time-Zone': 'Europe/Madrid' };
 }
 
 /** Creates a bank account in euros through the service; resolves to its id. */
