@@ -41,6 +41,7 @@ describe('loadConfig', () => {
       mailFrom: 'Corvel <no-reply@localhost>',
       tls: null,
       authRateLimit: 30,
+      shutdownDrainSeconds: 0,
     });
     expect(config.clientDir).toMatch(/app[\\/]dist$/);
   });
@@ -60,6 +61,7 @@ describe('loadConfig', () => {
       CORVEL_TLS_KEY: certFile,
       CORVEL_AUTH_RATE_LIMIT: '1000',
       CORVEL_TRUST_PROXY: '10.0.0.0/8, 192.168.1.5',
+      CORVEL_SHUTDOWN_DRAIN_SECONDS: '5',
       CORVEL_CLIENT_DIR: 'public',
     });
     expect(config).toMatchObject({
@@ -73,6 +75,7 @@ describe('loadConfig', () => {
       tls: { certFile, keyFile: certFile },
       authRateLimit: 1000,
       trustProxy: ['10.0.0.0/8', '192.168.1.5'],
+      shutdownDrainSeconds: 5,
       clientDir: join(scratch, 'public'),
     });
   });
@@ -97,6 +100,7 @@ describe('loadConfig', () => {
     ['a key without certificate', { CORVEL_TLS_KEY: certFile }, 'CORVEL_TLS_CERT y CORVEL_TLS_KEY deben definirse las dos juntas'],
     ['a missing certificate file', { CORVEL_TLS_CERT: 'nada.pem', CORVEL_TLS_KEY: certFile }, `CORVEL_TLS_CERT: no se puede leer el archivo ${join(scratch, 'nada.pem')}`],
     ['a zero rate limit', { CORVEL_AUTH_RATE_LIMIT: '0' }, 'CORVEL_AUTH_RATE_LIMIT debe ser un número entero positivo'],
+    ['a drain longer than five minutes', { CORVEL_SHUTDOWN_DRAIN_SECONDS: '301' }, 'CORVEL_SHUTDOWN_DRAIN_SECONDS debe ser un número entero de segundos entre 0 y 300'],
     ['a proxy named by host name', { CORVEL_TRUST_PROXY: 'proxy.local' }, 'CORVEL_TRUST_PROXY debe ser "true", "false"'],
   ])('refuses %s, naming the variable', (_case, env, problem) => {
     const problems = problemsOf(env);

@@ -31,6 +31,11 @@ export interface Config {
    * limit): false (none), true (any), a number of hops, or a list of addresses and CIDR ranges.
    */
   trustProxy: boolean | number | string[];
+  /**
+   * Seconds between a stop signal and closing: readiness answers 503 meanwhile, so that a load
+   * balancer stops sending requests before the listener goes away. 0 closes at once.
+   */
+  shutdownDrainSeconds: number;
   clientDir: string;
 }
 
@@ -143,6 +148,13 @@ export function loadConfig(env: Env = process.env): Config {
     );
   }
 
+  const shutdownDrainSeconds = readInteger(read('CORVEL_SHUTDOWN_DRAIN_SECONDS'), 0, 0, 300);
+  if (shutdownDrainSeconds === null) {
+    problems.push(
+      `CORVEL_SHUTDOWN_DRAIN_SECONDS debe ser un número entero de segundos entre 0 y 300 (valor recibido: "${read('CORVEL_SHUTDOWN_DRAIN_SECONDS')}")`,
+    );
+  }
+
   const clientDirValue = read('CORVEL_CLIENT_DIR');
   const clientDir = clientDirValue === undefined ? DEFAULT_CLIENT_DIR : resolve(baseDir, clientDirValue);
 
@@ -168,6 +180,7 @@ export function loadConfig(env: Env = process.env): Config {
     tls,
     authRateLimit: authRateLimit!,
     trustProxy: trustProxy!,
+    shutdownDrainSeconds: shutdownDrainSeconds!,
     clientDir,
   };
 }

@@ -15,7 +15,7 @@ import { scheduleDeletionSweep } from './deletion-sweep.ts';
 
 export const authRoutes: FastifyPluginAsyncZod<RouteModuleOptions> = async (app, { deps }) => {
   const auth = createAuthService(deps);
-  scheduleDeletionSweep(app, auth.purgeDueAccounts);
+  scheduleDeletionSweep(app, deps, auth.purgeDueAccounts);
 
   app.post(
     '/auth/register',
