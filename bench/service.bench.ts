@@ -2,6 +2,8 @@
 //
 //   npm run bench                       (SQLite in a temporary folder)
 //   CORVEL_BENCH_DATABASE_URL=postgres://… npm run bench   (an empty PostgreSQL database)
+//   CORVEL_BENCH_URL=http://127.0.0.1:8400 npm run bench   (a running service over HTTP, such
+//                                        as the balancer of scripts/cluster.sh)
 //
 // It prints figures and never fails on them.
 import { randomBytes } from 'node:crypto';
@@ -10,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { InjectOptions } from 'light-my-request';
-import { buildApp, type App } from '../server/src/app.ts';
+import { buildApp } from '../server/src/app.ts';
 import { loadConfig } from '../server/src/config.ts';
 
 const MOVEMENTS = Number(process.env.CORVEL_BENCH_MOVEMENTS ?? 2000);
@@ -44,7 +46,52 @@ async function timed(run: () => Promise<void>): Promise<number> {
   return performance.now() - start;
 }
 
-async function expectOk(app: App, options: InjectOptions): Promise<unknown> {
+interface Answer {
+  statusCode: number;
+  headers: Record<string, unknown>;
+  body: string;
+  json(): unknown;
+}
+
+/** What the benchmark sends its requests to: the service in this process, or one over HTTP. */
+interface Target {
+  inject(options: InjectOptions): Promise<Answer>;
+  close(): Promise<unknown>;
+}
+
+function httpTarget(baseUrl: string): Target {
+  return {
+    async inject(options) {
+      const payload = options.payload === undefined ? undefined : JSON.stringify(options.payload);
+      const headers = { ...(options.headers as Record<string, string>), ...(payload === undefined ? {} : { 'content-type': 'application/json' }) };
+      const response = await fetch(new URL(String(options.url), baseUrl), { method: options.method, headers, body: payload });
+      const body = await response.text();
+      return { statusCode: response.status, headers: Object.fromEntries(response.headers), body, json: () => JSON.parse(body) };
+    },
+    close: async () => undefined,
+  };
+}
+
+/**
+ * `total` requests from `workers` clients at once, each sending its next one as soon as the last
+ * is answered: the rate the service (or the cluster) sustains.
+ */
+async function throughput(app: Target, total: number, workers: number, next: (i: number) => InjectOptions): Promise<number> {
+  let sent = 0;
+  const elapsed = await timed(async () => {
+    await Promise.all(
+      Array.from({ length: workers }, async () => {
+        while (sent < total) {
+          const i = sent++;
+          await expectOk(app, next(i));
+        }
+      }),
+    );
+  });
+  return (total * 1000) / elapsed;
+}
+
+async function expectOk(app: Target, options: InjectOptions): Promise<unknown> {
   const answer = await app.inject(options);
   if (answer.statusCode >= 400) throw new Error(`${answer.statusCode} ${answer.body}`);
   const json = String(answer.headers['content-type'] ?? '').startsWith('application/json');
@@ -60,7 +107,8 @@ async function main() {
     CORVEL_CLIENT_DIR: join(dataDir, 'no-client'),
     ...(process.env.CORVEL_BENCH_DATABASE_URL ? { CORVEL_DATABASE_URL: process.env.CORVEL_BENCH_DATABASE_URL } : {}),
   });
-  const app = await buildApp(config, { logger: false });
+  const target = process.env.CORVEL_BENCH_URL;
+  const app: Target = target ? httpTarget(target) : await buildApp(config, { logger: false });
   const results: Figures[] = [];
   try {
     const email = `bench.${Date.now()}@example.com`;
@@ -138,13 +186,32 @@ async function main() {
       results.push(summarise(name, samples));
     }
 
+    const mixed: InjectOptions[] = [
+      { method: 'GET', url: '/api/accounts', headers },
+      { method: 'GET', url: `/api/transactions?accountId=${main.id}&page=1&limit=20`, headers },
+      { method: 'GET', url: '/api/accounts/net-worth', headers },
+      {
+        method: 'POST',
+        url: '/api/transactions',
+        headers,
+        payload: { type: 'transfer', accountId: main.id, transferAccountId: savings.id, amount: '0.01', currency: 'EUR', date: day(0) },
+      },
+    ];
+    const rates: [string, number][] = [];
+    for (const workers of [1, 16, 64]) {
+      rates.push([`mixed, ${workers} at a time (3 reads : 1 write)`, await throughput(app, 2000, workers, (i) => mixed[i % mixed.length]!)]);
+    }
+
     const ms = (n: number) => n.toFixed(2).padStart(8);
-    console.log(`\nCorvel service benchmark · ${config.database.dialect} · Node ${process.version}\n`);
+    const where = target ? `HTTP ${target}` : config.database.dialect;
+    console.log(`\nCorvel service benchmark · ${where} · Node ${process.version}\n`);
     console.log(`${'request'.padEnd(44)} ${'count'.padStart(6)} ${'p50 ms'.padStart(8)} ${'p95 ms'.padStart(8)} ${'max ms'.padStart(8)} ${'req/s'.padStart(8)}`);
     for (const r of results) {
       const perSecond = r.totalMs > 0 ? (r.count * 1000) / r.totalMs : 0;
       console.log(`${r.name.padEnd(44)} ${String(r.count).padStart(6)} ${ms(r.p50)} ${ms(r.p95)} ${ms(r.max)} ${perSecond.toFixed(0).padStart(8)}`);
     }
+    console.log(`\n${'sustained rate, 2000 requests'.padEnd(44)} ${'req/s'.padStart(8)}`);
+    for (const [name, rate] of rates) console.log(`${name.padEnd(44)} ${rate.toFixed(0).padStart(8)}`);
     const memory = process.memoryUsage();
     console.log(`\nresident memory ${(memory.rss / 2 ** 20).toFixed(0)} MiB, heap used ${(memory.heapUsed / 2 ** 20).toFixed(0)} MiB\n`);
   } finally {

@@ -26,7 +26,7 @@ export function isPostgres(db: Kysely<any>): boolean {
 
 /** Opens the database named by the configuration. The caller closes it with `db.destroy()`. */
 export function createDatabase({ database }: Pick<Config, 'database'>, options: DatabaseOptions = {}): Db {
-  return database.dialect === 'sqlite' ? openSqlite(database.file) : openPostgres(database.url, options);
+  return database.dialect === 'sqlite' ? openSqlite(database.file) : openPostgres(database.url, database.poolSize, options);
 }
 
 function openSqlite(file: string): Db {
@@ -76,12 +76,12 @@ export function withStatementCache(sqlite: SqliteDatabase.Database, capacity = S
   };
 }
 
-function openPostgres(url: string, options: DatabaseOptions): Db {
+function openPostgres(url: string, poolSize: number | undefined, options: DatabaseOptions): Db {
   const getTypeParser = ((typeId: number, format?: 'text' | 'binary') =>
     INTEGER_TYPE_IDS.has(typeId) && format !== 'binary'
       ? (value: string) => BigInt(value)
       : pg.types.getTypeParser(typeId, format)) as typeof pg.types.getTypeParser;
-  const pool = new pg.Pool({ connectionString: url, types: { getTypeParser } });
+  const pool = new pg.Pool({ connectionString: url, types: { getTypeParser }, ...(poolSize ? { max: poolSize } : {}) });
   pool.on('error', (error) => options.onPoolError?.(error));
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
