@@ -40,6 +40,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     trustProxy: false,
     shutdownDrainSeconds: 0,
     clientDir: join(tmpdir(), 'corvel-test-no-client'),
+    publicUrl: null,
     ...overrides,
   };
 }
