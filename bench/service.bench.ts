@@ -213,7 +213,8 @@ async function main() {
     console.log(`\n${'sustained rate, 2000 requests'.padEnd(44)} ${'req/s'.padStart(8)}`);
     for (const [name, rate] of rates) console.log(`${name.padEnd(44)} ${rate.toFixed(0).padStart(8)}`);
     const memory = process.memoryUsage();
-    console.log(`\nresident memory ${(memory.rss / 2 ** 20).toFixed(0)} MiB, heap used ${(memory.heapUsed / 2 ** 20).toFixed(0)} MiB\n`);
+    const whose = target ? ' of the benchmark itself (the service runs elsewhere)' : '';
+    console.log(`\nresident memory${whose} ${(memory.rss / 2 ** 20).toFixed(0)} MiB, heap used ${(memory.heapUsed / 2 ** 20).toFixed(0)} MiB\n`);
   } finally {
     await app.close();
     if (!process.env.CORVEL_BENCH_KEEP) rmSync(dataDir, { recursive: true, force: true });

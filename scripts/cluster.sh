@@ -24,8 +24,8 @@ PORT="${CORVEL_CLUSTER_PORT:-8400}"
 PG_PORT="${CORVEL_CLUSTER_PG_PORT:-5440}"
 DIR="${CORVEL_CLUSTER_DIR:-${TMPDIR:-/tmp}/corvel-cluster-$PORT}"
 # How long a stopping instance keeps answering while the balancer takes it out (HAProxy checks
-# every second and needs two failed checks).
-DRAIN_SECONDS=3
+# every second and needs two failed checks; the rest is margin for a busy machine).
+DRAIN_SECONDS=5
 
 fail() {
   echo "cluster: $*" >&2
