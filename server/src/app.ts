@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import helmet from '@fastify/helmet';
+import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, {
   type FastifyError,
@@ -25,6 +25,7 @@ import {
   RATE_LIMIT_MESSAGE,
 } from './lib/errors.ts';
 import { readTimeZone, TIME_ZONE_HEADER } from './lib/time-zone.ts';
+import { registerSecurityHeaders } from './lib/security-headers.ts';
 import { validatorCompiler } from './lib/validation.ts';
 import { accountsRoutes } from './modules/accounts/accounts.routes.ts';
 import { authRoutes } from './modules/auth/auth.routes.ts';
@@ -87,7 +88,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   acceptEmptyJsonBodies(app);
   app.setErrorHandler(handleError);
 
-  await app.register(helmet, {
+  registerSecurityHeaders(app, {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -110,6 +111,10 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     // a deployment behind a TLS proxy sets it there.
     strictTransportSecurity: false,
   });
+
+  // Answers over 1 KB go out compressed when the client accepts it (brotli at a quick level, or
+  // gzip). The built client's files are compressed once at build time and served as they are.
+  await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
 
   await app.register(rateLimit, { global: false });
   const authLimiter = app.rateLimit({
@@ -151,8 +156,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(
     async (api) => {
       // Answers about one user's money must not be kept by browsers or proxies.
-      api.addHook('onSend', async (_request, reply) => {
+      api.addHook('onSend', (_request, reply, payload, done) => {
         reply.header('Cache-Control', 'no-store');
+        done(null, payload);
       });
       for (const module of API_MODULES) await api.register(module, { deps });
     },

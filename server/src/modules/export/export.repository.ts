@@ -1,5 +1,5 @@
-import { sql } from 'kysely';
 import type { DbExecutor } from '../../db/database.ts';
+import { SPENT } from '../budgets/budgets.repository.ts';
 
 /**
  * The reads of the export. Every query is bounded to one user's rows; the joined rows (accounts
@@ -55,22 +55,15 @@ export function listBudgetsForExport(db: DbExecutor, userId: string, currency: s
         .onRef('tc.user_id', '=', 'b.user_id')
         .on((eb) => eb.or([eb('tc.id', '=', eb.ref('b.category_id')), eb('tc.parent_id', '=', eb.ref('b.category_id'))])),
     )
-    .leftJoin('transactions as t', (join) =>
+    .leftJoin('month_totals as m', (join) =>
       join
-        .onRef('t.user_id', '=', 'b.user_id')
-        .onRef('t.category_id', '=', 'tc.id')
-        .on('t.type', '=', 'expense')
-        .on('t.currency', '=', currency)
-        // Stored dates are 'YYYY-MM-DDTHH:MM:SS': the month is their first seven characters.
-        .on(sql<boolean>`substr(${sql.ref('t.occurred_at')}, 1, 7) = ${sql.ref('b.period')}`),
+        .onRef('m.user_id', '=', 'b.user_id')
+        .on('m.kind', '=', 'expense')
+        .onRef('m.month', '=', 'b.period')
+        .onRef('m.category_id', '=', 'tc.id')
+        .on('m.currency', '=', currency),
     )
-    .select((eb) => [
-      'b.id',
-      'b.period',
-      'b.amount',
-      'c.name as category_name',
-      eb.fn.coalesce(eb.fn.sum<bigint | string | number>('t.amount'), eb.lit(0)).as('spent'),
-    ])
+    .select(['b.id', 'b.period', 'b.amount', 'c.name as category_name', SPENT.as('spent')])
     .where('b.user_id', '=', userId)
     .groupBy(['b.id', 'c.id'])
     .orderBy('b.period')
