@@ -79,6 +79,8 @@ interface World {
   incomeCategories: string[];
   /** Movements that can still be changed, by id. */
   editable: Map<string, string>;
+  /** Accounts opened on the way, holding only balance adjustments, so that they can be deleted. */
+  spares: string[];
 }
 
 async function newWorld(user: UserApi): Promise<World> {
@@ -107,6 +109,7 @@ async function newWorld(user: UserApi): Promise<World> {
     expenseCategories: await ids('expense'),
     incomeCategories: await ids('income'),
     editable: new Map(),
+    spares: [],
   };
 }
 
@@ -141,8 +144,19 @@ async function randomWrite(world: World, rng: Rng): Promise<void> {
   } else if (roll < 0.9) {
     const accountId = rng.pick(world.accounts.slice(0, 4));
     answer = await user.post(`/accounts/${accountId}/adjust-balance`, { newBalance: randomAmount(rng), reason: 'Cuadre' });
-  } else {
+  } else if (roll < 0.95) {
     answer = await user.patch(`/loan-installments/${rng.pick(world.loanInstallments)}`, { isPaid: rng.next() < 0.6 });
+  } else if (world.spares.length === 0 || rng.next() < 0.5) {
+    answer = await user.post('/accounts', { name: 'Hucha', type: 'cash', currency: 'EUR', currentBalance: '10', icon: 'bank', color: '#3d9170' });
+    if (answer.statusCode === 201) {
+      const id = answer.json().id;
+      world.spares.push(id);
+      for (let i = 0; i < 3; i += 1) await user.post(`/accounts/${id}/adjust-balance`, { newBalance: randomAmount(rng) });
+    }
+  } else {
+    const id = world.spares.pop()!;
+    answer = await user.delete(`/accounts/${id}`);
+    expect(answer.statusCode).toBe(204);
   }
   if (answer.statusCode >= 500) throw new Error(`${answer.statusCode}: ${answer.body}`);
 }
