@@ -12,7 +12,7 @@ import Fastify, {
 import { serializerCompiler } from 'fastify-type-provider-zod';
 import { registerClient, wantsClientPage } from './client.ts';
 import type { Config } from './config.ts';
-import { createDatabase } from './db/database.ts';
+import { createDatabase, createReadDatabase } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import type { AppDeps } from './deps.ts';
 import { systemClock, type Clock } from './lib/clock.ts';
@@ -133,12 +133,17 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     await db.destroy();
     throw error;
   }
-  app.addHook('onClose', async () => db.destroy());
+  const readDb = createReadDatabase(config, db);
+  app.addHook('onClose', async () => {
+    if (readDb !== db) await readDb.destroy();
+    await db.destroy();
+  });
 
   const clock = options.clock ?? systemClock;
   const deps: AppDeps = {
     config,
     db,
+    readDb,
     clock,
     passwords: createPasswordHasher(options.passwordCost ?? DEFAULT_SCRYPT_COST),
     accessTokens: createAccessTokens({ secret: config.jwtSecret, ttlSeconds: config.accessTokenTtlSeconds, clock }),

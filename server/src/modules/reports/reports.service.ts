@@ -14,7 +14,7 @@ const UNITS_PER_CENT = UNITS_PER_WHOLE / 100n;
  * counted in the user's base currency only: accounts in other currencies are left out, since
  * there are no exchange rates to bring them in.
  */
-export function createReportsService({ db, clock }: Pick<AppDeps, 'db' | 'clock'>) {
+export function createReportsService({ readDb: db, clock }: Pick<AppDeps, 'readDb' | 'clock'>) {
   async function baseCurrency(userId: string): Promise<string> {
     const currency = await findBaseCurrency(db, userId);
     if (currency === undefined) throw new AppError(401, INVALID_SESSION_MESSAGE);
