@@ -55,6 +55,7 @@ const EditProfileScreen = lazyScreen(profileScreens, (m) => m.EditProfileScreen)
 const SecurityScreen = lazyScreen(profileScreens, (m) => m.SecurityScreen);
 const PrivacyScreen = lazyScreen(profileScreens, (m) => m.PrivacyScreen);
 const DeleteAccountScreen = lazyScreen(profileScreens, (m) => m.DeleteAccountScreen);
+const SessionsScreen = lazyScreen(profileScreens, (m) => m.SessionsScreen);
 const ExportDataScreen = lazyScreen(exportScreens, (m) => m.ExportDataScreen);
 const loanScreens = () => import('../../features/loans/presentation/loans_screens');
 const AddLoanScreen = lazyScreen(loanScreens, (m) => m.AddLoanScreen);
@@ -102,6 +103,7 @@ export const ROUTES: readonly AppRoute[] = [
   { path: '/profile', title: 'Perfil', screen: ProfileScreen, stack: 'root' },
   { path: '/profile/edit', title: 'Editar perfil', screen: EditProfileScreen, stack: 'root' },
   { path: '/profile/security', title: 'Cuenta y seguridad', screen: SecurityScreen, stack: 'root' },
+  { path: '/profile/security/sessions', title: 'Sesiones abiertas', parent: '/profile/security', screen: SessionsScreen, stack: 'root' },
   { path: '/settings', title: 'Ajustes', screen: SettingsScreen, stack: 'root' },
   { path: '/home', title: 'Inicio', screen: DashboardScreen, stack: 'shell' },
   { path: '/accounts-tab', title: 'Cuentas', screen: AccountsScreen, stack: 'shell' },
