@@ -55,6 +55,7 @@ const SecurityScreen = lazyScreen(profileScreens, (m) => m.SecurityScreen);
 const PrivacyScreen = lazyScreen(profileScreens, (m) => m.PrivacyScreen);
 const DeleteAccountScreen = lazyScreen(profileScreens, (m) => m.DeleteAccountScreen);
 const SessionsScreen = lazyScreen(profileScreens, (m) => m.SessionsScreen);
+const TwoStepScreen = lazyScreen(profileScreens, (m) => m.TwoStepScreen);
 const ExportDataScreen = lazyScreen(exportScreens, (m) => m.ExportDataScreen);
 const loanScreens = () => import('../../features/loans/presentation/loans_screens');
 const AddLoanScreen = lazyScreen(loanScreens, (m) => m.AddLoanScreen);
@@ -101,6 +102,7 @@ export const ROUTES: readonly AppRoute[] = [
   { path: '/profile/edit', screen: EditProfileScreen, stack: 'root' },
   { path: '/profile/security', screen: SecurityScreen, stack: 'root' },
   { path: '/profile/security/sessions', parent: '/profile/security', screen: SessionsScreen, stack: 'root' },
+  { path: '/profile/security/two-step', parent: '/profile/security', screen: TwoStepScreen, stack: 'root' },
   { path: '/settings', screen: SettingsScreen, stack: 'root' },
   { path: '/home', screen: DashboardScreen, stack: 'shell' },
   { path: '/accounts-tab', screen: AccountsScreen, stack: 'shell' },
