@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import helmet from '@fastify/helmet';
+import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, {
   type FastifyError,
@@ -12,10 +12,11 @@ import Fastify, {
 import { serializerCompiler } from 'fastify-type-provider-zod';
 import { registerClient, wantsClientPage } from './client.ts';
 import type { Config } from './config.ts';
-import { createDatabase } from './db/database.ts';
+import { createDatabase, createReadDatabase } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import type { AppDeps } from './deps.ts';
 import { systemClock, type Clock } from './lib/clock.ts';
+import { createMailer } from './lib/mailer.ts';
 import {
   AppError,
   clientErrorMessage,
@@ -25,11 +26,14 @@ import {
   RATE_LIMIT_MESSAGE,
 } from './lib/errors.ts';
 import { readTimeZone, TIME_ZONE_HEADER } from './lib/time-zone.ts';
+import { databaseRateLimitStore } from './lib/rate-limit-store.ts';
+import { registerSecurityHeaders } from './lib/security-headers.ts';
 import { validatorCompiler } from './lib/validation.ts';
 import { accountsRoutes } from './modules/accounts/accounts.routes.ts';
 import { authRoutes } from './modules/auth/auth.routes.ts';
 import { budgetsRoutes } from './modules/budgets/budgets.routes.ts';
 import { goalsRoutes } from './modules/goals/goals.routes.ts';
+import { healthRoutes } from './modules/health/health.routes.ts';
 import { projectionRoutes } from './modules/projection/projection.routes.ts';
 import { loansRoutes } from './modules/loans/loans.routes.ts';
 import { exportRoutes } from './modules/export/export.routes.ts';
@@ -38,13 +42,14 @@ import { createAuthenticate } from './modules/auth/authenticate.ts';
 import { createPasswordHasher, DEFAULT_SCRYPT_COST, type ScryptCost } from './modules/auth/passwords.ts';
 import { createAccessTokens } from './modules/auth/tokens.ts';
 import { recoveryRoutes } from './modules/recovery/recovery.routes.ts';
+import { securityRoutes } from './modules/security/security.routes.ts';
 import { referenceDataRoutes } from './modules/reference-data/reference-data.routes.ts';
 import { reportsRoutes } from './modules/reports/reports.routes.ts';
 import { transactionsRoutes } from './modules/transactions/transactions.routes.ts';
 import { usersRoutes } from './modules/users/users.routes.ts';
 
 /** Route modules mounted under /api. A new module adds itself here. */
-const API_MODULES = [authRoutes, recoveryRoutes, usersRoutes, accountsRoutes, referenceDataRoutes, categoriesRoutes, transactionsRoutes, budgetsRoutes, goalsRoutes, exportRoutes, loansRoutes, reportsRoutes, projectionRoutes];
+const API_MODULES = [authRoutes, recoveryRoutes, usersRoutes, accountsRoutes, referenceDataRoutes, categoriesRoutes, transactionsRoutes, budgetsRoutes, goalsRoutes, exportRoutes, loansRoutes, reportsRoutes, projectionRoutes, securityRoutes];
 
 export interface AppOptions {
   /** Fastify's logger setting; defaults to info-level JSON lines on stdout. */
@@ -87,7 +92,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   acceptEmptyJsonBodies(app);
   app.setErrorHandler(handleError);
 
-  await app.register(helmet, {
+  registerSecurityHeaders(app, {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -111,13 +116,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     strictTransportSecurity: false,
   });
 
-  await app.register(rateLimit, { global: false });
-  const authLimiter = app.rateLimit({
-    max: config.authRateLimit,
-    timeWindow: 60_000,
-    errorResponseBuilder: () => new AppError(429, RATE_LIMIT_MESSAGE),
-  });
-  limitAuthRoutes(app, authLimiter);
+  // Answers over 1 KB go out compressed when the client accepts it (brotli at a quick level, or
+  // gzip). The built client's files are compressed once at build time and served as they are.
+  await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
 
   const db = createDatabase(config, {
     onPoolError: (error) => app.log.error({ err: error }, 'PostgreSQL connection error'),
@@ -128,15 +129,39 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     await db.destroy();
     throw error;
   }
-  app.addHook('onClose', async () => db.destroy());
+  const readDb = createReadDatabase(config, db);
+  app.addHook('onClose', async () => {
+    if (readDb !== db) await readDb.destroy();
+    await db.destroy();
+  });
 
   const clock = options.clock ?? systemClock;
+
+  // Counted in the database, so that every instance on it shares each client's budget.
+  await app.register(rateLimit, { global: false, store: databaseRateLimitStore(db, clock, 'auth:') });
+  const authLimiter = app.rateLimit({
+    max: config.authRateLimit,
+    timeWindow: 60_000,
+    errorResponseBuilder: () => new AppError(429, RATE_LIMIT_MESSAGE),
+  });
+  limitAuthRoutes(app, authLimiter);
+  const mailer = createMailer({
+    smtpUrl: config.smtpUrl,
+    from: config.mailFrom,
+    dataDir: config.dataDir,
+    clock,
+    onOutboxFile: (file) => app.log.info({ file }, 'Sin servidor SMTP: el correo se ha dejado en la bandeja de salida'),
+  });
+  app.addHook('onClose', async () => mailer.close());
   const deps: AppDeps = {
     config,
     db,
+    readDb,
     clock,
     passwords: createPasswordHasher(options.passwordCost ?? DEFAULT_SCRYPT_COST),
     accessTokens: createAccessTokens({ secret: config.jwtSecret, ttlSeconds: config.accessTokenTtlSeconds, clock }),
+    mailer,
+    log: app.log,
   };
 
   app.decorateRequest('userId', '');
@@ -147,13 +172,19 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     },
   });
   app.decorate('authenticate', createAuthenticate(deps));
+  const readiness = { draining: false };
+  app.decorate('startDraining', () => {
+    readiness.draining = true;
+  });
 
   await app.register(
     async (api) => {
       // Answers about one user's money must not be kept by browsers or proxies.
-      api.addHook('onSend', async (_request, reply) => {
+      api.addHook('onSend', (_request, reply, payload, done) => {
         reply.header('Cache-Control', 'no-store');
+        done(null, payload);
       });
+      await api.register(healthRoutes, { deps, readiness });
       for (const module of API_MODULES) await api.register(module, { deps });
     },
     { prefix: '/api' },

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
@@ -37,7 +38,9 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     tls: null,
     authRateLimit: 100_000,
     trustProxy: false,
+    shutdownDrainSeconds: 0,
     clientDir: join(tmpdir(), 'corvel-test-no-client'),
+    publicUrl: null,
     ...overrides,
   };
 }
@@ -87,6 +90,19 @@ export async function createScratchPostgres(adminUrl: string): Promise<ScratchDa
   };
 }
 
+/**
+ * A database of `dialect` that several apps (or instances) can open at once: an SQLite file in a
+ * temporary folder, or a scratch PostgreSQL database. `drop` removes it.
+ */
+export async function openSharedDatabase(dialect: TestDialect): Promise<{ database: Config['database']; drop(): Promise<void> }> {
+  if (dialect === 'sqlite') {
+    const dir = mkdtempSync(join(tmpdir(), 'corvel-shared-'));
+    return { database: { dialect: 'sqlite', file: join(dir, 'corvel.sqlite') }, drop: async () => rmSync(dir, { recursive: true, force: true }) };
+  }
+  const scratch = await createScratchPostgres(process.env.CORVEL_TEST_DATABASE_URL!);
+  return { database: { dialect: 'postgres', url: scratch.url }, drop: () => scratch.drop() };
+}
+
 /** Where a test's database lives: in-memory SQLite, or a scratch PostgreSQL database. */
 async function openTestDatabase(dialect: TestDialect): Promise<{ database: Config['database']; scratch?: ScratchDatabase }> {
   if (dialect === 'sqlite') return { database: { dialect: 'sqlite', file: ':memory:' } };
@@ -131,12 +147,16 @@ export function useTestDatabase(dialect: TestDialect): TestDatabaseHandle {
 export interface TestAppOptions extends AppOptions {
   /** Settings that differ from testConfig(). */
   config?: Partial<Config>;
+  /** SQLite in a file of a temporary folder instead of in memory, so other connections see it. */
+  onDisk?: boolean;
 }
 
 export interface TestAppHandle {
   /** The app of the current file; available inside tests and later hooks. */
   readonly app: App;
   readonly clock: FakeClock;
+  /** Where the app's data lives, for a test that opens its own connection. */
+  readonly database: Config['database'];
 }
 
 /**
@@ -147,11 +167,17 @@ export function useTestApp(dialect: TestDialect, options: TestAppOptions = {}): 
   const clock = createFakeClock();
   let app: App | undefined;
   let scratch: ScratchDatabase | undefined;
+  let database: Config['database'] | undefined;
+  let folder: string | undefined;
 
   beforeAll(async () => {
     const opened = await openTestDatabase(dialect);
     scratch = opened.scratch;
-    const database = opened.database;
+    database = opened.database;
+    if (options.onDisk && database.dialect === 'sqlite') {
+      folder = mkdtempSync(join(tmpdir(), 'corvel-test-db-'));
+      database = { dialect: 'sqlite', file: join(folder, 'corvel.sqlite') };
+    }
     app = await buildApp(testConfig({ database, ...options.config }), {
       logger: options.logger ?? false,
       passwordCost: options.passwordCost ?? TEST_PASSWORD_COST,
@@ -163,12 +189,17 @@ export function useTestApp(dialect: TestDialect, options: TestAppOptions = {}): 
   afterAll(async () => {
     await app?.close();
     await scratch?.drop();
+    if (folder) rmSync(folder, { recursive: true, force: true });
   });
 
   return {
     get app() {
       if (!app) throw new Error('The test app is built in beforeAll; use it inside tests');
       return app;
+    },
+    get database() {
+      if (!database) throw new Error('The test database is opened in beforeAll; use it inside tests');
+      return database;
     },
     clock,
   };

@@ -22,10 +22,10 @@ export async function up(db: Kysely<any>): Promise<void> {
   const order = ['occurred_at', 'created_at', 'id'];
   const carried = ['type', 'currency', 'amount'];
   const indexes: [string, string[]][] = [
-    ['transactions_user_account_order_idx', ['user_id', 'account_id', ...order, ...carried, 'category_id', 'transfer_account_id']],
-    ['transactions_user_transfer_order_idx', ['user_id', 'transfer_account_id', ...order, ...carried, 'category_id', 'account_id']],
-    ['transactions_user_category_order_idx', ['user_id', 'category_id', ...order, ...carried, 'account_id', 'transfer_account_id']],
-    ['transactions_user_order_idx', ['user_id', ...order, ...carried, 'category_id', 'account_id', 'transfer_account_id']],
+    ['transactions_history_account_idx', ['user_id', 'account_id', ...order, ...carried, 'category_id', 'transfer_account_id']],
+    ['transactions_history_transfer_idx', ['user_id', 'transfer_account_id', ...order, ...carried, 'category_id', 'account_id']],
+    ['transactions_history_category_idx', ['user_id', 'category_id', ...order, ...carried, 'account_id', 'transfer_account_id']],
+    ['transactions_history_user_idx', ['user_id', ...order, ...carried, 'category_id', 'account_id', 'transfer_account_id']],
   ];
   for (const [name, columns] of indexes) {
     await db.schema.createIndex(name).on('transactions').columns(columns).execute();
@@ -173,7 +173,7 @@ export async function down(db: Kysely<any>): Promise<void> {
       ];
   for (const statement of statements) await sql.raw(statement).execute(db);
   await db.schema.alterTable('accounts').dropColumn('history_version').execute();
-  for (const name of ['transactions_user_account_order_idx', 'transactions_user_transfer_order_idx', 'transactions_user_category_order_idx', 'transactions_user_order_idx']) {
+  for (const name of ['transactions_history_account_idx', 'transactions_history_transfer_idx', 'transactions_history_category_idx', 'transactions_history_user_idx']) {
     await db.schema.dropIndex(name).execute();
   }
   await db.schema.createIndex('transactions_user_account_date_idx').on('transactions').columns(['user_id', 'account_id', 'occurred_at']).execute();

@@ -32,6 +32,8 @@ export interface AccountsTable {
    * changed in a way that can move a running balance; never written by the service.
    */
   history_version: ColumnType<bigint, never, never>;
+  /** ISO 8601 UTC instant the user archived the account; null while it is in use. */
+  archived_at: string | null;
   created_at: string;
   updated_at: string;
 }

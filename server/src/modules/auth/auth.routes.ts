@@ -6,25 +6,34 @@ import {
   changePasswordBodySchema,
   deleteAccountBodySchema,
   loginBodySchema,
+  loginResponseSchema,
   messageResponseSchema,
+  secondStepBodySchema,
   refreshBodySchema,
   registerBodySchema,
 } from './auth.schemas.ts';
 import { createAuthService } from './auth.service.ts';
 import { scheduleDeletionSweep } from './deletion-sweep.ts';
+import { storedUserAgent } from '../security/devices.ts';
 
 export const authRoutes: FastifyPluginAsyncZod<RouteModuleOptions> = async (app, { deps }) => {
   const auth = createAuthService(deps);
-  scheduleDeletionSweep(app, auth.purgeDueAccounts);
+  scheduleDeletionSweep(app, deps, auth.purgeDueAccounts);
 
   app.post(
     '/auth/register',
     { schema: { body: registerBodySchema, response: { 201: authResponseSchema } } },
-    async (request, reply) => reply.code(201).send(await auth.register(request.body)),
+    async (request, reply) => reply.code(201).send(await auth.register(request.body, storedUserAgent(request.headers['user-agent']))),
   );
 
-  app.post('/auth/login', { schema: { body: loginBodySchema, response: { 200: authResponseSchema } } }, async (request) =>
-    auth.login(request.body.email, request.body.password),
+  app.post('/auth/login', { schema: { body: loginBodySchema, response: { 200: loginResponseSchema } } }, async (request) =>
+    auth.login(request.body.email, request.body.password, storedUserAgent(request.headers['user-agent'])),
+  );
+
+  app.post(
+    '/auth/login/second-step',
+    { schema: { body: secondStepBodySchema, response: { 200: authResponseSchema } } },
+    async (request) => auth.loginSecondStep(request.body.ticket, request.body.code, storedUserAgent(request.headers['user-agent'])),
   );
 
   app.post(

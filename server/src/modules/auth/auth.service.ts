@@ -19,8 +19,10 @@ import {
   revokeUserSessions,
   touchSession,
 } from './auth.repository.ts';
-import type { AuthResponse, ChangePasswordInput, RegisterInput } from './auth.schemas.ts';
+import type { AuthResponse, ChangePasswordInput, RegisterInput, SecondStepRequired } from './auth.schemas.ts';
 import { hashRefreshToken, isWellFormedRefreshToken, newRefreshToken } from './tokens.ts';
+import { createSecurityNotifier } from '../security/security.mail.ts';
+import { createTotpService, SECOND_STEP_EXPIRED_MESSAGE } from '../security/totp.service.ts';
 
 export const EMAIL_TAKEN_MESSAGE = 'Ya existe una cuenta con ese email';
 export const BAD_CREDENTIALS_MESSAGE = 'Email o contraseña incorrectos';
@@ -49,7 +51,10 @@ export function deletionScheduledMessage(dueAt: Date): string {
 
 const samePassword = (a: string, b: string) => a.normalize('NFKC') === b.normalize('NFKC');
 
-export function createAuthService({ db, clock, passwords, accessTokens }: AppDeps) {
+export function createAuthService(deps: AppDeps) {
+  const { db, clock, passwords, accessTokens } = deps;
+  const notify = createSecurityNotifier(deps);
+  const totp = createTotpService(deps);
   const now = () => clock();
   const expiryFrom = (instant: Date) => new Date(instant.getTime() + REFRESH_IDLE_LIFETIME_MS).toISOString();
 
@@ -59,7 +64,7 @@ export function createAuthService({ db, clock, passwords, accessTokens }: AppDep
   }
 
   /** Opens a new session for the user and answers its first pair of tokens. */
-  async function signIn(user: UserRow): Promise<AuthResponse> {
+  async function signIn(user: UserRow, userAgent: string | null): Promise<AuthResponse> {
     const instant = now();
     const sessionId = randomUUID();
     const refreshToken = newRefreshToken();
@@ -71,6 +76,7 @@ export function createAuthService({ db, clock, passwords, accessTokens }: AppDep
         tokenHash: hashRefreshToken(refreshToken),
         now: instant.toISOString(),
         expiresAt: expiryFrom(instant),
+        userAgent,
       });
     });
     return respond(user, sessionId, refreshToken);
@@ -89,7 +95,7 @@ export function createAuthService({ db, clock, passwords, accessTokens }: AppDep
     return undefined;
   }
 
-  async function register(input: RegisterInput): Promise<AuthResponse> {
+  async function register(input: RegisterInput, userAgent: string | null): Promise<AuthResponse> {
     // An account waiting for its deletion still holds its address.
     if (await findLiveUserByEmail(input.email)) throw new AppError(409, EMAIL_TAKEN_MESSAGE);
     const passwordHash = await passwords.hash(input.password);
@@ -112,10 +118,10 @@ export function createAuthService({ db, clock, passwords, accessTokens }: AppDep
       if (isUniqueViolation(error)) throw new AppError(409, EMAIL_TAKEN_MESSAGE);
       throw error;
     }
-    return signIn(user);
+    return signIn(user, userAgent);
   }
 
-  async function login(email: string, password: string): Promise<AuthResponse> {
+  async function login(email: string, password: string, userAgent: string | null): Promise<AuthResponse | SecondStepRequired> {
     const user = await findLiveUserByEmail(email);
     // Without a user the same key derivation runs anyway, so the answer time does not tell
     // whether the address has an account.
@@ -126,6 +132,25 @@ export function createAuthService({ db, clock, passwords, accessTokens }: AppDep
     if (passwords.needsRehash(user.password_hash)) {
       await updateUser(db, user.id, { password_hash: await passwords.hash(password) });
     }
+    // With the authenticator app on, the password only opens the second step; nothing else
+    // (a pending deletion included) changes until the code is right.
+    if (await totp.isEnabled(user.id)) return { secondStepRequired: true, ticket: await totp.startSignIn(user.id) };
+    return completeSignIn(user, userAgent);
+  }
+
+  /** The second step of a password sign-in: a code of the app or a recovery code. */
+  async function loginSecondStep(ticket: string, code: string, userAgent: string | null): Promise<AuthResponse> {
+    const userId = await totp.finishSignIn(ticket, code);
+    const user = await findUserById(db, userId);
+    if (!user || isDeletionDue(user, now())) throw new AppError(400, SECOND_STEP_EXPIRED_MESSAGE);
+    return completeSignIn(user, userAgent);
+  }
+
+  /**
+   * Opens the session of a user who has proved who they are. Signing in within the grace period
+   * of a requested deletion cancels it.
+   */
+  async function completeSignIn(user: UserRow, userAgent: string | null): Promise<AuthResponse> {
     if (user.deletion_due_at !== null) {
       // Signing in within the grace period cancels the deletion. Nothing cleared means the
       // deadline passed during the password check and the account is gone or going.
@@ -135,7 +160,7 @@ export function createAuthService({ db, clock, passwords, accessTokens }: AppDep
         throw new AppError(401, BAD_CREDENTIALS_MESSAGE);
       }
     }
-    return signIn(user);
+    return signIn(user, userAgent);
   }
 
   /**
@@ -203,6 +228,7 @@ export function createAuthService({ db, clock, passwords, accessTokens }: AppDep
       await updateUser(trx, userId, { password_hash: passwordHash, updated_at: nowText });
       await revokeUserSessions(trx, userId, nowText, sessionId);
     });
+    await notify(user, { kind: 'password-changed' });
   }
 
   /**
@@ -227,7 +253,7 @@ export function createAuthService({ db, clock, passwords, accessTokens }: AppDep
     return deleteUsersDue(db, now().toISOString());
   }
 
-  return { register, login, refresh, logout, changePassword, requestDeletion, purgeDueAccounts };
+  return { register, login, loginSecondStep, completeSignIn, refresh, logout, changePassword, requestDeletion, purgeDueAccounts };
 }
 
 export type AuthService = ReturnType<typeof createAuthService>;

@@ -75,7 +75,9 @@ describe.each(testDialects())('correcting a movement’s amount and account (%s)
     const cash = await openAccount(user, { name: 'Cartera', type: 'cash', balance: '100' });
     const card = await openAccount(user, { name: 'Visa', type: 'credit_card', balance: '200', creditLimit: '1500' });
     const dollars = await openAccount(user, { name: 'Dólares', currency: 'USD', balance: '50' });
-    return { user, bank, cash, card, dollars };
+    const closed = await openAccount(user, { name: 'Antigua', balance: '0' });
+    expectStatus(await user.post(`/accounts/${closed}/archive`, {}), 200);
+    return { user, bank, cash, card, dollars, closed };
   }
   type Accounts = Awaited<ReturnType<typeof accounts>>;
 
@@ -102,6 +104,7 @@ describe.each(testDialects())('correcting a movement’s amount and account (%s)
     ['an account in another currency', (a) => ({ accountId: a.bank, amount: '5' }), (a) => ({ accountId: a.dollars }), 400, 'El movimiento está en EUR y esa cuenta en USD: solo se puede pasar a una cuenta de la misma moneda'],
     ['a transfer onto its own source', (a) => ({ type: 'transfer', accountId: a.bank, transferAccountId: a.cash, amount: '5' }), (a) => ({ transferAccountId: a.bank }), 400, 'La cuenta destino debe ser distinta de la de origen'],
     ['a destination for an expense', (a) => ({ accountId: a.bank, amount: '5' }), (a) => ({ transferAccountId: a.cash }), 400, 'Solo una transferencia lleva cuenta destino'],
+    ['an archived account', (a) => ({ accountId: a.bank, amount: '5' }), (a) => ({ accountId: a.closed }), 409, 'La cuenta está archivada: restáurala para apuntar movimientos en ella'],
     ['an account that is not the user’s', (a) => ({ accountId: a.bank, amount: '5' }), () => ({ accountId: '8d3ef0e8-5d9c-4f57-9d43-2b1f2c1c0c55' }), 404, 'No se encontró la cuenta'],
     ['an amount that would pass the balance limit', (a) => ({ type: 'income', accountId: a.bank, amount: '5' }), () => ({ amount: '9999999999.5' }), 409, 'El saldo de la cuenta superaría el máximo permitido (diez mil millones)'],
     ['an amount of zero', (a) => ({ accountId: a.bank, amount: '5' }), () => ({ amount: '0' }), 400, 'El importe debe ser mayor que 0'],

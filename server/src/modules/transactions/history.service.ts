@@ -32,6 +32,11 @@ export function storedChange(row: EffectRow, accountId: string, accountType: Acc
   return effects.find((effect) => effect.accountId === accountId)?.delta ?? 0n;
 }
 
+/** A list narrowed by nothing but, perhaps, its account. */
+function isPlainList(query: TransactionsQuery): boolean {
+  return [query.q, query.type, query.categoryId, query.from, query.to, query.minAmount, query.maxAmount].every((value) => value === undefined);
+}
+
 /** The day after a local date 'YYYY-MM-DD'. */
 function nextDay(date: string): string {
   const day = new Date(`${date}T00:00:00Z`);
@@ -68,7 +73,7 @@ function totalsOf(count: number, flows: FlowTotal[]): SelectionTotals {
  * Reads lists of movements: one account's or all of the user's, filtered and searched, a page at
  * a time by cursor (or by page number for older callers).
  */
-export function createHistoryService({ db }: Pick<AppDeps, 'db'>) {
+export function createHistoryService({ readDb: db }: Pick<AppDeps, 'readDb'>) {
   /** The search words with the user's categories and accounts whose names they match. */
   async function matchWords(userId: string, q: string): Promise<WordMatch[]> {
     const words = [...new Set(searchWords(q))].slice(0, MAX_SEARCH_WORDS);
@@ -169,10 +174,12 @@ export function createHistoryService({ db }: Pick<AppDeps, 'db'>) {
     const page = query.page ?? 1;
     const offset = cursor ? 0 : (page - 1) * query.limit;
 
-    // One read transaction, so the page, its balances and the totals describe the same moment.
+    // One read transaction, so the page, its balances and the totals describe the same moment; on
+    // the reader connections, beside the other requests.
     return db
       .transaction()
       .setIsolationLevel('repeatable read')
+      .setAccessMode('read only')
       .execute(async (trx) => {
         const selection = await planSelection(trx, userId, chosen);
         const fetched = await listSelection(trx, userId, selection, { after: cursor, offset, limit: query.limit + 1 });
@@ -184,7 +191,8 @@ export function createHistoryService({ db }: Pick<AppDeps, 'db'>) {
           const summary = await summariseSelection(trx, userId, selection);
           total = summary.count;
           totals = totalsOf(summary.count, summary.flows);
-        } else if (!cursor && query.page !== undefined) {
+        } else if (!cursor && (query.page !== undefined || isPlainList(query))) {
+          // Older callers read `total` of a plain list; searches count only when asked.
           total = await countSelection(trx, userId, selection);
         }
 

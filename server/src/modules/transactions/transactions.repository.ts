@@ -1,4 +1,4 @@
-import { PostgresAdapter } from 'kysely';
+import { PostgresAdapter, sql } from 'kysely';
 import type { DbExecutor } from '../../db/database.ts';
 import { MAX_AMOUNT } from '../../lib/money.ts';
 import type { NewTransactionRow, TransactionRow } from '../accounts/accounts.table.ts';
@@ -14,7 +14,7 @@ export const BALANCE_LIMIT = MAX_AMOUNT;
 export function findAccounts(db: DbExecutor, userId: string, ids: readonly string[]) {
   return db
     .selectFrom('accounts')
-    .select(['id', 'name', 'type', 'currency'])
+    .select(['id', 'name', 'type', 'currency', 'archived_at'])
     .where('user_id', '=', userId)
     .where('id', 'in', [...ids])
     .execute();
@@ -71,6 +71,18 @@ export interface MovementChanges {
   account_id?: string;
   transfer_account_id?: string | null;
   updated_at: string;
+}
+
+/**
+ * Takes the user's movement lock for the rest of the transaction: on PostgreSQL one writer of the
+ * user's movements at a time. A movement's write reaches rows in several tables (its balances,
+ * the month totals, the history versions), in orders that differ between a new movement and one
+ * moved to another account; one lock per user keeps them from waiting on each other in a circle.
+ * SQLite runs one transaction at a time anyway.
+ */
+export async function lockUserMovements(trx: DbExecutor, userId: string): Promise<void> {
+  if (!(trx.getExecutor().adapter instanceof PostgresAdapter)) return;
+  await sql`SELECT id FROM users WHERE id = ${userId} FOR NO KEY UPDATE`.execute(trx);
 }
 
 /**

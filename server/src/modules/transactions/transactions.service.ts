@@ -4,7 +4,7 @@ import type { AppDeps } from '../../deps.ts';
 import { nowIso } from '../../lib/clock.ts';
 import { AppError } from '../../lib/errors.ts';
 import { formatAmount, fromDb } from '../../lib/money.ts';
-import { ACCOUNT_NOT_FOUND_MESSAGE } from '../accounts/accounts.service.ts';
+import { ACCOUNT_NOT_FOUND_MESSAGE, ARCHIVED_ACCOUNT_MESSAGE } from '../accounts/accounts.service.ts';
 import { LIABILITY_TYPES, type AccountType, type TransactionRow } from '../accounts/accounts.table.ts';
 import { requireUsableCategory } from '../categories/categories.service.ts';
 import { isInEditableWindow, isRecordableDate, localDateTimeText } from './local-date-time.ts';
@@ -16,6 +16,7 @@ import {
   findTransactionView,
   insertTransaction,
   lockMovement,
+  lockUserMovements,
   updateMovement,
   type AccountSummary,
   type MovementChanges,
@@ -121,7 +122,7 @@ export function toTransactionJson(view: TransactionView): TransactionJson {
   };
 }
 
-export function createTransactionsService({ db, clock }: Pick<AppDeps, 'db' | 'clock'>) {
+export function createTransactionsService({ db, readDb, clock }: Pick<AppDeps, 'db' | 'readDb' | 'clock'>) {
   async function view(userId: string, id: string): Promise<TransactionJson> {
     const row = await findTransactionView(db, userId, id);
     if (!row) throw new AppError(404, TRANSACTION_NOT_FOUND_MESSAGE);
@@ -167,6 +168,7 @@ export function createTransactionsService({ db, clock }: Pick<AppDeps, 'db' | 'c
         throw new AppError(400, transferCurrencyMessage(source.currency, destination.currency));
       }
     }
+    if (accounts.some((account) => account.archived_at !== null)) throw new AppError(409, ARCHIVED_ACCOUNT_MESSAGE);
     if (categoryId !== null && input.type !== 'transfer') {
       await requireUsableCategory(db, userId, categoryId, input.type);
     }
@@ -192,6 +194,7 @@ export function createTransactionsService({ db, clock }: Pick<AppDeps, 'db' | 'c
     };
     // The row and the balances it moves are written together or not at all.
     await db.transaction().execute(async (trx) => {
+      await lockUserMovements(trx, userId);
       await insertTransaction(trx, row);
       await applyEffects(trx, userId, balanceEffects(row, (accountId) => byId.get(accountId)!.type));
     });
@@ -200,7 +203,8 @@ export function createTransactionsService({ db, clock }: Pick<AppDeps, 'db' | 'c
 
   async function update(userId: string, id: string, input: UpdateTransactionInput): Promise<TransactionJson> {
     await db.transaction().execute(async (trx) => {
-      // Read under a lock, so that two edits of one movement each reverse what the other left.
+      await lockUserMovements(trx, userId);
+      // Read under the lock, so that two edits of one movement each reverse what the other left.
       const current = await lockMovement(trx, userId, id);
       if (!current) throw new AppError(404, TRANSACTION_NOT_FOUND_MESSAGE);
       if (current.type === 'adjustment') throw new AppError(409, ADJUSTMENT_LOCKED_MESSAGE);
@@ -221,25 +225,30 @@ export function createTransactionsService({ db, clock }: Pick<AppDeps, 'db' | 'c
         }
         changes.category_id = input.categoryId;
       }
-      if (input.amount !== undefined || input.accountId !== undefined || input.transferAccountId !== undefined) {
-        const moved = await moveMovement(trx, userId, { ...current, type }, input);
-        Object.assign(changes, moved);
-      }
+      const moved =
+        input.amount !== undefined || input.accountId !== undefined || input.transferAccountId !== undefined
+          ? await moveMovement(trx, userId, { ...current, type }, input)
+          : undefined;
+      if (moved) Object.assign(changes, moved.changes);
+      // The row is written before the balances, the order of every writer (a new movement or a
+      // deletion changes its row, and what follows it by trigger, before the balances it moves).
       if (!(await updateMovement(trx, userId, id, changes))) throw new AppError(404, TRANSACTION_NOT_FOUND_MESSAGE);
+      if (moved) await applyEffects(trx, userId, moved.effects);
     });
     return view(userId, id);
   }
 
   /**
-   * A new amount or account of a movement: the old effect on the balances is reversed and the
-   * new one applied, with the checks of a new movement. Runs inside the edit's transaction.
+   * A new amount or account of a movement, checked like a new movement: the row's new columns, and
+   * the balance changes that reverse the old effect and apply the new one. Runs inside the edit's
+   * transaction.
    */
   async function moveMovement(
     trx: DbExecutor,
     userId: string,
     current: TransactionRow & { type: RecordedType },
     input: UpdateTransactionInput,
-  ): Promise<Pick<MovementChanges, 'amount' | 'account_id' | 'transfer_account_id'>> {
+  ): Promise<{ changes: Pick<MovementChanges, 'amount' | 'account_id' | 'transfer_account_id'>; effects: { accountId: string; delta: bigint }[] }> {
     if (input.transferAccountId !== undefined && current.type !== 'transfer') throw new AppError(400, DESTINATION_NOT_TRANSFER_MESSAGE);
     const sourceId = input.accountId ?? current.account_id;
     const destinationId = current.type === 'transfer' ? (input.transferAccountId ?? current.transfer_account_id) : null;
@@ -250,6 +259,9 @@ export function createTransactionsService({ db, clock }: Pick<AppDeps, 'db' | 'c
     const source = byId.get(sourceId);
     if (!source) throw new AppError(404, ACCOUNT_NOT_FOUND_MESSAGE);
     if (source.currency !== current.currency) throw new AppError(400, moveCurrencyMessage(current.currency, source.currency));
+    // Like a new movement, a corrected one may not land on an archived account.
+    const joined = [sourceId, destinationId].filter((id) => id !== null && id !== current.account_id && id !== current.transfer_account_id);
+    if (joined.some((id) => byId.get(id!)?.archived_at != null)) throw new AppError(409, ARCHIVED_ACCOUNT_MESSAGE);
     if (destinationId !== null) {
       const destination = byId.get(destinationId);
       if (!destination) throw new AppError(404, ACCOUNT_NOT_FOUND_MESSAGE);
@@ -266,13 +278,16 @@ export function createTransactionsService({ db, clock }: Pick<AppDeps, 'db' | 'c
     for (const { accountId, delta } of balanceEffects(next, typeOf)) net.set(accountId, net.get(accountId)! + delta);
     // Every account involved is written, also with a net change of 0, so all of them are locked in
     // the one order every writer uses.
-    await applyEffects(trx, userId, [...net].map(([accountId, delta]) => ({ accountId, delta })));
-    return { amount, account_id: sourceId, transfer_account_id: destinationId };
+    return {
+      changes: { amount, account_id: sourceId, transfer_account_id: destinationId },
+      effects: [...net].map(([accountId, delta]) => ({ accountId, delta })),
+    };
   }
 
   async function remove(userId: string, id: string): Promise<void> {
     await requireChangeable(userId, id);
     await db.transaction().execute(async (trx) => {
+      await lockUserMovements(trx, userId);
       // Deleting first makes a concurrent second delete find nothing, so the reversal happens once.
       const deleted = await deleteMovement(trx, userId, id);
       if (!deleted) throw new AppError(404, TRANSACTION_NOT_FOUND_MESSAGE);
