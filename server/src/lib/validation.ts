@@ -59,7 +59,7 @@ export const FIELD_LABELS: Readonly<Record<string, string>> = Object.freeze({
   page: 'La página',
   limit: 'El tamaño de página',
   cursor: 'El cursor',
-  totals: 'Los totales',
+  totals: 'El cálculo de totales',
   q: 'La búsqueda',
   from: 'La fecha inicial',
   to: 'La fecha final',

@@ -61,7 +61,7 @@ export const transactionsQuerySchema = z
     /** The `nextCursor` of the previous answer; `page` is ignored with it. */
     cursor: z.string().min(1).max(1000).optional(),
     /** `true`: the first page (no cursor) also counts and totals the whole selection. */
-    totals: z.enum(['true', 'false'], { error: 'Los totales se piden con true o false' }).transform((text) => text === 'true').optional(),
+    totals: z.enum(['true', 'false'], { error: 'El cálculo de totales se pide con true o false' }).transform((text) => text === 'true').optional(),
     q: z.string().max(SEARCH_MAX).optional(),
     type: typeListSchema.optional(),
     categoryId: recordIdSchema.optional(),
