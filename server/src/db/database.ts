@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
@@ -24,9 +24,29 @@ export function createDatabase({ database }: Pick<Config, 'database'>, options: 
   return database.dialect === 'sqlite' ? openSqlite(database.file) : openPostgres(database.url, options);
 }
 
+/** The database file and its side files hold every user's money: readable by the service's owner only. */
+const OWNER_ONLY = 0o600;
+const SQLITE_SIDE_FILES = ['', '-wal', '-shm', '-journal'];
+
+/**
+ * Creates the database file owner-only before SQLite opens it (SQLite gives its -wal and -shm
+ * files the mode of the database file), and narrows files an earlier run left wider, whatever
+ * the permissions of a data folder that already existed.
+ */
+function restrictSqliteFiles(file: string): void {
+  closeSync(openSync(file, 'a', OWNER_ONLY));
+  for (const suffix of SQLITE_SIDE_FILES) {
+    const path = `${file}${suffix}`;
+    if (existsSync(path)) chmodSync(path, OWNER_ONLY);
+  }
+}
+
 function openSqlite(file: string): Db {
   const inMemory = file === ':memory:';
-  if (!inMemory) mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+  if (!inMemory) {
+    mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+    restrictSqliteFiles(file);
+  }
   const sqlite = new SqliteDatabase(file);
   if (!inMemory) {
     sqlite.pragma('journal_mode = WAL');

@@ -1,4 +1,5 @@
 import type { DbExecutor } from '../../db/database.ts';
+import { moneyColumn, moneySum } from '../../lib/sql-money.ts';
 import { nextMonth } from '../transactions/local-date-time.ts';
 import type { BudgetRow, NewBudgetRow } from './budgets.table.ts';
 
@@ -65,7 +66,7 @@ export function listBudgetsWithSpent(
         .on('t.occurred_at', '>=', from)
         .on('t.occurred_at', '<', until),
     )
-    .select((eb) => [
+    .select([
       'b.id',
       'b.category_id',
       'b.period',
@@ -73,7 +74,7 @@ export function listBudgetsWithSpent(
       'c.name as category_name',
       'c.icon as category_icon',
       'c.color as category_color',
-      eb.fn.coalesce(eb.fn.sum<bigint | string | number>('t.amount'), eb.lit(0)).as('spent'),
+      ...moneySum(moneyColumn('t.amount'), 'spent'),
     ])
     .where('b.user_id', '=', where.userId)
     .where('b.period', '=', where.period);

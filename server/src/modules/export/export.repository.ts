@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { DbExecutor } from '../../db/database.ts';
+import { moneyColumn, moneySum } from '../../lib/sql-money.ts';
 
 /**
  * The reads of the export. Every query is bounded to one user's rows; the joined rows (accounts
@@ -64,12 +65,12 @@ export function listBudgetsForExport(db: DbExecutor, userId: string, currency: s
         // Stored dates are 'YYYY-MM-DDTHH:MM:SS': the month is their first seven characters.
         .on(sql<boolean>`substr(${sql.ref('t.occurred_at')}, 1, 7) = ${sql.ref('b.period')}`),
     )
-    .select((eb) => [
+    .select([
       'b.id',
       'b.period',
       'b.amount',
       'c.name as category_name',
-      eb.fn.coalesce(eb.fn.sum<bigint | string | number>('t.amount'), eb.lit(0)).as('spent'),
+      ...moneySum(moneyColumn('t.amount'), 'spent'),
     ])
     .where('b.user_id', '=', userId)
     .groupBy(['b.id', 'c.id'])

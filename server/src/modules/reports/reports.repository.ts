@@ -1,31 +1,15 @@
-import { sql, type RawBuilder } from 'kysely';
+import { sql } from 'kysely';
 import type { DbExecutor } from '../../db/database.ts';
-import { fromDb, UNITS_PER_WHOLE } from '../../lib/money.ts';
+import { fromDb } from '../../lib/money.ts';
+import { moneyColumn, moneySum, readMoneySum } from '../../lib/sql-money.ts';
 
 /**
- * Report totals, added up by the database. Stored dates are local texts 'YYYY-MM-DDTHH:MM:SS',
- * so a month is the text's first seven characters and a range of months is a range of texts.
- *
- * Each sum is taken as two sums, of the whole units and of the remainders, so that no
- * intermediate total leaves the 64-bit range on SQLite however many large movements there are.
+ * Report totals, added up by the database with the overflow-safe money sums. Stored dates are
+ * local texts 'YYYY-MM-DDTHH:MM:SS', so a month is the text's first seven characters and a range
+ * of months is a range of texts.
  */
 
-const SCALE = sql.lit(Number(UNITS_PER_WHOLE));
 const MONTH = sql<string>`substr(${sql.ref('t.occurred_at')}, 1, 7)`;
-
-type DbSum = bigint | string | number | null;
-
-function wholeUnits(units: RawBuilder<unknown>): RawBuilder<DbSum> {
-  return sql<DbSum>`sum(${units} / ${SCALE})`;
-}
-
-function remainderUnits(units: RawBuilder<unknown>): RawBuilder<DbSum> {
-  return sql<DbSum>`sum(${units} % ${SCALE})`;
-}
-
-function exactSum(row: { whole_units: DbSum; remainder_units: DbSum }): bigint {
-  return fromDb(row.whole_units ?? 0n) * UNITS_PER_WHOLE + fromDb(row.remainder_units ?? 0n);
-}
 
 /** A half-open range of stored dates: from <= occurred_at < until. */
 export interface DateRange {
@@ -46,10 +30,10 @@ export async function incomeAndExpenseByMonth(
   currency: string,
   range: DateRange,
 ): Promise<MonthTypeTotal[]> {
-  const amount = sql`${sql.ref('t.amount')}`;
+  const amount = moneyColumn('t.amount');
   const rows = await db
     .selectFrom('transactions as t')
-    .select([MONTH.as('month'), 't.type', wholeUnits(amount).as('whole_units'), remainderUnits(amount).as('remainder_units')])
+    .select([MONTH.as('month'), 't.type', ...moneySum(amount, 'total')])
     .where('t.user_id', '=', userId)
     .where('t.currency', '=', currency)
     .where('t.type', 'in', ['income', 'expense'])
@@ -57,7 +41,7 @@ export async function incomeAndExpenseByMonth(
     .where('t.occurred_at', '<', range.until)
     .groupBy([MONTH, 't.type'])
     .execute();
-  return rows.map((row) => ({ month: row.month, type: row.type as 'income' | 'expense', total: exactSum(row) }));
+  return rows.map((row) => ({ month: row.month, type: row.type as 'income' | 'expense', total: readMoneySum(row, 'total') }));
 }
 
 export interface MonthTotal {
@@ -75,40 +59,40 @@ const LIABILITY_SIGN = sql`case when ${sql.ref('a.type')} in ('credit_card', 'lo
  * a transfer is added by `transferInflowsSince`.
  */
 export async function worthChangesSince(db: DbExecutor, userId: string, currency: string, since: string): Promise<MonthTotal[]> {
-  const part = (units: (column: string) => RawBuilder<unknown>) => sql`case ${sql.ref('t.type')}
+  const units = (column: string) => sql`coalesce(${sql.ref(column)}, 0)`;
+  // Each row's change stays within twice the largest amount, far inside 64 bits; only the sum needs care.
+  const change = sql`case ${sql.ref('t.type')}
       when 'income' then ${units('t.amount')}
       when 'expense' then -${units('t.amount')}
       when 'transfer' then -${units('t.amount')}
       when 'adjustment' then (${units('t.new_balance')} - ${units('t.previous_balance')}) * ${LIABILITY_SIGN}
       else 0 end`;
-  const whole = (column: string) => sql`(coalesce(${sql.ref(column)}, 0) / ${SCALE})`;
-  const remainder = (column: string) => sql`(coalesce(${sql.ref(column)}, 0) % ${SCALE})`;
   const rows = await db
     .selectFrom('transactions as t')
     .innerJoin('accounts as a', (join) => join.onRef('a.id', '=', 't.account_id').onRef('a.user_id', '=', 't.user_id'))
-    .select([MONTH.as('month'), sql<DbSum>`sum(${part(whole)})`.as('whole_units'), sql<DbSum>`sum(${part(remainder)})`.as('remainder_units')])
+    .select([MONTH.as('month'), ...moneySum(change, 'total')])
     .where('t.user_id', '=', userId)
     .where('a.currency', '=', currency)
     .where('t.occurred_at', '>=', since)
     .groupBy(MONTH)
     .execute();
-  return rows.map((row) => ({ month: row.month, total: exactSum(row) }));
+  return rows.map((row) => ({ month: row.month, total: readMoneySum(row, 'total') }));
 }
 
 /** The incoming side of the transfers dated from `since` on into accounts in `currency`, per month. */
 export async function transferInflowsSince(db: DbExecutor, userId: string, currency: string, since: string): Promise<MonthTotal[]> {
-  const amount = sql`${sql.ref('t.amount')}`;
+  const amount = moneyColumn('t.amount');
   const rows = await db
     .selectFrom('transactions as t')
     .innerJoin('accounts as d', (join) => join.onRef('d.id', '=', 't.transfer_account_id').onRef('d.user_id', '=', 't.user_id'))
-    .select([MONTH.as('month'), wholeUnits(amount).as('whole_units'), remainderUnits(amount).as('remainder_units')])
+    .select([MONTH.as('month'), ...moneySum(amount, 'total')])
     .where('t.user_id', '=', userId)
     .where('t.type', '=', 'transfer')
     .where('d.currency', '=', currency)
     .where('t.occurred_at', '>=', since)
     .groupBy(MONTH)
     .execute();
-  return rows.map((row) => ({ month: row.month, total: exactSum(row) }));
+  return rows.map((row) => ({ month: row.month, total: readMoneySum(row, 'total') }));
 }
 
 export interface CategoryTotal {
@@ -131,7 +115,7 @@ export async function expensesByTopCategory(
   currency: string,
   range: DateRange,
 ): Promise<CategoryTotal[]> {
-  const amount = sql`${sql.ref('t.amount')}`;
+  const amount = moneyColumn('t.amount');
   const rows = await db
     .selectFrom('transactions as t')
     .innerJoin('categories as c', (join) => join.onRef('c.id', '=', 't.category_id').onRef('c.user_id', '=', 't.user_id'))
@@ -144,8 +128,7 @@ export async function expensesByTopCategory(
       'top.icon',
       'top.color',
       'top.position',
-      wholeUnits(amount).as('whole_units'),
-      remainderUnits(amount).as('remainder_units'),
+      ...moneySum(amount, 'total'),
     ])
     .where('t.user_id', '=', userId)
     .where('t.type', '=', 'expense')
@@ -160,6 +143,6 @@ export async function expensesByTopCategory(
     icon: row.icon,
     color: row.color,
     position: fromDb(row.position),
-    total: exactSum(row),
+    total: readMoneySum(row, 'total'),
   }));
 }
