@@ -5,6 +5,7 @@ import { Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely
 import pg from 'pg';
 import type { Config } from '../config.ts';
 import type { Database } from './schema.ts';
+import { createSqliteReaders } from './sqlite-readers.ts';
 
 export type Db = Kysely<Database>;
 /** What repository functions accept: the database itself or an open transaction. */
@@ -39,6 +40,16 @@ function restrictSqliteFiles(file: string): void {
     const path = `${file}${suffix}`;
     if (existsSync(path)) chmodSync(path, OWNER_ONLY);
   }
+}
+
+/**
+ * The database for long reads: reader threads on an SQLite file, the same pool on PostgreSQL
+ * (whose pool already runs queries side by side) and on an in-memory SQLite database (which no
+ * other connection can see). Call after the migrations, so that the file exists in WAL mode.
+ */
+export function createReadDatabase({ database }: Pick<Config, 'database'>, db: Db): Db {
+  if (database.dialect !== 'sqlite' || database.file === ':memory:') return db;
+  return createSqliteReaders(database.file, { busyTimeoutMs: SQLITE_BUSY_TIMEOUT_MS });
 }
 
 function openSqlite(file: string): Db {

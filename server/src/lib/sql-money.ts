@@ -36,6 +36,23 @@ export function moneySum<A extends string>(
   ];
 }
 
+/**
+ * The sum of amounts kept already split, as whole units and remainders (the per-month totals),
+ * as the same two columns as `moneySum`. `sign` turns each part before it is added (a debit
+ * taken away), the same way for both parts.
+ */
+export function moneySumOfParts<A extends string>(
+  whole: string,
+  remainder: string,
+  alias: A,
+  sign: (part: RawBuilder<unknown>) => RawBuilder<unknown> = (part) => part,
+): [AliasedRawBuilder<DbSum, `${A}_whole`>, AliasedRawBuilder<DbSum, `${A}_remainder`>] {
+  return [
+    sql<DbSum>`sum(${sign(sql`${sql.ref(whole)}`)})`.as(`${alias}_whole` as `${A}_whole`),
+    sql<DbSum>`sum(${sign(sql`${sql.ref(remainder)}`)})`.as(`${alias}_remainder` as `${A}_remainder`),
+  ];
+}
+
 /** A column of 10^-8 units, for `moneySum`. */
 export function moneyColumn(column: string): RawBuilder<unknown> {
   return sql`${sql.ref(column)}`;

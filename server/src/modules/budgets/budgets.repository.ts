@@ -1,6 +1,6 @@
+import { sql } from 'kysely';
 import type { DbExecutor } from '../../db/database.ts';
-import { moneyColumn, moneySum } from '../../lib/sql-money.ts';
-import { nextMonth } from '../transactions/local-date-time.ts';
+import { moneySumOfParts } from '../../lib/sql-money.ts';
 import type { BudgetRow, NewBudgetRow } from './budgets.table.ts';
 
 export function findBudget(db: DbExecutor, userId: string, id: string): Promise<BudgetRow | undefined> {
@@ -38,17 +38,18 @@ export async function findBaseCurrency(db: DbExecutor, userId: string): Promise<
 }
 
 /**
- * The budgets of one month with what was spent against each: the month's expenses in `currency`
- * whose category is the budget's or one of its subcategories (archived ones included: their
- * spending still happened). Summed by the database, one row per budget.
+ * What a budget's month spent, from the per-month totals: the expenses in `currency` whose
+ * category is the budget's or one of its subcategories (archived ones included: their spending
+ * still happened), as the columns `spent_whole` and `spent_remainder` of the overflow-safe money
+ * sums (read them with `readMoneySum(row, 'spent')`).
  */
+export const spentColumns = () => moneySumOfParts('m.whole_units', 'm.remainder_units', 'spent');
+
+/** The budgets of one month with what was spent against each; summed by the database, one row per budget. */
 export function listBudgetsWithSpent(
   db: DbExecutor,
   where: { userId: string; period: string; currency: string; budgetId?: string },
 ) {
-  // Stored dates are 'YYYY-MM-DDTHH:MM:SS', so a month is a range of texts.
-  const from = `${where.period}-01T00:00:00`;
-  const until = `${nextMonth(where.period)}-01T00:00:00`;
   let query = db
     .selectFrom('budgets as b')
     .innerJoin('categories as c', 'c.id', 'b.category_id')
@@ -57,14 +58,13 @@ export function listBudgetsWithSpent(
         .onRef('tc.user_id', '=', 'b.user_id')
         .on((eb) => eb.or([eb('tc.id', '=', eb.ref('b.category_id')), eb('tc.parent_id', '=', eb.ref('b.category_id'))])),
     )
-    .leftJoin('transactions as t', (join) =>
+    .leftJoin('month_totals as m', (join) =>
       join
-        .onRef('t.user_id', '=', 'b.user_id')
-        .onRef('t.category_id', '=', 'tc.id')
-        .on('t.type', '=', 'expense')
-        .on('t.currency', '=', where.currency)
-        .on('t.occurred_at', '>=', from)
-        .on('t.occurred_at', '<', until),
+        .onRef('m.user_id', '=', 'b.user_id')
+        .on('m.kind', '=', 'expense')
+        .onRef('m.month', '=', 'b.period')
+        .onRef('m.category_id', '=', 'tc.id')
+        .on('m.currency', '=', where.currency),
     )
     .select([
       'b.id',
@@ -74,7 +74,7 @@ export function listBudgetsWithSpent(
       'c.name as category_name',
       'c.icon as category_icon',
       'c.color as category_color',
-      ...moneySum(moneyColumn('t.amount'), 'spent'),
+      ...spentColumns(),
     ])
     .where('b.user_id', '=', where.userId)
     .where('b.period', '=', where.period);
