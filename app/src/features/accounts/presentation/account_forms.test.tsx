@@ -7,7 +7,7 @@ import { EditAccountScreen } from './edit_account_screen';
 import { renderScreen, type Handler } from './accounts_test_harness';
 
 const spain: Country = { code: 'ES', name: 'España', flagEmoji: '🇪🇸', currencyCode: 'EUR' };
-const usd: CurrencyOption = { code: 'USD', symbol: '$' };
+const usd: CurrencyOption = { code: 'USD', symbol: '$', name: 'Dólar estadounidense' };
 
 const created = (body: unknown) => ({
   id: 'n1', name: 'Cuenta', type: 'bank', currency: 'EUR', isLiability: false, currentBalance: '0', ...(body as object),

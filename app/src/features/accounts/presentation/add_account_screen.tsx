@@ -56,7 +56,7 @@ export function AddAccountScreen() {
     setCountry(picked);
     // A territory without a currency of its own leaves the currency to be chosen by hand.
     if (picked.currencyCode.length > 0) {
-      setCurrency((chosen) => chosen ?? { code: picked.currencyCode, symbol: picked.currencyCode });
+      setCurrency((chosen) => chosen ?? { code: picked.currencyCode, symbol: picked.currencyCode, name: '' });
     }
   };
 
