@@ -37,6 +37,7 @@ import { budgetsRoutes } from './modules/budgets/budgets.routes.ts';
 import { goalsRoutes } from './modules/goals/goals.routes.ts';
 import { healthRoutes } from './modules/health/health.routes.ts';
 import { projectionRoutes } from './modules/projection/projection.routes.ts';
+import { importsRoutes } from './modules/imports/imports.routes.ts';
 import { loansRoutes } from './modules/loans/loans.routes.ts';
 import { exportRoutes } from './modules/export/export.routes.ts';
 import { categoriesRoutes } from './modules/categories/categories.routes.ts';
@@ -51,7 +52,7 @@ import { transactionsRoutes } from './modules/transactions/transactions.routes.t
 import { usersRoutes } from './modules/users/users.routes.ts';
 
 /** Route modules mounted under /api. A new module adds itself here. */
-const API_MODULES = [authRoutes, recoveryRoutes, usersRoutes, accountsRoutes, referenceDataRoutes, categoriesRoutes, transactionsRoutes, budgetsRoutes, goalsRoutes, exportRoutes, loansRoutes, reportsRoutes, projectionRoutes, securityRoutes];
+const API_MODULES = [authRoutes, recoveryRoutes, usersRoutes, accountsRoutes, referenceDataRoutes, categoriesRoutes, transactionsRoutes, budgetsRoutes, goalsRoutes, exportRoutes, loansRoutes, reportsRoutes, projectionRoutes, securityRoutes, importsRoutes];
 
 export interface AppOptions {
   /** Fastify's logger setting; defaults to info-level JSON lines on stdout. */

@@ -4,6 +4,7 @@ import type { BudgetsTables } from '../modules/budgets/budgets.table.ts';
 import type { CategoriesTables } from '../modules/categories/categories.table.ts';
 import type { GoalsTables } from '../modules/goals/goals.table.ts';
 import type { ProjectionTables } from '../modules/projection/projection.table.ts';
+import type { ImportsTables } from '../modules/imports/imports.table.ts';
 import type { LoansTables } from '../modules/loans/loans.table.ts';
 import type { MonthTotalsTables } from '../modules/month-totals/month-totals.table.ts';
 import type { SecurityTables } from '../modules/security/security.table.ts';
@@ -15,4 +16,4 @@ import type { CoordinationTables } from './coordination.table.ts';
  * Every table of the service, composed from the table types each module declares in its
  * `<module>.table.ts`. A new module adds its `…Tables` interface to the list below.
  */
-export interface Database extends UsersTables, AuthTables, AccountsTables, CategoriesTables, BudgetsTables, RecoveryTables, GoalsTables, LoansTables, ProjectionTables, SecurityTables, MonthTotalsTables, CoordinationTables {}
+export interface Database extends UsersTables, AuthTables, AccountsTables, CategoriesTables, BudgetsTables, RecoveryTables, GoalsTables, LoansTables, ProjectionTables, SecurityTables, MonthTotalsTables, CoordinationTables, ImportsTables {}

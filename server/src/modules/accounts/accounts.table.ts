@@ -65,6 +65,10 @@ export interface TransactionsTable {
   reason: string | null;
   created_at: string;
   updated_at: string;
+  /** Imported movements only: the key that recognises the statement line when it comes again. */
+  import_key: string | null;
+  /** Imported movements only: the import that wrote it, so the import can be undone. */
+  import_batch_id: string | null;
 }
 
 export interface AccountsTables {
