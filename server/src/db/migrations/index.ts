@@ -8,6 +8,7 @@ import * as m0006 from './0006_account_deletion.ts';
 import * as m0007 from './0007_goals.ts';
 import * as m0008 from './0008_loans.ts';
 import * as m0009 from './0009_projection.ts';
+import * as m0016 from './0016_exchange_rates.ts';
 
 /**
  * Every migration, keyed by its file name without extension. Names start with a four-digit
@@ -23,4 +24,5 @@ export const migrations: Record<string, Migration> = {
   '0007_goals': m0007,
   '0008_loans': m0008,
   '0009_projection': m0009,
+  '0016_exchange_rates': m0016,
 };

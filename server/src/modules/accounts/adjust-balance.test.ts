@@ -55,6 +55,7 @@ describe.each(testDialects())('balance adjustment (%s)', (dialect) => {
         previous_balance: units('100'),
         new_balance: units('80.5'),
         reason: 'Comisión olvidada',
+        received_amount: null,
         created_at: clock.now().toISOString(),
         updated_at: clock.now().toISOString(),
       },
@@ -94,6 +95,8 @@ describe.each(testDialects())('balance adjustment atomicity (%s)', (dialect) => 
     const service = createAccountsService({ db: ctx.db, clock: () => new Date() });
     const userId = await newUser(ctx.db);
     const account = await service.create(userId, { ...BANK, currentBalance: units('100') });
+    // Exchange rates implied by transfers reference the movements: they go first.
+    await sql`drop table exchange_rates`.execute(ctx.db);
     await sql`drop table transactions`.execute(ctx.db);
 
     await expect(service.adjustBalance(userId, account.id, { newBalance: units('5'), reason: null })).rejects.toThrow();

@@ -37,14 +37,12 @@ export async function findBaseCurrency(db: DbExecutor, userId: string): Promise<
 }
 
 /**
- * The budgets of one month with what was spent against each: the month's expenses in `currency`
- * whose category is the budget's or one of its subcategories (archived ones included: their
- * spending still happened). Summed by the database, one row per budget.
+ * The budgets of one month with what was spent against each: the month's expenses whose category
+ * is the budget's or one of its subcategories (archived ones included: their spending still
+ * happened). Summed by the database, one row per budget and currency spent in (a budget with no
+ * spending has one row whose currency is null).
  */
-export function listBudgetsWithSpent(
-  db: DbExecutor,
-  where: { userId: string; period: string; currency: string; budgetId?: string },
-) {
+export function listBudgetsWithSpent(db: DbExecutor, where: { userId: string; period: string; budgetId?: string }) {
   // Stored dates are 'YYYY-MM-DDTHH:MM:SS', so a month is a range of texts.
   const from = `${where.period}-01T00:00:00`;
   const until = `${nextMonth(where.period)}-01T00:00:00`;
@@ -61,7 +59,6 @@ export function listBudgetsWithSpent(
         .onRef('t.user_id', '=', 'b.user_id')
         .onRef('t.category_id', '=', 'tc.id')
         .on('t.type', '=', 'expense')
-        .on('t.currency', '=', where.currency)
         .on('t.occurred_at', '>=', from)
         .on('t.occurred_at', '<', until),
     )
@@ -73,12 +70,13 @@ export function listBudgetsWithSpent(
       'c.name as category_name',
       'c.icon as category_icon',
       'c.color as category_color',
+      't.currency',
       eb.fn.coalesce(eb.fn.sum<bigint | string | number>('t.amount'), eb.lit(0)).as('spent'),
     ])
     .where('b.user_id', '=', where.userId)
     .where('b.period', '=', where.period);
   if (where.budgetId !== undefined) query = query.where('b.id', '=', where.budgetId);
-  return query.groupBy(['b.id', 'c.id']).orderBy('c.position').orderBy('b.created_at').orderBy('b.id').execute();
+  return query.groupBy(['b.id', 'c.id', 't.currency']).orderBy('c.position').orderBy('b.created_at').orderBy('b.id').execute();
 }
 
 export type BudgetWithSpent = Awaited<ReturnType<typeof listBudgetsWithSpent>>[number];

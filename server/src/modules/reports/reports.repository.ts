@@ -36,45 +36,42 @@ export interface DateRange {
 export interface MonthTypeTotal {
   month: string;
   type: 'income' | 'expense';
+  currency: string;
   total: bigint;
 }
 
-/** Income and expense per month of the range, in one currency. Transfers and adjustments are left out. */
-export async function incomeAndExpenseByMonth(
-  db: DbExecutor,
-  userId: string,
-  currency: string,
-  range: DateRange,
-): Promise<MonthTypeTotal[]> {
+/** Income and expense per month of the range and currency. Transfers and adjustments are left out. */
+export async function incomeAndExpenseByMonth(db: DbExecutor, userId: string, range: DateRange): Promise<MonthTypeTotal[]> {
   const amount = sql`${sql.ref('t.amount')}`;
   const rows = await db
     .selectFrom('transactions as t')
-    .select([MONTH.as('month'), 't.type', wholeUnits(amount).as('whole_units'), remainderUnits(amount).as('remainder_units')])
+    .select([MONTH.as('month'), 't.type', 't.currency', wholeUnits(amount).as('whole_units'), remainderUnits(amount).as('remainder_units')])
     .where('t.user_id', '=', userId)
-    .where('t.currency', '=', currency)
     .where('t.type', 'in', ['income', 'expense'])
     .where('t.occurred_at', '>=', range.from)
     .where('t.occurred_at', '<', range.until)
-    .groupBy([MONTH, 't.type'])
+    .groupBy([MONTH, 't.type', 't.currency'])
     .execute();
-  return rows.map((row) => ({ month: row.month, type: row.type as 'income' | 'expense', total: exactSum(row) }));
+  return rows.map((row) => ({ month: row.month, type: row.type as 'income' | 'expense', currency: row.currency, total: exactSum(row) }));
 }
 
+/** A sum of one month in one currency. */
 export interface MonthTotal {
   month: string;
+  currency: string;
   total: bigint;
 }
 
 const LIABILITY_SIGN = sql`case when ${sql.ref('a.type')} in ('credit_card', 'loan') then -1 else 1 end`;
 
 /**
- * How the movements dated from `since` on changed the net worth in `currency`, per month of
- * their date. Seen from the account a movement is booked on: an income adds its amount, an
+ * How the movements dated from `since` on changed the net worth, per month of their date and
+ * currency of the account they are booked on. Seen from the account a movement is booked on: an income adds its amount, an
  * expense and the outgoing side of a transfer take it away, an adjustment adds the change of the
  * balance (taken away for a credit card or a loan, whose balance is a debt). The incoming side of
  * a transfer is added by `transferInflowsSince`.
  */
-export async function worthChangesSince(db: DbExecutor, userId: string, currency: string, since: string): Promise<MonthTotal[]> {
+export async function worthChangesSince(db: DbExecutor, userId: string, since: string): Promise<MonthTotal[]> {
   const part = (units: (column: string) => RawBuilder<unknown>) => sql`case ${sql.ref('t.type')}
       when 'income' then ${units('t.amount')}
       when 'expense' then -${units('t.amount')}
@@ -86,29 +83,35 @@ export async function worthChangesSince(db: DbExecutor, userId: string, currency
   const rows = await db
     .selectFrom('transactions as t')
     .innerJoin('accounts as a', (join) => join.onRef('a.id', '=', 't.account_id').onRef('a.user_id', '=', 't.user_id'))
-    .select([MONTH.as('month'), sql<DbSum>`sum(${part(whole)})`.as('whole_units'), sql<DbSum>`sum(${part(remainder)})`.as('remainder_units')])
+    .select([
+      MONTH.as('month'),
+      'a.currency',
+      sql<DbSum>`sum(${part(whole)})`.as('whole_units'),
+      sql<DbSum>`sum(${part(remainder)})`.as('remainder_units'),
+    ])
     .where('t.user_id', '=', userId)
-    .where('a.currency', '=', currency)
     .where('t.occurred_at', '>=', since)
-    .groupBy(MONTH)
+    .groupBy([MONTH, 'a.currency'])
     .execute();
-  return rows.map((row) => ({ month: row.month, total: exactSum(row) }));
+  return rows.map((row) => ({ month: row.month, currency: row.currency, total: exactSum(row) }));
 }
 
-/** The incoming side of the transfers dated from `since` on into accounts in `currency`, per month. */
-export async function transferInflowsSince(db: DbExecutor, userId: string, currency: string, since: string): Promise<MonthTotal[]> {
-  const amount = sql`${sql.ref('t.amount')}`;
+/**
+ * The incoming side of the transfers dated from `since` on, per month and currency of the
+ * receiving account: what it received (the amount sent, between accounts of one currency).
+ */
+export async function transferInflowsSince(db: DbExecutor, userId: string, since: string): Promise<MonthTotal[]> {
+  const amount = sql`coalesce(${sql.ref('t.received_amount')}, ${sql.ref('t.amount')})`;
   const rows = await db
     .selectFrom('transactions as t')
     .innerJoin('accounts as d', (join) => join.onRef('d.id', '=', 't.transfer_account_id').onRef('d.user_id', '=', 't.user_id'))
-    .select([MONTH.as('month'), wholeUnits(amount).as('whole_units'), remainderUnits(amount).as('remainder_units')])
+    .select([MONTH.as('month'), 'd.currency', wholeUnits(amount).as('whole_units'), remainderUnits(amount).as('remainder_units')])
     .where('t.user_id', '=', userId)
     .where('t.type', '=', 'transfer')
-    .where('d.currency', '=', currency)
     .where('t.occurred_at', '>=', since)
-    .groupBy(MONTH)
+    .groupBy([MONTH, 'd.currency'])
     .execute();
-  return rows.map((row) => ({ month: row.month, total: exactSum(row) }));
+  return rows.map((row) => ({ month: row.month, currency: row.currency, total: exactSum(row) }));
 }
 
 export interface CategoryTotal {
@@ -117,20 +120,17 @@ export interface CategoryTotal {
   icon: string | null;
   color: string | null;
   position: bigint;
+  month: string;
+  currency: string;
   total: bigint;
 }
 
 /**
- * The expenses of the range in one currency per top-level category, a subcategory's spending
+ * The expenses of the range per top-level category, month and currency, a subcategory's spending
  * counted in its parent's. Archived categories count too: the spending happened. Expenses without
  * a category are left out.
  */
-export async function expensesByTopCategory(
-  db: DbExecutor,
-  userId: string,
-  currency: string,
-  range: DateRange,
-): Promise<CategoryTotal[]> {
+export async function expensesByTopCategory(db: DbExecutor, userId: string, range: DateRange): Promise<CategoryTotal[]> {
   const amount = sql`${sql.ref('t.amount')}`;
   const rows = await db
     .selectFrom('transactions as t')
@@ -144,15 +144,16 @@ export async function expensesByTopCategory(
       'top.icon',
       'top.color',
       'top.position',
+      MONTH.as('month'),
+      't.currency',
       wholeUnits(amount).as('whole_units'),
       remainderUnits(amount).as('remainder_units'),
     ])
     .where('t.user_id', '=', userId)
     .where('t.type', '=', 'expense')
-    .where('t.currency', '=', currency)
     .where('t.occurred_at', '>=', range.from)
     .where('t.occurred_at', '<', range.until)
-    .groupBy(['top.id', 'top.name', 'top.icon', 'top.color', 'top.position'])
+    .groupBy(['top.id', 'top.name', 'top.icon', 'top.color', 'top.position', MONTH, 't.currency'])
     .execute();
   return rows.map((row) => ({
     categoryId: row.id,
@@ -160,6 +161,8 @@ export async function expensesByTopCategory(
     icon: row.icon,
     color: row.color,
     position: fromDb(row.position),
+    month: row.month,
+    currency: row.currency,
     total: exactSum(row),
   }));
 }

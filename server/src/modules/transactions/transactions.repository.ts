@@ -103,6 +103,8 @@ function selectAllViews(db: DbExecutor) {
       'a.name as account_name',
       't.transfer_account_id',
       'ta.name as transfer_account_name',
+      'ta.currency as transfer_account_currency',
+      't.received_amount',
       't.category_id',
       'c.name as category_name',
       'c.icon as category_icon',

@@ -7,6 +7,8 @@ import { formatAmount, fromDb } from '../../lib/money.ts';
 import { ACCOUNT_NOT_FOUND_MESSAGE } from '../accounts/accounts.service.ts';
 import { LIABILITY_TYPES, type AccountType, type TransactionRow } from '../accounts/accounts.table.ts';
 import { requireUsableCategory } from '../categories/categories.service.ts';
+import { syncTransferRate } from '../exchange-rates/exchange-rates.service.ts';
+import { requireMinorUnits } from '../../lib/currencies.ts';
 import { isInEditableWindow, isRecordableDate, localDateTimeText } from './local-date-time.ts';
 import {
   addToBalance,
@@ -51,9 +53,12 @@ export function currencyMismatchMessage(accountCurrency: string): string {
   return `La moneda debe ser la de la cuenta (${accountCurrency})`;
 }
 
-export function transferCurrencyMessage(from: string, to: string): string {
-  return `No se puede transferir entre cuentas de monedas distintas (${from} y ${to}): no hay tipos de cambio configurados`;
+export function receivedAmountRequiredMessage(from: string, to: string): string {
+  return `La transferencia va de ${from} a ${to}: indica el importe recibido en ${to}`;
 }
+export const RECEIVED_AMOUNT_SAME_CURRENCY_MESSAGE =
+  'Entre cuentas de la misma moneda el importe recibido es el enviado: no lo indiques o pon el mismo importe';
+export const RECEIVED_AMOUNT_NOT_TRANSFER_MESSAGE = 'Solo una transferencia entre monedas distintas lleva importe recibido';
 
 const LIABILITIES: ReadonlySet<AccountType> = new Set(LIABILITY_TYPES);
 
@@ -65,7 +70,7 @@ const LIABILITIES: ReadonlySet<AccountType> = new Set(LIABILITY_TYPES);
  * bank (a transfer into it) lowers it.
  */
 export function balanceEffects(
-  movement: Pick<TransactionRow, 'type' | 'account_id' | 'transfer_account_id'> & { amount: bigint },
+  movement: Pick<TransactionRow, 'type' | 'account_id' | 'transfer_account_id'> & { amount: bigint; received_amount?: bigint | null },
   typeOf: (accountId: string) => AccountType,
 ): { accountId: string; delta: bigint }[] {
   const stored = (accountId: string, worthChange: bigint) => ({
@@ -79,7 +84,11 @@ export function balanceEffects(
       return [stored(movement.account_id, movement.amount)];
     case 'transfer':
       if (movement.transfer_account_id === null) throw new Error(`Transfer ${movement.account_id} has no destination`);
-      return [stored(movement.account_id, -movement.amount), stored(movement.transfer_account_id, movement.amount)];
+      // Between currencies the destination moves by what it received, in its own currency.
+      return [
+        stored(movement.account_id, -movement.amount),
+        stored(movement.transfer_account_id, movement.received_amount ?? movement.amount),
+      ];
     default:
       throw new Error(`No balance rule for ${movement.type}`);
   }
@@ -114,10 +123,26 @@ export function toTransactionJson(view: TransactionView): TransactionJson {
     transferAccount:
       view.transfer_account_id !== null ? { id: view.transfer_account_id, name: view.transfer_account_name ?? '' } : null,
     transferAccountId: view.transfer_account_id,
+    receivedAmount: money(view.received_amount),
+    receivedCurrency: view.received_amount !== null ? view.transfer_account_currency : null,
     previousBalance: money(view.previous_balance),
     newBalance: money(view.new_balance),
     reason: view.reason,
   };
+}
+
+/** Rewrites the rate a stored transfer between currencies implies, from its row as it is now. */
+export async function resyncTransferRate(trx: DbExecutor, userId: string, id: string): Promise<void> {
+  const row = await findTransaction(trx, userId, id);
+  if (!row || row.type !== 'transfer' || row.transfer_account_id === null) return;
+  const accounts = await findAccounts(trx, userId, [row.account_id, row.transfer_account_id]);
+  const currencyOf = (accountId: string) => accounts.find((account) => account.id === accountId)?.currency;
+  const from = currencyOf(row.account_id);
+  const to = currencyOf(row.transfer_account_id);
+  if (from === undefined || to === undefined) return;
+  const amount = fromDb(row.amount);
+  const received = row.received_amount === null ? amount : fromDb(row.received_amount);
+  await syncTransferRate(trx, userId, { id, occurredAt: row.occurred_at, from, to, amount, received }, row.updated_at);
 }
 
 export function createTransactionsService({ db, clock }: Pick<AppDeps, 'db' | 'clock'>) {
@@ -171,12 +196,22 @@ export function createTransactionsService({ db, clock }: Pick<AppDeps, 'db' | 'c
     const source = byId.get(input.accountId);
     if (!source) throw new AppError(404, ACCOUNT_NOT_FOUND_MESSAGE);
     if (input.currency !== source.currency) throw new AppError(400, currencyMismatchMessage(source.currency));
+    requireMinorUnits(source.currency, input.amount);
+    const sent = input.receivedAmount ?? null;
+    let receivedAmount: bigint | null = null;
+    let destination: AccountSummary | undefined;
     if (destinationId !== null) {
-      const destination = byId.get(destinationId);
+      destination = byId.get(destinationId);
       if (!destination) throw new AppError(404, ACCOUNT_NOT_FOUND_MESSAGE);
       if (destination.currency !== source.currency) {
-        throw new AppError(400, transferCurrencyMessage(source.currency, destination.currency));
+        if (sent === null) throw new AppError(400, receivedAmountRequiredMessage(source.currency, destination.currency));
+        requireMinorUnits(destination.currency, sent);
+        receivedAmount = sent;
+      } else if (sent !== null && sent !== input.amount) {
+        throw new AppError(400, RECEIVED_AMOUNT_SAME_CURRENCY_MESSAGE);
       }
+    } else if (sent !== null) {
+      throw new AppError(400, RECEIVED_AMOUNT_NOT_TRANSFER_MESSAGE);
     }
     if (categoryId !== null && input.type !== 'transfer') {
       await requireUsableCategory(db, userId, categoryId, input.type);
@@ -193,6 +228,7 @@ export function createTransactionsService({ db, clock }: Pick<AppDeps, 'db' | 'c
       category_id: categoryId,
       amount: input.amount,
       currency: source.currency,
+      received_amount: receivedAmount,
       occurred_at: occurredAt,
       note: input.note ?? null,
       previous_balance: null,
@@ -205,6 +241,9 @@ export function createTransactionsService({ db, clock }: Pick<AppDeps, 'db' | 'c
     await db.transaction().execute(async (trx) => {
       await insertTransaction(trx, row);
       await applyEffects(trx, userId, balanceEffects(row, (accountId) => byId.get(accountId)!.type));
+      if (receivedAmount !== null && destination) {
+        await syncTransferRate(trx, userId, { id, occurredAt, from: source.currency, to: destination.currency, amount: input.amount, received: receivedAmount }, now);
+      }
     });
     return view(userId, id);
   }
@@ -225,7 +264,11 @@ export function createTransactionsService({ db, clock }: Pick<AppDeps, 'db' | 'c
       }
       changes.category_id = input.categoryId;
     }
-    if (!(await updateMovement(db, userId, id, changes))) throw new AppError(404, TRANSACTION_NOT_FOUND_MESSAGE);
+    await db.transaction().execute(async (trx) => {
+      if (!(await updateMovement(trx, userId, id, changes))) throw new AppError(404, TRANSACTION_NOT_FOUND_MESSAGE);
+      // A transfer between currencies implies a rate on its day; a new day moves it.
+      if (changes.occurred_at !== undefined && current.received_amount !== null) await resyncTransferRate(trx, userId, id);
+    });
     return view(userId, id);
   }
 
@@ -237,7 +280,10 @@ export function createTransactionsService({ db, clock }: Pick<AppDeps, 'db' | 'c
       if (!deleted) throw new AppError(404, TRANSACTION_NOT_FOUND_MESSAGE);
       const ids = deleted.transfer_account_id === null ? [deleted.account_id] : [deleted.account_id, deleted.transfer_account_id];
       const types = new Map((await findAccounts(trx, userId, ids)).map((account) => [account.id, account.type]));
-      const effects = balanceEffects({ ...deleted, amount: fromDb(deleted.amount) }, (accountId) => types.get(accountId)!);
+      const effects = balanceEffects(
+        { ...deleted, amount: fromDb(deleted.amount), received_amount: deleted.received_amount === null ? null : fromDb(deleted.received_amount) },
+        (accountId) => types.get(accountId)!,
+      );
       await applyEffects(trx, userId, effects.map(({ accountId, delta }) => ({ accountId, delta: -delta })));
     });
   }
