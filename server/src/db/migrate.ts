@@ -3,10 +3,13 @@ import { migrations } from './migrations/index.ts';
 
 /**
  * Applies every pending migration of `migrations/index.ts`, in name order. Kysely's lock table
- * keeps two instances starting together from applying the same migration twice.
+ * keeps two instances starting together from applying the same migration twice. Numbers are
+ * handed out to features built side by side, so a database may have applied a later number
+ * before an earlier one lands: each migration touches only its own tables and columns, and a
+ * late earlier one is applied after the others.
  */
 export async function migrateToLatest(db: Kysely<any>): Promise<void> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   if (!error) return;
   const failed = results?.find((result) => result.status === 'Error')?.migrationName;

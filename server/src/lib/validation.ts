@@ -31,6 +31,8 @@ export const FIELD_LABELS: Readonly<Record<string, string>> = Object.freeze({
   baseCurrency: 'La moneda base',
   // Password recovery
   code: 'El código',
+  // Sessions, second step and passkeys
+  sessionId: 'La sesión',
   // Accounts
   name: 'El nombre',
   type: 'El tipo',
@@ -42,6 +44,7 @@ export const FIELD_LABELS: Readonly<Record<string, string>> = Object.freeze({
   icon: 'El icono',
   color: 'El color',
   creditLimit: 'El límite de crédito',
+  archived: 'El filtro de cuentas archivadas',
   // Categories, movements and budgets
   kind: 'El tipo',
   parentId: 'La categoría principal',
@@ -64,6 +67,8 @@ export const FIELD_LABELS: Readonly<Record<string, string>> = Object.freeze({
   startDate: 'La fecha de inicio',
   installmentsCount: 'El número de cuotas',
   isPaid: 'El estado de la cuota',
+  interestRate: 'El interés anual',
+  payFromAccountId: 'La cuenta de pago',
   // Data export
   entities: 'La selección de datos',
   // Reports

@@ -89,9 +89,9 @@ describe('themeCssVariables', () => {
       '--color-primary': 'rgba(95, 196, 153, 1)',
       '--color-error': 'rgba(225, 123, 110, 1)',
       '--color-outline': 'rgba(255, 255, 255, 0.078)',
-      '--color-hint': 'rgba(100, 105, 102, 1)',
+      '--color-hint': 'rgba(135, 141, 137, 1)',
       '--color-surface-muted': 'rgba(35, 38, 36, 1)',
-      '--color-progress-track': 'rgba(16, 18, 17, 1)',
+      '--color-progress-track': 'rgba(93, 105, 99, 1)',
       '--color-border': 'rgba(255, 255, 255, 0.141)',
       '--color-warning-soft': 'rgba(61, 49, 26, 1)',
     });

@@ -34,8 +34,8 @@ describe('AppColorsExt.lerp', () => {
     for (const name of APP_COLOR_NAMES) {
       expect(mid.argb[name]).toBe(lerpArgb(AppColorsExt.light.argb[name], AppColorsExt.dark.argb[name], 0.5));
     }
-    // light positive FF399468 and dark FF5FC499 meet at FF4CAC81 (128.5 rounds up)
-    expect(mid.positive).toBe('rgba(76, 172, 129, 1)');
+    // light positive FF307C57 and dark FF5FC499 meet at FF48A078 (71.5 rounds up)
+    expect(mid.positive).toBe('rgba(72, 160, 120, 1)');
   });
 
   it('settles on the other set at t = 1 and stays at t = 0', () => {

@@ -78,25 +78,25 @@ export class AppColorsExt implements Readonly<Record<AppColorName, string>> {
 
   static readonly light = new AppColorsExt({
     surfaceMuted: 0xfff4f4f2,
-    progressTrack: 0xffecece9,
+    progressTrack: 0xff939382,
     border: 0x1f000000,
     textSecondary: 0xff5e635f,
-    textTertiary: 0xff9aa09b,
+    textTertiary: 0xff6b716c,
     accentSoft: 0xffebf5f0,
-    positive: 0xff399468,
+    positive: 0xff307c57,
     positiveSoft: 0xffebf5f0,
-    negative: 0xffd1453b,
+    negative: 0xffc6382e,
     negativeSoft: 0xfffbeae8,
-    warning: 0xffc8862b,
+    warning: 0xff966420,
     warningSoft: 0xfffbf1e2,
   });
 
   static readonly dark = new AppColorsExt({
     surfaceMuted: 0xff232624,
-    progressTrack: 0xff101211,
+    progressTrack: 0xff5d6963,
     border: 0x24ffffff,
     textSecondary: 0xff9ca19d,
-    textTertiary: 0xff646966,
+    textTertiary: 0xff878d89,
     accentSoft: 0xff1e3a2e,
     positive: 0xff5fc499,
     positiveSoft: 0xff1e3a2e,

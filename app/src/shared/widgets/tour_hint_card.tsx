@@ -15,7 +15,7 @@ export interface TourHintProps {
 export function TourHint({ text, icon: Icon, onSkip, className }: TourHintProps) {
   return (
     <div className={className === undefined ? 'tour-hint' : `tour-hint ${className}`} role="note">
-      <Icon size={20} color="#fff" className="tour-hint__icon" />
+      <Icon size={20} color="currentColor" className="tour-hint__icon" />
       <p className="tour-hint__text">{text}</p>
       <button type="button" className="tour-hint__skip" onClick={onSkip}>
         Saltar

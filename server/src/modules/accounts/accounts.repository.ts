@@ -5,15 +5,31 @@ import type { AccountRow, AccountRowUpdate, NewAccountRow, NewTransactionRow } f
 
 /** Every query takes the owner's id: a row of another user is never read or changed. */
 
-export function listAccounts(db: DbExecutor, userId: string): Promise<AccountRow[]> {
-  return db
-    .selectFrom('accounts')
-    .selectAll()
-    .where('user_id', '=', userId)
+/** The user's accounts in their order; archived ones only with `includeArchived`. */
+export function listAccounts(db: DbExecutor, userId: string, { includeArchived = true } = {}): Promise<AccountRow[]> {
+  let query = db.selectFrom('accounts').selectAll().where('user_id', '=', userId);
+  if (!includeArchived) query = query.where('archived_at', 'is', null);
+  return query
     .orderBy('position')
     .orderBy('created_at')
     .orderBy('id')
     .execute();
+}
+
+/**
+ * The same list, each account with whether anything but balance adjustments was recorded on it
+ * (on either side of a transfer): one indexed look-up per account.
+ */
+export function listAccountsWithUse(db: DbExecutor, userId: string, { includeArchived = true } = {}) {
+  const used = (column: 'account_id' | 'transfer_account_id') =>
+    sql<number>`exists (select 1 from ${sql.table('transactions')} as ${sql.ref('t')} where ${sql.ref('t.user_id')} = ${sql.ref('accounts.user_id')} and ${sql.ref(`t.${column}`)} = ${sql.ref('accounts.id')} and ${sql.ref('t.type')} <> 'adjustment')`;
+  let query = db
+    .selectFrom('accounts')
+    .selectAll()
+    .select([used('account_id').as('used_as_source'), used('transfer_account_id').as('used_as_destination')])
+    .where('user_id', '=', userId);
+  if (!includeArchived) query = query.where('archived_at', 'is', null);
+  return query.orderBy('position').orderBy('created_at').orderBy('id').execute();
 }
 
 export function findAccount(db: DbExecutor, userId: string, accountId: string): Promise<AccountRow | undefined> {
@@ -79,9 +95,9 @@ const LIABILITY_FLAG = sql<number>`case when ${sql.ref('type')} in ('credit_card
  * database. Each balance is summed as its whole units and its remainder separately, so that no
  * intermediate sum leaves the 64-bit range on SQLite however many large accounts there are.
  */
-export async function balanceTotals(db: DbExecutor, userId: string): Promise<BalanceTotal[]> {
+export async function balanceTotals(db: DbExecutor, userId: string, { includeArchived = true } = {}): Promise<BalanceTotal[]> {
   const scale = sql.lit(Number(UNITS_PER_WHOLE));
-  const rows = await db
+  let query = db
     .selectFrom('accounts')
     .select([
       'currency',
@@ -89,12 +105,31 @@ export async function balanceTotals(db: DbExecutor, userId: string): Promise<Bal
       sql<bigint | string>`sum(${sql.ref('current_balance')} / ${scale})`.as('whole_units'),
       sql<bigint | string>`sum(${sql.ref('current_balance')} % ${scale})`.as('remainder_units'),
     ])
-    .where('user_id', '=', userId)
-    .groupBy(['currency', LIABILITY_FLAG])
-    .execute();
+    .where('user_id', '=', userId);
+  if (!includeArchived) query = query.where('archived_at', 'is', null);
+  const rows = await query.groupBy(['currency', LIABILITY_FLAG]).execute();
   return rows.map((row) => ({
     currency: row.currency,
     isLiability: Number(row.is_liability) === 1,
     total: fromDb(row.whole_units) * UNITS_PER_WHOLE + fromDb(row.remainder_units),
   }));
+}
+
+/** Whether the account has any movement other than balance adjustments, on either side of a transfer. */
+export async function hasRecordedMovements(db: DbExecutor, userId: string, accountId: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('transactions')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('type', '!=', 'adjustment')
+    .where((eb) => eb.or([eb('account_id', '=', accountId), eb('transfer_account_id', '=', accountId)]))
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Deletes the account; its adjustments, a loan's terms and schedule and its planned items go with it. */
+export async function deleteAccount(db: DbExecutor, userId: string, accountId: string): Promise<boolean> {
+  const result = await db.deleteFrom('accounts').where('user_id', '=', userId).where('id', '=', accountId).executeTakeFirst();
+  return result.numDeletedRows > 0n;
 }

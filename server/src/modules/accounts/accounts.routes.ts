@@ -5,6 +5,7 @@ import { requireUserId } from '../auth/authenticate.ts';
 import {
   accountParamsSchema,
   accountSchema,
+  accountsQuerySchema,
   adjustBalanceBodySchema,
   createAccountBodySchema,
   netWorthSchema,
@@ -16,8 +17,10 @@ export const accountsRoutes: FastifyPluginAsyncZod<RouteModuleOptions> = async (
   const accounts = createAccountsService(deps);
   app.addHook('onRequest', app.authenticate);
 
-  app.get('/accounts', { schema: { response: { 200: z.array(accountSchema) } } }, async (request) =>
-    accounts.list(requireUserId(request)),
+  app.get(
+    '/accounts',
+    { schema: { querystring: accountsQuerySchema, response: { 200: z.array(accountSchema) } } },
+    async (request) => accounts.list(requireUserId(request), request.query.archived),
   );
 
   app.get('/accounts/net-worth', { schema: { response: { 200: netWorthSchema } } }, async (request) =>
@@ -41,4 +44,21 @@ export const accountsRoutes: FastifyPluginAsyncZod<RouteModuleOptions> = async (
     { schema: { params: accountParamsSchema, body: adjustBalanceBodySchema, response: { 200: accountSchema } } },
     async (request) => accounts.adjustBalance(requireUserId(request), request.params.accountId, request.body, request.timeZone),
   );
+
+  app.post(
+    '/accounts/:accountId/archive',
+    { schema: { params: accountParamsSchema, response: { 200: accountSchema } } },
+    async (request) => accounts.archive(requireUserId(request), request.params.accountId),
+  );
+
+  app.post(
+    '/accounts/:accountId/restore',
+    { schema: { params: accountParamsSchema, response: { 200: accountSchema } } },
+    async (request) => accounts.restore(requireUserId(request), request.params.accountId),
+  );
+
+  app.delete('/accounts/:accountId', { schema: { params: accountParamsSchema } }, async (request, reply) => {
+    await accounts.remove(requireUserId(request), request.params.accountId);
+    return reply.code(204).send();
+  });
 };

@@ -176,6 +176,14 @@ export type AdjustBalanceInput = z.infer<typeof adjustBalanceBodySchema>;
 
 export const accountParamsSchema = z.object({ accountId: z.string() });
 
+/** `archived=true` lists the archived accounts too; absent or `false`, only the ones in use. */
+export const accountsQuerySchema = z.object({
+  archived: z
+    .enum(['true', 'false'], { error: 'archived debe ser true o false' })
+    .optional()
+    .transform((value) => value === 'true'),
+});
+
 /** One account as the client's `Account` reads it; amounts are decimal texts. */
 export const accountSchema = z.object({
   id: z.string(),
@@ -190,6 +198,9 @@ export const accountSchema = z.object({
   creditLimit: z.string().nullable(),
   creditUtilizationPercent: z.number().int().nullable(),
   availableCredit: z.string().nullable(),
+  isArchived: z.boolean(),
+  /** Nothing but balance adjustments was recorded on it: it may be deleted. */
+  canDelete: z.boolean(),
 });
 export type Account = z.infer<typeof accountSchema>;
 

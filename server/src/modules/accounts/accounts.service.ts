@@ -10,10 +10,12 @@ import { localDateTimeText } from '../transactions/local-date-time.ts';
 import { findUserById } from '../users/users.repository.ts';
 import {
   balanceTotals,
+  deleteAccount,
   findAccount,
+  hasRecordedMovements,
   insertAccount,
   insertTransaction,
-  listAccounts,
+  listAccountsWithUse,
   lockAccount,
   updateAccount,
   type BalanceTotal,
@@ -34,12 +36,16 @@ import { LIABILITY_TYPES, type AccountRow, type AccountRowUpdate } from './accou
 import { creditFigures } from './credit.ts';
 
 export const ACCOUNT_NOT_FOUND_MESSAGE = 'No se encontró la cuenta';
+export const ARCHIVE_NEEDS_ZERO_MESSAGE = 'Solo se puede archivar una cuenta con saldo 0: ajusta el saldo a 0 primero';
+export const DELETE_HAS_MOVEMENTS_MESSAGE = 'La cuenta tiene movimientos y no se puede eliminar: archívala para quitarla de tus listas';
+export const ARCHIVED_ACCOUNT_MESSAGE = 'La cuenta está archivada: restáurala para apuntar movimientos en ella';
 
 export function isLiabilityType(type: string): boolean {
   return (LIABILITY_TYPES as readonly string[]).includes(type);
 }
 
-export function toAccount(row: AccountRow): Account {
+/** `hasMovements`: whether anything but balance adjustments was recorded on it (then it cannot be deleted). */
+export function toAccount(row: AccountRow, hasMovements = true): Account {
   const balance = fromDb(row.current_balance);
   const limit = row.type === 'credit_card' && row.credit_limit !== null ? fromDb(row.credit_limit) : null;
   return {
@@ -53,6 +59,8 @@ export function toAccount(row: AccountRow): Account {
     icon: row.icon,
     color: row.color,
     ...creditFigures(balance, limit),
+    isArchived: row.archived_at !== null,
+    canDelete: !hasMovements,
   };
 }
 
@@ -126,8 +134,51 @@ export async function convertedNetWorth(
 }
 
 export function createAccountsService({ db, clock }: Pick<AppDeps, 'db' | 'clock'>) {
-  async function list(userId: string): Promise<Account[]> {
-    return (await listAccounts(db, userId)).map(toAccount);
+  async function withUse(userId: string, row: AccountRow): Promise<Account> {
+    return toAccount(row, await hasRecordedMovements(db, userId, row.id));
+  }
+
+  /** The accounts in use; with `includeArchived` the archived ones too, in the same order. */
+  async function list(userId: string, includeArchived = false): Promise<Account[]> {
+    const rows = await listAccountsWithUse(db, userId, { includeArchived });
+    return rows.map(({ used_as_source, used_as_destination, ...row }) =>
+      toAccount(row, Number(used_as_source) !== 0 || Number(used_as_destination) !== 0),
+    );
+  }
+
+  /** Takes a settled account out of the lists and totals; its movements stay in the history. */
+  async function archive(userId: string, accountId: string): Promise<Account> {
+    const row = await db.transaction().execute(async (trx) => {
+      const account = await lockAccount(trx, userId, accountId);
+      if (!account) throw notFound();
+      if (account.archived_at !== null) return account;
+      if (fromDb(account.current_balance) !== 0n) throw new AppError(409, ARCHIVE_NEEDS_ZERO_MESSAGE);
+      const now = nowIso(clock);
+      return (await updateAccount(trx, userId, accountId, { archived_at: now, updated_at: now }))!;
+    });
+    return withUse(userId, row);
+  }
+
+  async function restore(userId: string, accountId: string): Promise<Account> {
+    const current = await findAccount(db, userId, accountId);
+    if (!current) throw notFound();
+    if (current.archived_at === null) return withUse(userId, current);
+    const row = await updateAccount(db, userId, accountId, { archived_at: null, updated_at: nowIso(clock) });
+    if (!row) throw notFound();
+    return withUse(userId, row);
+  }
+
+  /**
+   * Removes an account opened by mistake: only while nothing but balance adjustments was
+   * recorded on it. An account with real movements is archived instead.
+   */
+  async function remove(userId: string, accountId: string): Promise<void> {
+    await db.transaction().execute(async (trx) => {
+      const account = await lockAccount(trx, userId, accountId);
+      if (!account) throw notFound();
+      if (await hasRecordedMovements(trx, userId, accountId)) throw new AppError(409, DELETE_HAS_MOVEMENTS_MESSAGE);
+      if (!(await deleteAccount(trx, userId, accountId))) throw notFound();
+    });
   }
 
   async function create(userId: string, input: CreateAccountInput): Promise<Account> {
@@ -146,7 +197,7 @@ export function createAccountsService({ db, clock }: Pick<AppDeps, 'db' | 'clock
       created_at: now,
       updated_at: now,
     });
-    return toAccount(row);
+    return toAccount(row, false);
   }
 
   async function update(userId: string, accountId: string, input: UpdateAccountInput): Promise<Account> {
@@ -161,11 +212,11 @@ export function createAccountsService({ db, clock }: Pick<AppDeps, 'db' | 'clock
     if (input.icon !== undefined) changes.icon = input.icon;
     if (input.color !== undefined) changes.color = input.color;
     if (input.creditLimit !== undefined) changes.credit_limit = input.creditLimit;
-    if (Object.keys(changes).length === 0) return toAccount(current);
+    if (Object.keys(changes).length === 0) return withUse(userId, current);
     changes.updated_at = nowIso(clock);
     const row = await updateAccount(db, userId, accountId, changes);
     if (!row) throw notFound();
-    return toAccount(row);
+    return withUse(userId, row);
   }
 
   /**
@@ -176,6 +227,7 @@ export function createAccountsService({ db, clock }: Pick<AppDeps, 'db' | 'clock
     const row = await db.transaction().execute(async (trx) => {
       const account = await lockAccount(trx, userId, accountId);
       if (!account) throw notFound();
+      if (account.archived_at !== null) throw new AppError(409, ARCHIVED_ACCOUNT_MESSAGE);
       const problem = balanceSignProblem(account.type, input.newBalance);
       if (problem) throw new AppError(400, problem);
       requireMinorUnits(account.currency, input.newBalance);
@@ -205,19 +257,19 @@ export function createAccountsService({ db, clock }: Pick<AppDeps, 'db' | 'clock
       });
       return updated;
     });
-    return toAccount(row);
+    return withUse(userId, row);
   }
 
   async function netWorth(userId: string, zone?: string): Promise<NetWorth> {
     const user = await findUserById(db, userId);
     if (!user) throw new AppError(401, INVALID_SESSION_MESSAGE);
-    const totals = await balanceTotals(db, userId);
+    const totals = await balanceTotals(db, userId, { includeArchived: false });
     const today = localDateTimeText(clock(), zone).slice(0, 10);
     const converted = await convertedNetWorth(createConverter(db, userId, user.base_currency), totals, user.base_currency, today);
     return { ...netWorthFromTotals(totals, user.base_currency), converted };
   }
 
-  return { list, create, update, adjustBalance, netWorth };
+  return { list, create, update, adjustBalance, netWorth, archive, restore, remove };
 }
 
 export type AccountsService = ReturnType<typeof createAccountsService>;

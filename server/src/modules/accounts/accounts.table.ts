@@ -27,6 +27,8 @@ export interface AccountsTable {
   color: string;
   /** 1, 2, 3… in the order the user created the accounts. */
   position: DbInteger;
+  /** ISO 8601 UTC instant the user archived the account; null while it is in use. */
+  archived_at: string | null;
   created_at: string;
   updated_at: string;
 }

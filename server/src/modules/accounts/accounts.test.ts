@@ -93,6 +93,8 @@ describe.each(testDialects())('accounts (%s)', (dialect) => {
         creditLimit: null,
         creditUtilizationPercent: null,
         availableCredit: null,
+        isArchived: false,
+        canDelete: true,
       });
       const names = ['Zeta', 'Alfa', 'Media'];
       for (const name of names) await createOk(ana, { ...BANK, name, icon: 'wallet' });

@@ -100,6 +100,8 @@ describe.each(testDialects())('balance adjustment atomicity (%s)', (dialect) => 
     await sql`drop table transactions`.execute(ctx.db);
 
     await expect(service.adjustBalance(userId, account.id, { newBalance: units('5'), reason: null })).rejects.toThrow();
-    expect(await service.list(userId)).toEqual([account]);
+    // Read straight from the table: the list also looks at the (now missing) movements.
+    const stored = await ctx.db.selectFrom('accounts').select('current_balance').where('id', '=', account.id).executeTakeFirstOrThrow();
+    expect(stored.current_balance).toBe(units('100'));
   });
 });

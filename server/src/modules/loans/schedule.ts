@@ -78,3 +78,53 @@ export function progressPercent(paid: bigint, total: bigint): number {
   if (total <= 0n || paid <= 0n) return 0;
   return Number((paid * 100n) / total);
 }
+
+/** One instalment of a schedule, 10^-8 units, whole hundredths: `amount` = `principal` + `interest`. */
+export interface ScheduledInstallment {
+  amount: bigint;
+  principal: bigint;
+  interest: bigint;
+}
+
+/** A percentage in 10^-8 units: 5 % is 500000000n. */
+const MONTHS_PER_YEAR_PERCENT = 1200n * UNITS_PER_WHOLE;
+
+/** `numerator / denominator` rounded to the nearest whole number, halves up (both positive). */
+function roundDiv(numerator: bigint, denominator: bigint): bigint {
+  return (2n * numerator + denominator) / (2n * denominator);
+}
+
+/**
+ * The schedule of a loan of `total` (whole hundredths) in `count` monthly instalments at the
+ * nominal annual rate `annualRate` (10^-8 units of a percent, so 5 % is 500000000n).
+ *
+ * Without interest the instalments are the equal split of `splitTotal`. With a rate this is the
+ * French system: the monthly rate is the annual one over 12, the constant instalment is
+ * total × i / (1 − (1 + i)^−count), computed exactly on fractions and rounded to the hundredth;
+ * each month's interest is the remaining debt × i rounded to the hundredth, the rest of the
+ * instalment repays the debt, and the last instalment repays whatever is left, so the principals
+ * always add up to the total exactly. Null when rounding would leave an instalment repaying
+ * nothing or less than nothing (a tiny loan over very many months).
+ */
+export function loanSchedule(total: bigint, count: number, annualRate: bigint): ScheduledInstallment[] | null {
+  if (annualRate === 0n) return splitTotal(total, count).map((amount) => ({ amount, principal: amount, interest: 0n }));
+  if (annualRate < 0n) throw new RangeError('The rate cannot be negative');
+  if (total % CENT !== 0n) throw new RangeError('The total must be a whole number of hundredths');
+  const cents = total / CENT;
+  const a = annualRate;
+  const b = MONTHS_PER_YEAR_PERCENT;
+  const grown = (a + b) ** BigInt(count);
+  const base = b ** BigInt(count);
+  // total × (a/b) × (1 + a/b)^n / ((1 + a/b)^n − 1), in hundredths.
+  const instalment = roundDiv(cents * a * grown, b * (grown - base));
+  const rows: ScheduledInstallment[] = [];
+  let remaining = cents;
+  for (let number = 1; number <= count; number += 1) {
+    const interest = roundDiv(remaining * a, b);
+    const principal = number === count ? remaining : instalment - interest;
+    if (principal <= 0n || principal > remaining) return null;
+    remaining -= principal;
+    rows.push({ amount: (principal + interest) * CENT, principal: principal * CENT, interest: interest * CENT });
+  }
+  return rows;
+}

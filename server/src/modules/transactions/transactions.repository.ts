@@ -13,7 +13,7 @@ export const BALANCE_LIMIT = MAX_AMOUNT;
 export function findAccounts(db: DbExecutor, userId: string, ids: readonly string[]) {
   return db
     .selectFrom('accounts')
-    .select(['id', 'name', 'type', 'currency'])
+    .select(['id', 'name', 'type', 'currency', 'archived_at'])
     .where('user_id', '=', userId)
     .where('id', 'in', [...ids])
     .execute();

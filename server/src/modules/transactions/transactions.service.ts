@@ -4,7 +4,7 @@ import type { AppDeps } from '../../deps.ts';
 import { nowIso } from '../../lib/clock.ts';
 import { AppError } from '../../lib/errors.ts';
 import { formatAmount, fromDb } from '../../lib/money.ts';
-import { ACCOUNT_NOT_FOUND_MESSAGE } from '../accounts/accounts.service.ts';
+import { ACCOUNT_NOT_FOUND_MESSAGE, ARCHIVED_ACCOUNT_MESSAGE } from '../accounts/accounts.service.ts';
 import { LIABILITY_TYPES, type AccountType, type TransactionRow } from '../accounts/accounts.table.ts';
 import { requireUsableCategory } from '../categories/categories.service.ts';
 import { syncTransferRate } from '../exchange-rates/exchange-rates.service.ts';
@@ -213,6 +213,7 @@ export function createTransactionsService({ db, clock }: Pick<AppDeps, 'db' | 'c
     } else if (sent !== null) {
       throw new AppError(400, RECEIVED_AMOUNT_NOT_TRANSFER_MESSAGE);
     }
+    if (accounts.some((account) => account.archived_at !== null)) throw new AppError(409, ARCHIVED_ACCOUNT_MESSAGE);
     if (categoryId !== null && input.type !== 'transfer') {
       await requireUsableCategory(db, userId, categoryId, input.type);
     }

@@ -23,6 +23,8 @@ const card = {
   creditLimit: '1300.00',
   creditUtilizationPercent: 19,
   availableCredit: '1050.00',
+  isArchived: false,
+  canDelete: true,
 };
 
 /** Reads through a JSON text, as the answer arrives. */
@@ -42,6 +44,8 @@ describe('Account.fromJson', () => {
     ['null optional texts are none', { icon: null, color: null, countryCode: null, creditLimit: null, availableCredit: null },
       { icon: undefined, color: undefined, countryCode: undefined, creditLimit: undefined, availableCredit: undefined }],
     ['an unknown type is kept as sent', { type: 'pension' }, { type: 'pension' }],
+    ['no archive flags: in use and not deletable', { isArchived: undefined, canDelete: undefined }, { isArchived: false, canDelete: false }],
+    ['an archived account', { isArchived: true }, { isArchived: true }],
   ])('%s', (_, change, expected) => {
     const read = readAccount({ ...card, ...change });
     for (const [key, value] of Object.entries(expected)) {

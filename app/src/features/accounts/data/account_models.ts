@@ -31,6 +31,10 @@ export interface Account {
   readonly creditLimit?: string;
   readonly creditUtilizationPercent?: number;
   readonly availableCredit?: string;
+  /** Archived: out of the lists, pickers and totals until restored. */
+  readonly isArchived?: boolean;
+  /** Nothing but balance adjustments was recorded on it, so it may be deleted. */
+  readonly canDelete?: boolean;
 }
 
 /** Copies only the members that are present, so absent ones are absent keys, not `undefined`. */
@@ -65,6 +69,8 @@ export const Account = {
         creditUtilizationPercent: optInt(json, 'creditUtilizationPercent'),
         availableCredit: optString(json, 'availableCredit'),
       }),
+      isArchived: optBoolOrFalse(json, 'isArchived'),
+      canDelete: optBoolOrFalse(json, 'canDelete'),
     };
   },
 

@@ -19,6 +19,12 @@ export class AccountsRepository {
     return Account.listFromJson(answer.data);
   }
 
+  /** The archived accounts, in the service's order. */
+  async getArchivedAccounts(): Promise<Account[]> {
+    const answer = await this.api.transport.get('/accounts', { params: { archived: 'true' } });
+    return Account.listFromJson(answer.data).filter((account) => account.isArchived === true);
+  }
+
   async getNetWorth(): Promise<NetWorth> {
     const answer = await this.api.transport.get('/accounts/net-worth');
     return NetWorth.fromJson(answer.data);
@@ -49,5 +55,23 @@ export class AccountsRepository {
         ).data,
       ),
     );
+  }
+
+  archiveAccount(accountId: string): Promise<Account> {
+    return this.api.change(async () =>
+      Account.fromJson((await this.api.transport.post(`/accounts/${encodeURIComponent(accountId)}/archive`)).data),
+    );
+  }
+
+  restoreAccount(accountId: string): Promise<Account> {
+    return this.api.change(async () =>
+      Account.fromJson((await this.api.transport.post(`/accounts/${encodeURIComponent(accountId)}/restore`)).data),
+    );
+  }
+
+  deleteAccount(accountId: string): Promise<void> {
+    return this.api.change(async () => {
+      await this.api.transport.delete(`/accounts/${encodeURIComponent(accountId)}`);
+    });
   }
 }

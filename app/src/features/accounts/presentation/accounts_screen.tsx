@@ -31,6 +31,7 @@ import {
   isDebtGroup,
   type AccountGroup,
 } from './account_display';
+import { ArchivedAccountsSection } from './archived_accounts_section';
 import './accounts_screen.css';
 
 export const ACCOUNTS_TOUR_HINT = 'Toca el botón + de arriba para crear tu primera cuenta.';
@@ -73,6 +74,7 @@ export function AccountsScreen() {
     // Dropping the values shows both blocks loading until the new figures arrive.
     void container.queryClient.resetQueries({ queryKey: accountsKeys.list() });
     void container.queryClient.resetQueries({ queryKey: accountsKeys.netWorth() });
+    void container.queryClient.invalidateQueries({ queryKey: accountsKeys.archived() });
   };
 
   return (
@@ -118,6 +120,7 @@ export function AccountsScreen() {
         ) : (
           groupAccounts(accounts.data).map((group) => <AccountSection key={group.type} group={group} />)
         )}
+        <ArchivedAccountsSection />
       </PullToRefresh>
     </main>
   );

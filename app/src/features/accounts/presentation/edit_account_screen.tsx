@@ -16,6 +16,7 @@ import { updateAccountProvider } from '../providers/accounts_providers';
 import { FormError, IconColorTile, OkButton } from './account_form_parts';
 import { amountText, useIconAndColor, useMounted, useSaveAndClose } from './account_form_state';
 import { typeNameOf } from './account_display';
+import { AccountRemovalActions } from './account_removal';
 import { TuneSymbol } from './account_symbols';
 
 /** Whether a passed object is an account (a page restored from history carries a copy of it). */
@@ -113,6 +114,8 @@ function EditAccountForm({ account: passed }: { account: Account }) {
           <TuneSymbol size={20} />
           Ajustar saldo actual
         </button>
+
+        <AccountRemovalActions account={account} saveAndClose={saveAndClose} disabled={saving} />
       </div>
     </PageFrame>
   );

@@ -24,17 +24,25 @@ export { AccountsRepository } from '../data/accounts_repository';
 export const accountsKeys = {
   all: ['accounts'] as const,
   list: () => ['accounts', 'list'] as const,
+  archived: () => ['accounts', 'archived'] as const,
   netWorth: () => ['accounts', 'net-worth'] as const,
 };
 
 export const accountsRepositoryProvider: PlainProvider<AccountsRepository> = (c) =>
   new AccountsRepository(c.apiClient);
 
-/** Every account of the user, in the service's order. */
+/** The accounts in use, in the service's order (archived ones are left out). */
 export const accountsListProvider = (c: AppContainer) =>
   queryOptions<Account[]>({
     queryKey: accountsKeys.list(),
     queryFn: () => c.read(accountsRepositoryProvider).getAccounts(),
+  });
+
+/** The archived accounts, listed at the end of the accounts tab to be restored. */
+export const archivedAccountsProvider = (c: AppContainer) =>
+  queryOptions<Account[]>({
+    queryKey: accountsKeys.archived(),
+    queryFn: () => c.read(accountsRepositoryProvider).getArchivedAccounts(),
   });
 
 /** The user's net worth as the service computes it. */
@@ -50,6 +58,7 @@ export const netWorthProvider = (c: AppContainer) =>
  */
 export function invalidateAccounts(c: AppContainer): void {
   void c.queryClient.invalidateQueries({ queryKey: accountsKeys.list() });
+  void c.queryClient.invalidateQueries({ queryKey: accountsKeys.archived() });
   void c.queryClient.invalidateQueries({ queryKey: accountsKeys.netWorth() });
   void c.queryClient.invalidateQueries({ queryKey: reportsKeys.all });
 }
@@ -76,4 +85,23 @@ export const adjustBalanceProvider: PlainProvider<
   const account = await c.read(accountsRepositoryProvider).adjustBalance(accountId, input);
   invalidateAccounts(c);
   return account;
+};
+
+/** Archives a settled account; it leaves the lists, pickers and totals. */
+export const archiveAccountProvider: PlainProvider<(accountId: string) => Promise<Account>> = (c) => async (accountId) => {
+  const account = await c.read(accountsRepositoryProvider).archiveAccount(accountId);
+  invalidateAccounts(c);
+  return account;
+};
+
+export const restoreAccountProvider: PlainProvider<(accountId: string) => Promise<Account>> = (c) => async (accountId) => {
+  const account = await c.read(accountsRepositoryProvider).restoreAccount(accountId);
+  invalidateAccounts(c);
+  return account;
+};
+
+/** Deletes an account opened by mistake (the service refuses one with movements). */
+export const deleteAccountProvider: PlainProvider<(accountId: string) => Promise<void>> = (c) => async (accountId) => {
+  await c.read(accountsRepositoryProvider).deleteAccount(accountId);
+  invalidateAccounts(c);
 };

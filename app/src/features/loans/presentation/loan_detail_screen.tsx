@@ -154,7 +154,7 @@ function InstallmentRow({
         onClick={() => void tick()}
       >
         <span className="installment-row__mark" aria-hidden="true">
-          {isPaid && <CheckSymbol size={15} color="#fff" />}
+          {isPaid && <CheckSymbol size={15} color="var(--color-on-primary)" />}
         </span>
         <span className="installment-row__texts">
           <span className="installment-row__title">Cuota {number}</span>
