@@ -228,6 +228,16 @@ describe.each(testDialects())('currencies (%s)', (dialect) => {
 
       // 900 + 108.50 / 1.085
       expect((await netWorth(user)).converted).toEqual({ currency: 'EUR', total: 1000, assets: 1000, liabilities: 0, asOf: '2026-03-14', missing: [] });
+      // The history walks back each currency on its own: before the transfer, 1000 EUR and no dollars.
+      expect(expectStatus<any>(await user.get('/reports/net-worth-history?months=2'), 200)).toEqual({
+        series: [
+          { month: '2026-02', netWorth: '1000.00' },
+          { month: '2026-03', netWorth: '1000.00' },
+        ],
+        currency: 'EUR',
+        converted: true,
+        missing: [],
+      });
 
       // Moving the transfer to another day moves its rate; deleting it takes the rate away.
       expectStatus(await user.patch(`/transactions/${transfer}`, { date: '2026-03-02' }), 200);

@@ -15,14 +15,8 @@ import {
   type MonthCurrencyAmount,
 } from '../exchange-rates/exchange-rates.service.ts';
 import { localDateTimeText } from '../transactions/local-date-time.ts';
-import { afterMonth, divideRounded, lastMonths, monthStart, wholePercentages } from './report-math.ts';
-import {
-  expensesByTopCategory,
-  incomeAndExpenseByMonth,
-  transferInflowsSince,
-  worthChangesSince,
-  type DateRange,
-} from './reports.repository.ts';
+import { divideRounded, lastMonths, wholePercentages } from './report-math.ts';
+import { expensesByTopCategory, incomeAndExpenseByMonth, worthChangesAfter, type MonthRange } from './reports.repository.ts';
 import type { CashflowJson, CategorySpendingJson, NetWorthHistoryJson } from './reports.schemas.ts';
 
 function noteJson(currency: string, note: ConversionNote) {
@@ -35,15 +29,15 @@ function noteJson(currency: string, note: ConversionNote) {
  * that month's rate (see exchange-rates), added up exactly and rounded once. Currencies without a
  * rate are left out and named in the answer.
  */
-export function createReportsService({ db, clock }: Pick<AppDeps, 'db' | 'clock'>) {
+export function createReportsService({ readDb: db, clock }: Pick<AppDeps, 'readDb' | 'clock'>) {
   async function baseCurrency(userId: string): Promise<string> {
     const currency = await findBaseCurrency(db, userId);
     if (currency === undefined) throw new AppError(401, INVALID_SESSION_MESSAGE);
     return currency;
   }
 
-  function rangeOf(months: readonly string[]): DateRange {
-    return { from: monthStart(months[0]), until: afterMonth(months[months.length - 1]) };
+  function rangeOf(months: readonly string[]): MonthRange {
+    return { first: months[0], last: months[months.length - 1] };
   }
 
   const today = (zone?: string) => localDateTimeText(clock(), zone).slice(0, 10);
@@ -88,8 +82,7 @@ export function createReportsService({ db, clock }: Pick<AppDeps, 'db' | 'clock'
     for (const total of await balanceTotals(db, userId)) {
       current.set(total.currency, (current.get(total.currency) ?? 0n) + (total.isLiability ? -total.total : total.total));
     }
-    const since = afterMonth(months[0]);
-    const changes = [...(await worthChangesSince(db, userId, since)), ...(await transferInflowsSince(db, userId, since))];
+    const changes = await worthChangesAfter(db, userId, months[0]);
 
     // Walking back from today: the end of month M is today minus every change dated after M.
     const worth: MonthCurrencyAmount[] = [];
