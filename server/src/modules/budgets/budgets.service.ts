@@ -5,6 +5,7 @@ import { nowIso } from '../../lib/clock.ts';
 import { AppError, INVALID_SESSION_MESSAGE } from '../../lib/errors.ts';
 import { requireMinorUnits } from '../../lib/currencies.ts';
 import { formatAmount, fromDb } from '../../lib/money.ts';
+import { readMoneySum } from '../../lib/sql-money.ts';
 import { requireUsableCategory } from '../categories/categories.service.ts';
 import { monthRateDate, roundToCurrency } from '../exchange-rates/conversion.ts';
 import { createConverter, missingList, type ConversionNote } from '../exchange-rates/exchange-rates.service.ts';
@@ -92,7 +93,7 @@ export function createBudgetsService({ db, clock }: Pick<AppDeps, 'db' | 'clock'
     for (const row of rows) byBudget.set(row.id, [...(byBudget.get(row.id) ?? []), row]);
     const budgets: BudgetJson[] = [];
     for (const parts of byBudget.values()) {
-      const amounts = parts.flatMap((part) => (part.currency === null ? [] : [{ currency: part.currency, total: fromDb(part.spent) }]));
+      const amounts = parts.flatMap((part) => (part.currency === null ? [] : [{ currency: part.currency, total: readMoneySum(part, 'spent') }]));
       const { value, note } = await converter.sum(date, amounts);
       budgets.push(toBudgetJson({ row: parts[0], currency, spent: roundToCurrency(value, currency), note }));
     }

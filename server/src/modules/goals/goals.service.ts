@@ -4,6 +4,7 @@ import type { AppDeps } from '../../deps.ts';
 import { nowIso } from '../../lib/clock.ts';
 import { AppError } from '../../lib/errors.ts';
 import { formatAmount, fromDb, MAX_AMOUNT } from '../../lib/money.ts';
+import { readMoneySum } from '../../lib/sql-money.ts';
 import { earliestToday, goalFigures, localDate } from './goal-figures.ts';
 import {
   contributionTally,
@@ -25,7 +26,7 @@ export const TOTAL_TOO_BIG_MESSAGE = 'El total aportado a una meta no puede supe
 
 function toGoalJson(row: GoalWithTotals, today: string): GoalJson {
   const target = fromDb(row.target_amount);
-  const total = row.total === null ? 0n : fromDb(row.total);
+  const total = readMoneySum(row, 'total');
   const figures = goalFigures(target, { total, count: row.count === null ? 0 : Number(row.count), firstOn: row.first_on }, today);
   return {
     id: row.id,
@@ -101,7 +102,7 @@ export function createGoalsService({ db, clock }: Pick<AppDeps, 'db' | 'clock'>)
       const goal = await findGoal(trx, userId, goalId);
       if (goal) requireMinorUnits(goal.currency, input.amount);
       const tally = await contributionTally(trx, userId, goalId);
-      if (fromDb(tally.total) + input.amount > MAX_AMOUNT) throw new AppError(400, TOTAL_TOO_BIG_MESSAGE);
+      if (readMoneySum(tally, 'total') + input.amount > MAX_AMOUNT) throw new AppError(400, TOTAL_TOO_BIG_MESSAGE);
       await insertContribution(trx, {
         id: randomUUID(),
         user_id: userId,

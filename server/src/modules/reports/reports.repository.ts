@@ -1,6 +1,7 @@
 import { sql, type RawBuilder } from 'kysely';
 import type { DbExecutor } from '../../db/database.ts';
-import { fromDb, UNITS_PER_WHOLE } from '../../lib/money.ts';
+import { fromDb } from '../../lib/money.ts';
+import { moneySumOfParts, readMoneySum } from '../../lib/sql-money.ts';
 
 /**
  * Report totals, read from the per-month totals the database keeps in step with every movement
@@ -9,14 +10,8 @@ import { fromDb, UNITS_PER_WHOLE } from '../../lib/money.ts';
  * separately here too, so that no intermediate total leaves the 64-bit range on SQLite.
  */
 
-type DbSum = bigint | string | number | null;
-
-const WHOLE = sql<DbSum>`sum(${sql.ref('m.whole_units')})`;
-const REMAINDER = sql<DbSum>`sum(${sql.ref('m.remainder_units')})`;
-
-function exactSum(row: { whole_units: DbSum; remainder_units: DbSum }): bigint {
-  return fromDb(row.whole_units ?? 0n) * UNITS_PER_WHOLE + fromDb(row.remainder_units ?? 0n);
-}
+/** The amounts of the buckets, summed with the overflow-safe money sums. */
+const TOTAL = () => moneySumOfParts('m.whole_units', 'm.remainder_units', 'total');
 
 /** An inclusive range of months 'YYYY-MM'. */
 export interface MonthRange {
@@ -35,14 +30,14 @@ export interface MonthTypeTotal {
 export async function incomeAndExpenseByMonth(db: DbExecutor, userId: string, range: MonthRange): Promise<MonthTypeTotal[]> {
   const rows = await db
     .selectFrom('month_totals as m')
-    .select(['m.month', 'm.kind', 'm.currency', WHOLE.as('whole_units'), REMAINDER.as('remainder_units')])
+    .select(['m.month', 'm.kind', 'm.currency', ...TOTAL()])
     .where('m.user_id', '=', userId)
     .where('m.kind', 'in', ['income', 'expense'])
     .where('m.month', '>=', range.first)
     .where('m.month', '<=', range.last)
     .groupBy(['m.month', 'm.kind', 'm.currency'])
     .execute();
-  return rows.map((row) => ({ month: row.month, type: row.kind as 'income' | 'expense', currency: row.currency, total: exactSum(row) }));
+  return rows.map((row) => ({ month: row.month, type: row.kind as 'income' | 'expense', currency: row.currency, total: readMoneySum(row, 'total') }));
 }
 
 /** A sum of one month in one currency. */
@@ -77,14 +72,13 @@ export async function worthChangesAfter(db: DbExecutor, userId: string, month: s
     .select([
       'm.month',
       'a.currency',
-      sql<DbSum>`sum(${worthSign(sql.ref('m.whole_units'))})`.as('whole_units'),
-      sql<DbSum>`sum(${worthSign(sql.ref('m.remainder_units'))})`.as('remainder_units'),
+      ...moneySumOfParts('m.whole_units', 'm.remainder_units', 'total', worthSign),
     ])
     .where('m.user_id', '=', userId)
     .where('m.month', '>', month)
     .groupBy(['m.month', 'a.currency'])
     .execute();
-  return rows.map((row) => ({ month: row.month, currency: row.currency, total: exactSum(row) }));
+  return rows.map((row) => ({ month: row.month, currency: row.currency, total: readMoneySum(row, 'total') }));
 }
 
 export interface CategoryTotal {
@@ -110,17 +104,7 @@ export async function expensesByTopCategory(db: DbExecutor, userId: string, rang
     .innerJoin('categories as top', (join) =>
       join.onRef('top.user_id', '=', 'm.user_id').on((eb) => eb('top.id', '=', eb.fn.coalesce('c.parent_id', 'c.id'))),
     )
-    .select([
-      'top.id',
-      'top.name',
-      'top.icon',
-      'top.color',
-      'top.position',
-      'm.month',
-      'm.currency',
-      WHOLE.as('whole_units'),
-      REMAINDER.as('remainder_units'),
-    ])
+    .select(['top.id', 'top.name', 'top.icon', 'top.color', 'top.position', 'm.month', 'm.currency', ...TOTAL()])
     .where('m.user_id', '=', userId)
     .where('m.kind', '=', 'expense')
     .where('m.month', '>=', range.first)
@@ -135,6 +119,6 @@ export async function expensesByTopCategory(db: DbExecutor, userId: string, rang
     position: fromDb(row.position),
     month: row.month,
     currency: row.currency,
-    total: exactSum(row),
+    total: readMoneySum(row, 'total'),
   }));
 }
