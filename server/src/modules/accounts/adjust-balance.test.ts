@@ -95,9 +95,8 @@ describe.each(testDialects())('balance adjustment atomicity (%s)', (dialect) => 
     const service = createAccountsService({ db: ctx.db, clock: () => new Date() });
     const userId = await newUser(ctx.db);
     const account = await service.create(userId, { ...BANK, currentBalance: units('100') });
-    // Exchange rates implied by transfers reference the movements: they go first.
-    await sql`drop table exchange_rates`.execute(ctx.db);
-    await sql`drop table transactions`.execute(ctx.db);
+    // On PostgreSQL the foreign keys that point at it (the word index, implied exchange rates) go with it.
+    await sql.raw(dialect === 'postgres' ? 'drop table transactions cascade' : 'drop table transactions').execute(ctx.db);
 
     await expect(service.adjustBalance(userId, account.id, { newBalance: units('5'), reason: null })).rejects.toThrow();
     // Read straight from the table: the list also looks at the (now missing) movements.

@@ -239,6 +239,13 @@ describe.each(testDialects())('currencies (%s)', (dialect) => {
         missing: [],
       });
 
+      // A new amount sent needs what was received with it; both balances then move by the difference.
+      const edit = await user.patch(`/transactions/${transfer}`, { amount: '200' });
+      expect([edit.statusCode, edit.json().message]).toEqual([400, 'La transferencia va de EUR a USD: indica el importe recibido en USD']);
+      expectStatus(await user.patch(`/transactions/${transfer}`, { amount: '200', receivedAmount: '216' }), 200);
+      expect(await balances(user)).toEqual({ [euros]: '800.00', [dollars]: '216.00' });
+      expect((await rates(user)).data.map((rate) => [rate.date, rate.rate])).toEqual([['2026-03-14', '1.08']]);
+
       // Moving the transfer to another day moves its rate; deleting it takes the rate away.
       expectStatus(await user.patch(`/transactions/${transfer}`, { date: '2026-03-02' }), 200);
       expect((await rates(user)).data.map((rate) => rate.date)).toEqual(['2026-03-02']);
