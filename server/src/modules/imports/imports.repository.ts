@@ -43,7 +43,7 @@ export async function existingKeys(db: DbExecutor, accountId: string, keys: read
  * indexes of the account and of transfers into it.
  */
 export async function movementsBetween(db: DbExecutor, userId: string, accountId: string, from: string, to: string) {
-  const columns = ['id', 'type', 'amount', 'account_id', 'occurred_at', 'note', 'import_key'] as const;
+  const columns = ['id', 'type', 'amount', 'received_amount', 'account_id', 'occurred_at', 'note', 'import_key'] as const;
   const own = await db
     .selectFrom('transactions')
     .select(columns)
@@ -64,7 +64,8 @@ export async function movementsBetween(db: DbExecutor, userId: string, accountId
     .execute();
   return [
     ...own.map((row) => ({ ...row, signed: row.type === 'income' ? fromDb(row.amount) : -fromDb(row.amount) })),
-    ...incoming.map((row) => ({ ...row, signed: fromDb(row.amount) })),
+    // A transfer between currencies brought in what the destination received.
+    ...incoming.map((row) => ({ ...row, signed: fromDb(row.received_amount ?? row.amount) })),
   ];
 }
 
@@ -141,8 +142,10 @@ export function deleteBatchMovements(db: DbExecutor, userId: string, batchId: st
     .where('user_id', '=', userId)
     .where('import_batch_id', '=', batchId)
     .where('type', 'in', ['expense', 'income', 'transfer'])
-    .returning(['type', 'amount', 'account_id', 'transfer_account_id'])
-    .execute() as Promise<{ type: 'expense' | 'income' | 'transfer'; amount: bigint; account_id: string; transfer_account_id: string | null }[]>;
+    .returning(['type', 'amount', 'received_amount', 'account_id', 'transfer_account_id'])
+    .execute() as Promise<
+    { type: 'expense' | 'income' | 'transfer'; amount: bigint; received_amount: bigint | null; account_id: string; transfer_account_id: string | null }[]
+  >;
 }
 
 export async function accountTypes(db: DbExecutor, userId: string, ids: readonly string[]): Promise<Map<string, AccountType>> {

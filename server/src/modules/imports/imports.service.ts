@@ -353,7 +353,10 @@ export function createImportsService(deps: Pick<AppDeps, 'db' | 'clock'>) {
       const types = await repository.accountTypes(trx, userId, ids);
       const net = new Map<string, bigint>();
       for (const row of removed) {
-        for (const { accountId, delta } of balanceEffects({ ...row, amount: fromDb(row.amount) }, (id) => types.get(id)!)) {
+        for (const { accountId, delta } of balanceEffects(
+          { ...row, amount: fromDb(row.amount), received_amount: row.received_amount === null ? null : fromDb(row.received_amount) },
+          (id) => types.get(id)!,
+        )) {
           net.set(accountId, (net.get(accountId) ?? 0n) - delta);
         }
       }
