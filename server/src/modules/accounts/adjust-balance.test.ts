@@ -56,6 +56,8 @@ describe.each(testDialects())('balance adjustment (%s)', (dialect) => {
         new_balance: units('80.5'),
         reason: 'Comisión olvidada',
         received_amount: null,
+        import_key: null,
+        import_batch_id: null,
         created_at: clock.now().toISOString(),
         updated_at: clock.now().toISOString(),
       },
