@@ -32,6 +32,7 @@ const goalScreens = () => import('../../features/goals/presentation/goals_screen
 const profileScreens = () => import('../../features/profile/presentation/profile_screens');
 const exportScreens = () => import('../../features/export/presentation/export_screens');
 const projectionScreens = () => import('../../features/projection/presentation/projection_screens');
+const importScreens = () => import('../../features/imports/presentation/imports_screens');
 
 const AccountsScreen = lazyScreen(accountsScreens, (m) => m.AccountsScreen);
 const AddAccountScreen = lazyScreen(accountsScreens, (m) => m.AddAccountScreen);
@@ -42,6 +43,7 @@ const CurrencyPickerScreen = lazyScreen(pickerScreens, (m) => m.CurrencyPickerSc
 const NewTransactionScreen = lazyScreen(transactionScreens, (m) => m.NewTransactionScreen);
 const EditTransactionScreen = lazyScreen(transactionScreens, (m) => m.EditTransactionScreen);
 const AccountTransactionsScreen = lazyScreen(transactionScreens, (m) => m.AccountTransactionsScreen);
+const ImportPreviewScreen = lazyScreen(importScreens, (m) => m.ImportPreviewScreen);
 const BudgetsScreen = lazyScreen(budgetScreens, (m) => m.BudgetsScreen);
 const AddBudgetScreen = lazyScreen(budgetScreens, (m) => m.AddBudgetScreen);
 const EditBudgetScreen = lazyScreen(budgetScreens, (m) => m.EditBudgetScreen);
@@ -118,6 +120,7 @@ export const ROUTES: readonly AppRoute[] = [
   { path: '/accounts-tab/new/country', title: 'Selecciona país', parent: '/accounts-tab/new', screen: CountryPickerScreen, stack: 'root' },
   { path: '/accounts-tab/new/currency', title: 'Selecciona moneda', parent: '/accounts-tab/new', screen: CurrencyPickerScreen, stack: 'root' },
   { path: '/accounts-tab/:accountId/transactions', title: 'Movimientos de la cuenta', parent: '/accounts-tab', screen: AccountTransactionsScreen, stack: 'root', needsExtra: true },
+  { path: '/accounts-tab/:accountId/import', title: 'Importar movimientos', parent: '/accounts-tab', screen: ImportPreviewScreen, stack: 'root', needsExtra: true },
   { path: '/accounts-tab/:accountId/projection', title: 'Proyección', parent: '/accounts-tab', screen: ProjectionScreen, stack: 'root', needsExtra: true },
   { path: '/accounts-tab/:accountId/edit', title: 'Editar cuenta', parent: '/accounts-tab', screen: EditAccountScreen, stack: 'root', needsExtra: true },
   { path: '/accounts-tab/:accountId/adjust-balance', title: 'Ajustar saldo', parent: '/accounts-tab', screen: AdjustBalanceScreen, stack: 'root', needsExtra: true },

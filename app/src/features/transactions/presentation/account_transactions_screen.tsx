@@ -1,11 +1,14 @@
 import { useQuery } from '@tanstack/react-query';
+import { useRef } from 'react';
+import { toast } from 'sonner';
 import { useContainer } from '../../../app_container';
 import { NotAvailableScreen } from '../../../core/router/fallback_screens';
 import { useNavigator, usePage } from '../../../core/router/page_stack';
 import { IconButton } from '../../../shared/widgets/icon_button';
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { Spinner } from '../../../shared/widgets/spinner';
-import { ArrowBackSymbol, TrendingUpSymbol } from '../../../shared/widgets/symbols';
+import { ArrowBackSymbol, ArrowDownSymbol, TrendingUpSymbol } from '../../../shared/widgets/symbols';
+import { readStatementFile } from '../../imports/presentation/statement_file';
 import type { Account } from '../../accounts/data/account_models';
 import { transactionsByAccountProvider, transactionsKeys } from '../providers/transactions_providers';
 import { TransactionTile } from './transaction_tile';
@@ -27,6 +30,18 @@ function AccountTransactions({ account }: { account: Account }) {
   const container = useContainer();
   const navigator = useNavigator();
   const page = useQuery(transactionsByAccountProvider(container, account.id));
+  const picker = useRef<HTMLInputElement>(null);
+
+  // "Importar movimientos": the system file picker, then the preview of the picked statement.
+  const pickStatement = async (file: File | undefined) => {
+    if (!file) return;
+    try {
+      const statement = await readStatementFile(file);
+      void navigator.push(`/accounts-tab/${encodeURIComponent(account.id)}/import`, { account, file: statement });
+    } catch (error) {
+      toast((error as Error).message);
+    }
+  };
 
   const refresh = () => {
     void container.queryClient.invalidateQueries({ queryKey: transactionsKeys.byAccount(account.id) });
@@ -63,11 +78,25 @@ function AccountTransactions({ account }: { account: Account }) {
           <h1 className="tx-screen__title">{account.name}</h1>
           <span className="tx-screen__subtitle">{account.currency}</span>
         </div>
+        <div className="tx-screen__actions">
+        <IconButton icon={ArrowDownSymbol} label="Importar movimientos" onClick={() => picker.current?.click()} />
+        <input
+          ref={picker}
+          type="file"
+          hidden
+          data-testid="statement-file"
+          accept=".n43,.aeb,.txt,.csv,.ofx,.qfx,.xml,.xlsx,text/plain,text/csv,application/xml"
+          onChange={(event) => {
+            void pickStatement(event.target.files?.[0]);
+            event.target.value = '';
+          }}
+        />
         <IconButton
           icon={TrendingUpSymbol}
           label="Proyección"
           onClick={() => void navigator.push(`/accounts-tab/${encodeURIComponent(account.id)}/projection`, account)}
         />
+        </div>
       </header>
       {body}
     </div>

@@ -88,3 +88,14 @@ export const deleteTransactionProvider: PlainProvider<(tx: Transaction) => Promi
     invalidateBudgets(c);
     invalidateReports(c);
   };
+
+/**
+ * Many movements of one account changed at once (a statement import or its undo): its list, the
+ * balances, the budgets and the reports are read again.
+ */
+export function invalidateAccountMovements(c: AppContainer, accountId: string): void {
+  invalidateListsOf(c, accountId, undefined);
+  invalidateBalances(c);
+  invalidateBudgets(c);
+  invalidateReports(c);
+}

@@ -1,0 +1,2 @@
+// The statement import screens, loaded together as one chunk.
+export { ImportPreviewScreen } from './import_preview_screen';

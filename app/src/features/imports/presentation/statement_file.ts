@@ -1,0 +1,43 @@
+import type { StatementFile } from '../data/imports_repository';
+
+export const MAX_STATEMENT_BYTES = 10 * 1024 * 1024;
+export const STATEMENT_TOO_LARGE = 'El fichero supera el tamaño máximo de 10 MB';
+
+/** Reads a picked file as the service receives it (base64); refuses one over 10 MB before reading. */
+export async function readStatementFile(file: File): Promise<StatementFile> {
+  if (file.size > MAX_STATEMENT_BYTES) throw new Error(STATEMENT_TOO_LARGE);
+  const url = await new Promise<string>((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(new Error('No se pudo leer el fichero'));
+    reader.readAsDataURL(file);
+  });
+  return { fileName: file.name || 'extracto', content: url.slice(url.indexOf(',') + 1) };
+}
+
+const UNITS = 10n ** 8n;
+
+/** A decimal text of the service as exact 10^-8 units. */
+export function toUnits(text: string): bigint {
+  const match = /^(-?)(\d+)(?:\.(\d{0,8}))?$/.exec(text.trim());
+  if (!match) return 0n;
+  const value = BigInt(match[2]) * UNITS + BigInt((match[3] ?? '').padEnd(8, '0'));
+  return match[1] === '-' ? -value : value;
+}
+
+/** Exact units back to a decimal text the amount formatter reads. */
+export function fromUnits(units: bigint): string {
+  const negative = units < 0n;
+  const magnitude = negative ? -units : units;
+  return `${negative ? '-' : ''}${magnitude / UNITS}.${(magnitude % UNITS).toString().padStart(8, '0')}`;
+}
+
+/** "24 nuevos · 3 ya importados · 1 posible duplicado". */
+export function importSummary(summary: { new: number; imported: number; duplicates: number }): string {
+  const part = (count: number, one: string, many: string) => `${count} ${count === 1 ? one : many}`;
+  return [
+    part(summary.new, 'nuevo', 'nuevos'),
+    part(summary.imported, 'ya importado', 'ya importados'),
+    part(summary.duplicates, 'posible duplicado', 'posibles duplicados'),
+  ].join(' · ');
+}

@@ -1,0 +1,36 @@
+import { queryOptions } from '@tanstack/react-query';
+import type { AppContainer, PlainProvider } from '../../../app_container';
+import { invalidateAccountMovements } from '../../transactions/providers/transactions_providers';
+import { ImportsRepository, type ImportBatch, type StatementFile } from '../data/imports_repository';
+
+export const importsKeys = {
+  all: ['imports'] as const,
+  preview: (accountId: string, file: StatementFile, statement: number | undefined) =>
+    ['imports', 'preview', accountId, file.fileName, file.content.length, file.content.slice(-64), statement ?? null] as const,
+};
+
+export const importsRepositoryProvider: PlainProvider<ImportsRepository> = (c) => new ImportsRepository(c.apiClient);
+
+/** The service's reading of one picked file against the account; read again only on demand. */
+export const importPreviewProvider = (c: AppContainer, accountId: string, file: StatementFile, statement?: number) =>
+  queryOptions({
+    queryKey: importsKeys.preview(accountId, file, statement),
+    queryFn: () => c.read(importsRepositoryProvider).preview(accountId, file, statement),
+    gcTime: 0,
+  });
+
+/** Imports the ticked lines as one batch; then every figure that counts movements is refreshed. */
+export const importLinesProvider: PlainProvider<
+  (accountId: string, file: StatementFile, statement: number, lines: { index: number; categoryId: string | null }[]) => Promise<ImportBatch>
+> = (c) => async (accountId, file, statement, lines) => {
+  const batch = await c.read(importsRepositoryProvider).importLines(accountId, file, statement, lines);
+  invalidateAccountMovements(c, accountId);
+  void c.queryClient.invalidateQueries({ queryKey: importsKeys.all });
+  return batch;
+};
+
+export const undoImportProvider: PlainProvider<(batch: ImportBatch) => Promise<void>> = (c) => async (batch) => {
+  await c.read(importsRepositoryProvider).undo(batch.id);
+  invalidateAccountMovements(c, batch.accountId);
+  void c.queryClient.invalidateQueries({ queryKey: importsKeys.all });
+};
