@@ -330,8 +330,8 @@ export function createImportsService(deps: Pick<AppDeps, 'db' | 'clock'>) {
       // The balance moves once, by the sum of the batch.
       if (net !== 0n && !(await addToBalance(trx, userId, accountId, net))) throw new AppError(409, BALANCE_LIMIT_MESSAGE);
       const remembered = new Map<string, { kind: 'expense' | 'income'; concept: string; categoryId: string }>();
-      for (const row of rows) {
-        const line = picked.find((candidate) => candidate.key === row.import_key)!;
+      for (const [position, row] of rows.entries()) {
+        const line = picked[position];
         if (row.category_id !== null && line.normalised) {
           remembered.set(`${row.type}|${line.normalised}`, { kind: row.type, concept: line.normalised, categoryId: row.category_id });
         }
