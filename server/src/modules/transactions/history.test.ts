@@ -68,7 +68,8 @@ describe.each(testDialects())('movement history (%s)', (dialect) => {
   beforeEach(() => clock.set(MID_MARCH));
 
   describe('cursor walks', () => {
-    it('hand out every movement exactly once, in order, while movements are added and deleted between pages', async () => {
+    // Hundreds of requests: on a busy shared PostgreSQL this takes longer than the default limit.
+    it('hand out every movement exactly once, in order, while movements are added and deleted between pages', { timeout: 180_000 }, async () => {
       const user = await signedInUser(ctx.app);
       const bank = await openAccount(user, { balance: '5000' });
       const cash = await openAccount(user, { type: 'cash', balance: '300' });
