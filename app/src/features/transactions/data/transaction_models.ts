@@ -41,6 +41,9 @@ export interface Transaction {
   readonly reason?: string;
   /** In one account's list: that account's balance right after this movement. */
   readonly balanceAfter?: string;
+  /** A transfer between currencies: what the destination received, in its own currency. */
+  readonly receivedAmount?: string;
+  readonly receivedCurrency?: string;
 }
 
 function optObject(json: JsonObject, key: string): JsonObject | undefined {
@@ -81,6 +84,8 @@ export const Transaction = {
         newBalance: optString(json, 'newBalance'),
         reason: optString(json, 'reason'),
         balanceAfter: optString(json, 'balanceAfter'),
+        receivedAmount: optString(json, 'receivedAmount'),
+        receivedCurrency: optString(json, 'receivedCurrency'),
       }),
     };
   },
@@ -126,6 +131,17 @@ export const SelectionTotals = {
     };
   },
 };
+
+/**
+ * The amount and currency of a movement as the list of `accountId` shows it: the destination of
+ * a transfer between currencies sees what it received; every other side sees the amount sent.
+ */
+export function sideOf(tx: Transaction, accountId: string): { amount: string; currency: string } {
+  if (tx.receivedAmount !== undefined && tx.receivedCurrency !== undefined && accountId === tx.transferAccountId) {
+    return { amount: tx.receivedAmount, currency: tx.receivedCurrency };
+  }
+  return { amount: tx.amount, currency: tx.currency };
+}
 
 /** One page of movements: the rows in list order and the cursor of the next page, if any. */
 export interface TransactionPage {
@@ -234,6 +250,8 @@ export interface CreateTransactionFields {
   categoryId?: string;
   /** Positive decimal text with a point. */
   amount: string;
+  /** A transfer between currencies: what the destination receives, decimal text with a point. */
+  receivedAmount?: string;
   /** The source account's currency. */
   currency: string;
   /** Local date-time as ISO 8601 text, without zone. */
@@ -248,6 +266,7 @@ export class CreateTransactionInput implements CreateTransactionFields {
   readonly transferAccountId?: string;
   readonly categoryId?: string;
   readonly amount: string;
+  readonly receivedAmount?: string;
   readonly currency: string;
   readonly date: string;
   readonly note?: string;
@@ -258,6 +277,7 @@ export class CreateTransactionInput implements CreateTransactionFields {
     if (fields.transferAccountId !== undefined) this.transferAccountId = fields.transferAccountId;
     if (fields.categoryId !== undefined) this.categoryId = fields.categoryId;
     this.amount = fields.amount;
+    if (fields.receivedAmount !== undefined) this.receivedAmount = fields.receivedAmount;
     this.currency = fields.currency;
     this.date = fields.date;
     if (fields.note !== undefined) this.note = fields.note;
@@ -270,6 +290,7 @@ export class CreateTransactionInput implements CreateTransactionFields {
       transferAccountId: this.transferAccountId,
       categoryId: this.categoryId,
       amount: this.amount,
+      receivedAmount: this.receivedAmount,
       currency: this.currency,
       date: this.date,
       note: this.note,
