@@ -6,7 +6,8 @@ import { NotAvailableScreen } from '../../../core/router/fallback_screens';
 import { useNavigator, usePage } from '../../../core/router/page_stack';
 import { formatAmount, formatListDate } from '../../../core/utils/format_utils';
 import { IconButton } from '../../../shared/widgets/icon_button';
-import { applyAmountKey, NumericKeypad, physicalAmountKey, type AmountKey } from '../../../shared/widgets/numeric_keypad';
+import { applyAmountKeyWithin, NumericKeypad, physicalAmountKey, type AmountKey } from '../../../shared/widgets/numeric_keypad';
+import { currencyDecimals } from '../../../core/utils/money';
 import { Spinner } from '../../../shared/widgets/spinner';
 import { ArrowBackSymbol } from '../../../shared/widgets/symbols';
 import type { Account } from '../../accounts/data/account_models';
@@ -140,9 +141,9 @@ function EditTransaction({ tx, accountId }: { tx: Transaction; accountId: string
     setCorrection((now) => ({
       ...now,
       fresh: false,
-      amountText: applyAmountKey(now.fresh && key !== 'back' ? '0' : now.amountText, key),
+      amountText: applyAmountKeyWithin(now.fresh && key !== 'back' ? '0' : now.amountText, key, currencyDecimals(tx.currency)),
     }));
-  }, []);
+  }, [tx.currency]);
 
   // While the keypad is open, a physical keyboard types the amount too (not inside the note).
   const typing = correction.keypadOpen && isTop && picker === undefined;
