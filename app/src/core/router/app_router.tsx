@@ -44,6 +44,7 @@ const NewTransactionScreen = lazyScreen(transactionScreens, (m) => m.NewTransact
 const EditTransactionScreen = lazyScreen(transactionScreens, (m) => m.EditTransactionScreen);
 const AccountTransactionsScreen = lazyScreen(transactionScreens, (m) => m.AccountTransactionsScreen);
 const ImportPreviewScreen = lazyScreen(importScreens, (m) => m.ImportPreviewScreen);
+const MovementsScreen = lazyScreen(transactionScreens, (m) => m.MovementsScreen);
 const BudgetsScreen = lazyScreen(budgetScreens, (m) => m.BudgetsScreen);
 const AddBudgetScreen = lazyScreen(budgetScreens, (m) => m.AddBudgetScreen);
 const EditBudgetScreen = lazyScreen(budgetScreens, (m) => m.EditBudgetScreen);
@@ -98,6 +99,7 @@ export const ROUTES: readonly AppRoute[] = [
   { path: '/register', title: 'Crear cuenta', screen: RegisterScreen, stack: 'root' },
   { path: '/forgot-password', title: 'Recuperar contraseña', screen: ForgotPasswordScreen, stack: 'root' },
   { path: '/new-transaction', title: 'Nueva transacción', screen: NewTransactionScreen, stack: 'root' },
+  { path: '/movements', title: 'Movimientos', screen: MovementsScreen, stack: 'root' },
   { path: '/transactions/:txId/edit', title: 'Editar transacción', screen: EditTransactionScreen, stack: 'root', needsExtra: true },
   { path: '/budgets', title: 'Presupuestos', screen: BudgetsScreen, stack: 'root' },
   { path: '/budgets/new', title: 'Nuevo presupuesto', parent: '/budgets', screen: AddBudgetScreen, stack: 'root' },
