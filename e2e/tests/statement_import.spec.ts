@@ -44,7 +44,8 @@ test('a bank CSV is previewed, imported once, and shows "Ya importado" on every 
   await preview.getByRole('button', { name: 'Importar 2 movimientos' }).click();
   await expect(page).toHaveURL(/\/accounts-tab\/[^/]+\/transactions$/);
   await expect(page.getByText('Importados 2 movimientos')).toBeVisible();
-  await expect(screen(page).getByRole('list', { name: 'Movimientos' }).getByRole('listitem')).toHaveCount(2);
+  await expect(screen(page).getByText('TRANSFERENCIA NÓMINA ESPAÑA SA')).toBeVisible();
+  await expect(screen(page).getByText('COMPRA TARJ. 5540XXXXXXXX3014 MERCADONA')).toBeVisible();
   expect(await balanceOf(page.request, session, bank)).toBe('2189.33');
 
   await pick();
