@@ -326,7 +326,8 @@ export function createImportsService(deps: Pick<AppDeps, 'db' | 'clock'>) {
           import_batch_id: batchId,
         };
       });
-      await repository.insertMovements(trx, rows);
+      // In date order, so the history indexes are written in runs rather than at random places.
+      await repository.insertMovements(trx, [...rows].sort((a, b) => (a.occurred_at < b.occurred_at ? -1 : a.occurred_at > b.occurred_at ? 1 : 0)));
       // The balance moves once, by the sum of the batch.
       if (net !== 0n && !(await addToBalance(trx, userId, accountId, net))) throw new AppError(409, BALANCE_LIMIT_MESSAGE);
       const remembered = new Map<string, { kind: 'expense' | 'income'; concept: string; categoryId: string }>();
