@@ -180,17 +180,18 @@ export async function listTransactionViews(
   return ids.flatMap((row) => byId.get(row.id) ?? []);
 }
 
+/**
+ * How many movements an account lists (a transfer counts under both of its accounts), or the
+ * user has in all when `accountId` is undefined. Added up from the per-month totals, which count
+ * the movements of each bucket, instead of counting every movement: an account's buckets (its
+ * transfers in included) hold exactly its movements, and all the user's buckets but the incoming
+ * sides of transfers hold each movement once.
+ */
 export async function countTransactions(db: DbExecutor, userId: string, accountId: string | undefined): Promise<number> {
-  const count = async (column?: 'account_id' | 'transfer_account_id') => {
-    let query = db
-      .selectFrom('transactions')
-      .select((eb) => eb.fn.countAll().as('count'))
-      .where('user_id', '=', userId);
-    if (column !== undefined && accountId !== undefined) query = query.where(column, '=', accountId);
-    return Number((await query.executeTakeFirstOrThrow()).count);
-  };
-  if (accountId === undefined) return count();
-  // Each column counts on its own index; a movement never names the same account twice.
-  const [own, incoming] = await Promise.all([count('account_id'), count('transfer_account_id')]);
-  return own + incoming;
+  let query = db
+    .selectFrom('month_totals')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<bigint | string | number>('movements'), eb.lit(0)).as('count'))
+    .where('user_id', '=', userId);
+  query = accountId === undefined ? query.where('kind', '<>', 'transfer_in') : query.where('account_id', '=', accountId);
+  return Number((await query.executeTakeFirstOrThrow()).count);
 }
