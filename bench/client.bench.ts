@@ -32,6 +32,8 @@ async function seedUser(base: string) {
   const now = new Date();
   const period = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
   await client.json('POST', '/api/budgets', { token, body: { categoryId: food.id, amount: '300', period } });
+  const goal = await client.json('POST', '/api/goals', { token, body: { name: 'Viaje a Japón', targetAmount: '3000', currency: 'EUR' } });
+  await client.json('POST', `/api/goals/${goal.id}/contributions`, { token, body: { amount: '450' } });
   for (let i = 0; i < 30; i += 1) {
     await client.json('POST', '/api/transactions', {
       token,
@@ -117,13 +119,17 @@ async function main() {
     const { email } = await seedUser(service.url);
     const login = await lighthouseRun(`${service.url}/login`, port, false);
     const page = context.pages()[0] ?? (await context.newPage());
-    await signIn(page, service.url, email);
-    const home = await lighthouseRun(`${service.url}/home`, port, true);
-
     const budgetCalls: string[] = [];
     page.on('request', (request) => {
       if (request.url().includes('/api/budgets')) budgetCalls.push(request.url());
     });
+    await signIn(page, service.url, email);
+    await page.locator('.page-layer--top').getByText('Cuenta principal').first().waitFor();
+    await page.waitForTimeout(1500);
+    const budgetsAfterSignIn = budgetCalls.length;
+    const home = await lighthouseRun(`${service.url}/home`, port, true);
+
+    budgetCalls.length = 0;
     await page.goto(`${service.url}/home`);
     await page.locator('.page-layer--top').getByText('Cuenta principal').first().waitFor();
     await page.waitForTimeout(1500);
@@ -140,7 +146,7 @@ async function main() {
         ],
       ),
     );
-    console.log(`\n/home in Chromium on loopback asked for budgets ${budgetCalls.length} time(s)`);
+    console.log(`\n/home asked for the month's budgets ${budgetsAfterSignIn} time(s) after signing in, ${budgetCalls.length} time(s) on a reload`);
     console.log(`tap on an account → its newest movement painted: ${taps.map((t) => `${ms(t)} ms`).join(', ')} (first one cold)`);
   } finally {
     await context.close();
