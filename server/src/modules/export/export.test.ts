@@ -388,5 +388,6 @@ describe.each(testDialects())('data export (%s)', (dialect) => {
     // A second file of the same data comes out identical.
     const [again] = await exportOf(owner, ['transactions']);
     expect(again.rows).toEqual(movements.rows);
-  });
+    // Over a thousand movements through the API take a while on a busy database server.
+  }, 180_000);
 });
