@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { authed, createAccount, newUser, screen, type Session } from './support';
@@ -72,6 +73,7 @@ const SCREENS: ReadonlyArray<readonly [string, Opener]> = [
   ['/profile/edit', (p) => open(p, '/profile/edit')],
   ['/profile/security', (p) => open(p, '/profile/security')],
   ['/profile/security/sessions', (p) => open(p, '/profile/security/sessions')],
+  ['/profile/security/two-step', (p) => open(p, '/profile/security/two-step')],
   ['/accounts-tab/new', (p) => open(p, '/accounts-tab/new')],
   ['/accounts-tab/new/country', (p) => open(p, '/accounts-tab/new/country')],
   ['/accounts-tab/new/currency', (p) => open(p, '/accounts-tab/new/currency')],
@@ -178,6 +180,13 @@ async function useTheme(page: Page, theme: 'light' | 'dark') {
   await page.goto('/login');
   await page.evaluate((mode) => localStorage.setItem('theme_mode', mode), theme);
 }
+
+test('every route of the app is on the list this check visits', () => {
+  const table = readFileSync(new URL('../../app/src/core/router/app_router.tsx', import.meta.url), 'utf8');
+  const routes = [...table.matchAll(/\{ path: '([^']+)'/g)].map((m) => m[1]!);
+  const visited = new Set([...SIGNED_OUT.map(([where]) => where), ...SCREENS.map(([where]) => where)]);
+  expect(routes.filter((route) => !visited.has(route)), 'routes missing from SCREENS in accessibility.spec.ts').toEqual([]);
+});
 
 const GROUPS = [
   ['pages', SCREENS.filter(([where]) => where.startsWith('/'))],
