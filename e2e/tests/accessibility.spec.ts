@@ -74,6 +74,7 @@ const SCREENS: ReadonlyArray<readonly [string, Opener]> = [
   ['/profile/security', (p) => open(p, '/profile/security')],
   ['/profile/security/sessions', (p) => open(p, '/profile/security/sessions')],
   ['/profile/security/two-step', (p) => open(p, '/profile/security/two-step')],
+  ['/profile/security/passkeys', (p) => open(p, '/profile/security/passkeys')],
   ['/accounts-tab/new', (p) => open(p, '/accounts-tab/new')],
   ['/accounts-tab/new/country', (p) => open(p, '/accounts-tab/new/country')],
   ['/accounts-tab/new/currency', (p) => open(p, '/accounts-tab/new/currency')],
