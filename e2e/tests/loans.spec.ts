@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { newUser, openAccountsTab, screen } from './support';
+import { newUser, openAccountsTab, screen, shortSpanishDate } from './support';
 
 /** Today on the browser's clock as YYYY-MM-DD. */
 async function browserToday(page: Page): Promise<string> {
@@ -23,7 +23,7 @@ test('a loan of 1200 in 12 instalments is created, two instalments are paid and 
   await expect(page).toHaveURL(/\/accounts-tab\/new-loan$/);
   await expect(screen(page).getByRole('heading', { name: 'Nuevo préstamo' })).toBeVisible();
   await expect(screen(page).getByLabel('NÚMERO DE CUOTAS')).toHaveValue('12');
-  await expect(screen(page).getByRole('button', { name: /^FECHA DE INICIO/ })).toHaveText(await browserToday(page));
+  await expect(screen(page).getByRole('button', { name: /^FECHA DE INICIO/ })).toHaveText(shortSpanishDate(await browserToday(page)));
   const preview = screen(page).getByTestId('installment-preview');
   await expect(preview).toHaveText('Cada cuota será de — € (la última ajusta el redondeo).');
   await screen(page).getByRole('button', { name: 'OK' }).click();
@@ -32,11 +32,11 @@ test('a loan of 1200 in 12 instalments is created, two instalments are paid and 
   await screen(page).getByLabel('NOMBRE').fill('Préstamo coche');
   await screen(page).getByLabel('PRESTAMISTA (OPCIONAL)').fill('  Banco Santander ');
   await screen(page).getByLabel('MONTO TOTAL').fill('1000,5');
-  await expect(preview).toHaveText('Cada cuota será de 83.38 € (la última ajusta el redondeo).');
+  await expect(preview).toHaveText('Cada cuota será de 83,38 € (la última ajusta el redondeo).');
   await screen(page).getByLabel('MONTO TOTAL').fill('1200');
-  await expect(preview).toHaveText('Cada cuota será de 100.00 € (la última ajusta el redondeo).');
+  await expect(preview).toHaveText('Cada cuota será de 100,00 € (la última ajusta el redondeo).');
   await screen(page).getByTestId('start-date-input').fill('2026-01-31');
-  await expect(screen(page).getByRole('button', { name: /^FECHA DE INICIO/ })).toHaveText('2026-01-31');
+  await expect(screen(page).getByRole('button', { name: /^FECHA DE INICIO/ })).toHaveText('31 ene 2026');
 
   const created = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/api/loans'));
   await screen(page).getByRole('button', { name: 'OK' }).click();
@@ -64,15 +64,15 @@ test('a loan of 1200 in 12 instalments is created, two instalments are paid and 
   await expect(ring).toContainText('0%');
   await expect(ring).toContainText('0 de 12 cuotas');
   const stats = screen(page).locator('.loan-stats');
-  await expect(stats).toContainText('Deuda restante1200.00 €');
-  await expect(stats).toContainText('Cuota mensual100.00 €');
-  await expect(stats).toContainText('Pagado0.00 €');
+  await expect(stats).toContainText('Deuda restante1.200,00 €');
+  await expect(stats).toContainText('Cuota mensual100,00 €');
+  await expect(stats).toContainText('Pagado0,00 €');
   await expect(screen(page).getByRole('heading', { name: 'CRONOGRAMA DE CUOTAS' })).toBeVisible();
   const rows = screen(page).getByRole('button', { name: /^Cuota \d+,/ });
   await expect(rows).toHaveCount(12);
-  await expect(rows.first()).toHaveAccessibleName('Cuota 1, 2026-02-28, 100.00 €, pendiente');
-  await expect(installment(page, 2)).toHaveAccessibleName('Cuota 2, 2026-03-31, 100.00 €, pendiente');
-  await expect(rows.last()).toHaveAccessibleName('Cuota 12, 2027-01-31, 100.00 €, pendiente');
+  await expect(rows.first()).toHaveAccessibleName('Cuota 1, 28 feb 2026, 100,00 €, pendiente');
+  await expect(installment(page, 2)).toHaveAccessibleName('Cuota 2, 31 mar 2026, 100,00 €, pendiente');
+  await expect(rows.last()).toHaveAccessibleName('Cuota 12, 31 ene 2027, 100,00 €, pendiente');
 
   // Two instalments ticked as paid.
   const tick = () =>
@@ -88,8 +88,8 @@ test('a loan of 1200 in 12 instalments is created, two instalments are paid and 
   await expect(installment(page, 3)).toHaveAttribute('aria-pressed', 'false');
   await expect(ring).toContainText('16%');
   await expect(ring).toContainText('2 de 12 cuotas');
-  await expect(stats).toContainText('Deuda restante1000.00 €');
-  await expect(stats).toContainText('Pagado200.00 €');
+  await expect(stats).toContainText('Deuda restante1.000,00 €');
+  await expect(stats).toContainText('Pagado200,00 €');
 
   // The accounts tab shows the new debt.
   await screen(page).getByRole('button', { name: 'Volver' }).click();

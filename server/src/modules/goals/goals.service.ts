@@ -3,6 +3,7 @@ import type { AppDeps } from '../../deps.ts';
 import { nowIso } from '../../lib/clock.ts';
 import { AppError } from '../../lib/errors.ts';
 import { formatAmount, fromDb, MAX_AMOUNT } from '../../lib/money.ts';
+import { readMoneySum } from '../../lib/sql-money.ts';
 import { earliestToday, goalFigures, localDate } from './goal-figures.ts';
 import {
   contributionTally,
@@ -24,7 +25,7 @@ export const TOTAL_TOO_BIG_MESSAGE = 'El total aportado a una meta no puede supe
 
 function toGoalJson(row: GoalWithTotals, today: string): GoalJson {
   const target = fromDb(row.target_amount);
-  const total = row.total === null ? 0n : fromDb(row.total);
+  const total = readMoneySum(row, 'total');
   const figures = goalFigures(target, { total, count: row.count === null ? 0 : Number(row.count), firstOn: row.first_on }, today);
   return {
     id: row.id,
@@ -96,7 +97,7 @@ export function createGoalsService({ db, clock }: Pick<AppDeps, 'db' | 'clock'>)
     await db.transaction().execute(async (trx) => {
       if (!(await lockGoal(trx, userId, goalId, now))) throw new AppError(404, GOAL_NOT_FOUND_MESSAGE);
       const tally = await contributionTally(trx, userId, goalId);
-      if (fromDb(tally.total) + input.amount > MAX_AMOUNT) throw new AppError(400, TOTAL_TOO_BIG_MESSAGE);
+      if (readMoneySum(tally, 'total') + input.amount > MAX_AMOUNT) throw new AppError(400, TOTAL_TOO_BIG_MESSAGE);
       await insertContribution(trx, {
         id: randomUUID(),
         user_id: userId,

@@ -4,6 +4,7 @@ import type { AppDeps } from '../../deps.ts';
 import { nowIso } from '../../lib/clock.ts';
 import { AppError } from '../../lib/errors.ts';
 import { formatAmount, fromDb } from '../../lib/money.ts';
+import { readMoneySum } from '../../lib/sql-money.ts';
 import { insertAccount, insertTransaction } from '../accounts/accounts.repository.ts';
 import { localDateTimeText } from '../transactions/local-date-time.ts';
 import {
@@ -40,7 +41,7 @@ function toInstallmentJson(row: Pick<InstallmentView, 'id' | 'number' | 'amount'
 
 function toLoanDetailJson(loan: LoanSummary, installments: readonly InstallmentView[]): LoanDetailJson {
   const total = fromDb(loan.total_amount);
-  const paid = loan.paid_amount === null ? 0n : fromDb(loan.paid_amount);
+  const paid = readMoneySum(loan, 'paid');
   return {
     accountId: loan.account_id,
     name: loan.name,

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useContainer } from '../../../app_container';
 import { ApiException } from '../../../core/api/api_exception';
+import { parseAmountInput } from '../../../core/utils/money';
 import { FilledButton } from '../../../shared/widgets/filled_button';
 import { applyAmountKey, NumericKeypad, physicalAmountKey, type AmountKey } from '../../../shared/widgets/numeric_keypad';
 import { openSheet } from '../../../shared/widgets/sheet_host';
@@ -17,9 +18,9 @@ export interface ContributeSheetProps {
   onClose: () => void;
 }
 
-/** The amount as the service reads it: the typed text with its decimal comma as a point. */
-export function contributionText(typed: string): string {
-  return typed.replace(/,/g, '.');
+/** The keypad's text ("12,5") as the decimal text the service reads; nothing when it is not an amount. */
+export function contributionText(typed: string): string | undefined {
+  return parseAmountInput(typed);
 }
 
 /**
@@ -39,8 +40,7 @@ export function ContributeSheet({ goalId, currency, onClose }: ContributeSheetPr
   const _submit = async () => {
     if (savingNow.current) return;
     const text = contributionText(amount);
-    const value = Number(text);
-    if (!Number.isFinite(value) || value <= 0) {
+    if (text === undefined || Number(text) <= 0) {
       setError(AMOUNT_REQUIRED_MESSAGE);
       return;
     }

@@ -1,11 +1,11 @@
 import { formatAmount } from '../../../core/utils/format_utils';
+import { formatShortDate } from '../../../core/utils/date_format';
+import { amountOrZero } from '../../../core/utils/money';
 import type { Goal } from '../data/goal_models';
 
 /** A money text of the service as a number; a text that does not read as one counts 0. */
 export function amountValue(text: string): number {
-  if (text.trim() === '') return 0;
-  const value = Number(text);
-  return Number.isFinite(value) ? value : 0;
+  return amountOrZero(text);
 }
 
 /** A money text formatted for the screen ("1234.5" is "1.234,50"). */
@@ -24,9 +24,15 @@ export function barFraction(progressPercent: number): number {
   return Math.min(1, Math.max(0, progressPercent / 100));
 }
 
-/** The line under a goal's name on its card. */
+/** The line under a goal's name on its card ("Hasta 30 jun 2026"). */
 export function deadlineLine(goal: Pick<Goal, 'deadline'>): string {
-  return goal.deadline === undefined ? 'Sin fecha límite' : `Hasta ${goal.deadline}`;
+  return goal.deadline === undefined ? 'Sin fecha límite' : `Hasta ${formatShortDate(goal.deadline)}`;
+}
+
+/** The one currency all the goals are kept in, so that their sums can name it; none when they mix. */
+export function commonCurrency(goals: readonly Pick<Goal, 'currency'>[]): string | undefined {
+  const first = goals[0]?.currency;
+  return first !== undefined && goals.every((goal) => goal.currency === first) ? first : undefined;
 }
 
 /**

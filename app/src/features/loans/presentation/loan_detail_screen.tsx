@@ -13,6 +13,7 @@ import { CheckSymbol, ChevronLeftSymbol } from '../../../shared/widgets/symbols'
 import type { Account } from '../../accounts/providers/accounts_providers';
 import type { LoanDetail, LoanInstallment } from '../data/loan_models';
 import { loanDetailProvider, toggleInstallmentProvider } from '../providers/loans_providers';
+import { formatShortDate } from '../../../core/utils/date_format';
 import { loanAmount } from './loan_display';
 import './loans.css';
 
@@ -150,7 +151,7 @@ function InstallmentRow({
         type="button"
         className={isPaid ? 'installment-row installment-row--paid' : 'installment-row'}
         aria-pressed={isPaid}
-        aria-label={`Cuota ${number}, ${dueDate}, ${loanAmount(amount)}, ${isPaid ? 'pagada' : 'pendiente'}`}
+        aria-label={`Cuota ${number}, ${formatShortDate(dueDate)}, ${loanAmount(amount)}, ${isPaid ? 'pagada' : 'pendiente'}`}
         onClick={() => void tick()}
       >
         <span className="installment-row__mark" aria-hidden="true">
@@ -158,7 +159,7 @@ function InstallmentRow({
         </span>
         <span className="installment-row__texts">
           <span className="installment-row__title">Cuota {number}</span>
-          <span className="installment-row__due">{dueDate}</span>
+          <span className="installment-row__due">{formatShortDate(dueDate)}</span>
         </span>
         <span className="installment-row__amount">{loanAmount(amount)}</span>
       </button>
