@@ -1,3 +1,4 @@
+import { requireMinorUnits } from '../../lib/currencies.ts';
 import { randomUUID } from 'node:crypto';
 import type { AppDeps } from '../../deps.ts';
 import { nowIso } from '../../lib/clock.ts';
@@ -58,6 +59,7 @@ export function createGoalsService({ db, clock }: Pick<AppDeps, 'db' | 'clock'>)
 
   async function create(userId: string, input: CreateGoalInput, zone?: string): Promise<GoalJson> {
     requireFutureDeadline(input.deadline);
+    requireMinorUnits(input.currency, input.targetAmount);
     const now = nowIso(clock);
     const id = randomUUID();
     await insertGoal(db, {
@@ -80,6 +82,7 @@ export function createGoalsService({ db, clock }: Pick<AppDeps, 'db' | 'clock'>)
     const current = await findGoal(db, userId, id);
     if (!current) throw new AppError(404, GOAL_NOT_FOUND_MESSAGE);
     if (input.deadline !== current.deadline) requireFutureDeadline(input.deadline);
+    requireMinorUnits(current.currency, input.targetAmount);
     const changes: GoalChanges = {};
     if (input.name !== undefined) changes.name = input.name;
     if (input.targetAmount !== undefined) changes.target_amount = input.targetAmount;
@@ -96,6 +99,8 @@ export function createGoalsService({ db, clock }: Pick<AppDeps, 'db' | 'clock'>)
     const now = instant.toISOString();
     await db.transaction().execute(async (trx) => {
       if (!(await lockGoal(trx, userId, goalId, now))) throw new AppError(404, GOAL_NOT_FOUND_MESSAGE);
+      const goal = await findGoal(trx, userId, goalId);
+      if (goal) requireMinorUnits(goal.currency, input.amount);
       const tally = await contributionTally(trx, userId, goalId);
       if (readMoneySum(tally, 'total') + input.amount > MAX_AMOUNT) throw new AppError(400, TOTAL_TOO_BIG_MESSAGE);
       await insertContribution(trx, {

@@ -19,7 +19,7 @@ import {
   type LoanSummary,
 } from './loans.repository.ts';
 import type { CreateLoanInput, InstallmentJson, LoanDetailJson } from './loans.schemas.ts';
-import { dueDates, progressPercent, splitTotal } from './schedule.ts';
+import { dueDates, loanStep, progressPercent, splitTotal } from './schedule.ts';
 
 export const LOAN_NOT_FOUND_MESSAGE = 'No se encontró el préstamo';
 export const INSTALLMENT_NOT_FOUND_MESSAGE = 'No se encontró la cuota';
@@ -72,7 +72,7 @@ export function createLoansService({ db, clock }: Pick<AppDeps, 'db' | 'clock'>)
    */
   async function create(userId: string, input: CreateLoanInput): Promise<LoanDetailJson> {
     const now = nowIso(clock);
-    const amounts = splitTotal(input.totalAmount, input.installmentsCount);
+    const amounts = splitTotal(input.totalAmount, input.installmentsCount, loanStep(input.currency));
     const dates = dueDates(input.startDate, input.installmentsCount);
     const accountId = await db.transaction().execute(async (trx) => {
       const account = await insertAccount(trx, {
