@@ -70,6 +70,7 @@ const SCREENS: ReadonlyArray<readonly [string, Opener]> = [
   ['/settings/privacy', (p) => open(p, '/settings/privacy')],
   ['/settings/privacy/delete-account', (p) => open(p, '/settings/privacy/delete-account')],
   ['/settings/export', (p) => open(p, '/settings/export')],
+  ['/settings/exchange-rates', (p) => open(p, '/settings/exchange-rates')],
   ['/profile', (p) => open(p, '/profile')],
   ['/profile/edit', (p) => open(p, '/profile/edit')],
   ['/profile/security', (p) => open(p, '/profile/security')],
