@@ -59,6 +59,7 @@ async function sheet(page: Page, location: string, button: string | RegExp) {
 
 const SCREENS: ReadonlyArray<readonly [string, Opener]> = [
   ['/home', (p) => open(p, '/home')],
+  ['/movements', (p) => open(p, '/movements')],
   ['/accounts-tab', (p) => open(p, '/accounts-tab')],
   ['/goals-tab', (p) => open(p, '/goals-tab')],
   ['/reports-tab', (p) => open(p, '/reports-tab')],
