@@ -32,13 +32,18 @@ function twoDecimals(value: number): string {
 
 /**
  * The instalment the new-loan form previews: the total (a decimal comma read as a point) divided
- * by the count, with two decimals; "—" while either does not read or the count is not above 0.
+ * by the count, with two decimals; with an annual rate (TIN, in percent) above 0, the constant
+ * instalment of the French system, total × i / (1 − (1 + i)^−count) with i = TIN / 12. "—" while
+ * any of them does not read, the count is not above 0 or the rate is negative. Only a preview:
+ * the service computes the schedule exactly.
  */
-export function previewInstallmentAmount(totalText: string, countText: string): string {
+export function previewInstallmentAmount(totalText: string, countText: string, rateText = ''): string {
   const total = readDecimal(totalText.replace(/,/g, '.'));
   const count = readWholeNumber(countText);
-  if (total === undefined || count === undefined || count <= 0) return '—';
-  const share = total / count;
+  const rate = rateText.trim() === '' ? 0 : readDecimal(rateText.replace(/,/g, '.'));
+  if (total === undefined || count === undefined || count <= 0 || rate === undefined || rate < 0) return '—';
+  const monthly = rate / 1200;
+  const share = monthly === 0 ? total / count : (total * monthly) / (1 - (1 + monthly) ** -count);
   return Number.isFinite(share) ? twoDecimals(share) : '—';
 }
 
