@@ -16,6 +16,7 @@ import { createDatabase } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import type { AppDeps } from './deps.ts';
 import { systemClock, type Clock } from './lib/clock.ts';
+import { createMailer } from './lib/mailer.ts';
 import {
   AppError,
   clientErrorMessage,
@@ -38,13 +39,14 @@ import { createAuthenticate } from './modules/auth/authenticate.ts';
 import { createPasswordHasher, DEFAULT_SCRYPT_COST, type ScryptCost } from './modules/auth/passwords.ts';
 import { createAccessTokens } from './modules/auth/tokens.ts';
 import { recoveryRoutes } from './modules/recovery/recovery.routes.ts';
+import { securityRoutes } from './modules/security/security.routes.ts';
 import { referenceDataRoutes } from './modules/reference-data/reference-data.routes.ts';
 import { reportsRoutes } from './modules/reports/reports.routes.ts';
 import { transactionsRoutes } from './modules/transactions/transactions.routes.ts';
 import { usersRoutes } from './modules/users/users.routes.ts';
 
 /** Route modules mounted under /api. A new module adds itself here. */
-const API_MODULES = [authRoutes, recoveryRoutes, usersRoutes, accountsRoutes, referenceDataRoutes, categoriesRoutes, transactionsRoutes, budgetsRoutes, goalsRoutes, exportRoutes, loansRoutes, reportsRoutes, projectionRoutes];
+const API_MODULES = [authRoutes, recoveryRoutes, usersRoutes, accountsRoutes, referenceDataRoutes, categoriesRoutes, transactionsRoutes, budgetsRoutes, goalsRoutes, exportRoutes, loansRoutes, reportsRoutes, projectionRoutes, securityRoutes];
 
 export interface AppOptions {
   /** Fastify's logger setting; defaults to info-level JSON lines on stdout. */
@@ -131,12 +133,22 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   app.addHook('onClose', async () => db.destroy());
 
   const clock = options.clock ?? systemClock;
+  const mailer = createMailer({
+    smtpUrl: config.smtpUrl,
+    from: config.mailFrom,
+    dataDir: config.dataDir,
+    clock,
+    onOutboxFile: (file) => app.log.info({ file }, 'Sin servidor SMTP: el correo se ha dejado en la bandeja de salida'),
+  });
+  app.addHook('onClose', async () => mailer.close());
   const deps: AppDeps = {
     config,
     db,
     clock,
     passwords: createPasswordHasher(options.passwordCost ?? DEFAULT_SCRYPT_COST),
     accessTokens: createAccessTokens({ secret: config.jwtSecret, ttlSeconds: config.accessTokenTtlSeconds, clock }),
+    mailer,
+    log: app.log,
   };
 
   app.decorateRequest('userId', '');

@@ -41,6 +41,7 @@ describe('loadConfig', () => {
       mailFrom: 'Corvel <no-reply@localhost>',
       tls: null,
       authRateLimit: 30,
+      publicUrl: null,
     });
     expect(config.clientDir).toMatch(/app[\\/]dist$/);
   });
@@ -61,6 +62,7 @@ describe('loadConfig', () => {
       CORVEL_AUTH_RATE_LIMIT: '1000',
       CORVEL_TRUST_PROXY: '10.0.0.0/8, 192.168.1.5',
       CORVEL_CLIENT_DIR: 'public',
+      CORVEL_PUBLIC_URL: 'https://Corvel.Example.com/',
     });
     expect(config).toMatchObject({
       port: 3000,
@@ -74,6 +76,7 @@ describe('loadConfig', () => {
       authRateLimit: 1000,
       trustProxy: ['10.0.0.0/8', '192.168.1.5'],
       clientDir: join(scratch, 'public'),
+      publicUrl: 'https://corvel.example.com',
     });
   });
 
@@ -97,6 +100,9 @@ describe('loadConfig', () => {
     ['a key without certificate', { CORVEL_TLS_KEY: certFile }, 'CORVEL_TLS_CERT y CORVEL_TLS_KEY deben definirse las dos juntas'],
     ['a missing certificate file', { CORVEL_TLS_CERT: 'nada.pem', CORVEL_TLS_KEY: certFile }, `CORVEL_TLS_CERT: no se puede leer el archivo ${join(scratch, 'nada.pem')}`],
     ['a zero rate limit', { CORVEL_AUTH_RATE_LIMIT: '0' }, 'CORVEL_AUTH_RATE_LIMIT debe ser un número entero positivo'],
+    ['a public address with a path', { CORVEL_PUBLIC_URL: 'https://corvel.example.com/app' }, 'CORVEL_PUBLIC_URL debe ser la dirección'],
+    ['a public address without a scheme', { CORVEL_PUBLIC_URL: 'corvel.example.com' }, 'CORVEL_PUBLIC_URL debe ser la dirección'],
+    ['a public address of another scheme', { CORVEL_PUBLIC_URL: 'ftp://corvel.example.com' }, 'CORVEL_PUBLIC_URL debe ser la dirección'],
     ['a proxy named by host name', { CORVEL_TRUST_PROXY: 'proxy.local' }, 'CORVEL_TRUST_PROXY debe ser "true", "false"'],
   ])('refuses %s, naming the variable', (_case, env, problem) => {
     const problems = problemsOf(env);

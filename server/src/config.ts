@@ -32,6 +32,11 @@ export interface Config {
    */
   trustProxy: boolean | number | string[];
   clientDir: string;
+  /**
+   * The address users open the app at, as an origin ("https://corvel.example.com"), or null on a
+   * local run. Passkeys are bound to its host name; unset, they work on localhost only.
+   */
+  publicUrl: string | null;
 }
 
 /** A refused configuration; the message lists every problem, one per line. */
@@ -143,6 +148,14 @@ export function loadConfig(env: Env = process.env): Config {
     );
   }
 
+  const publicUrlValue = read('CORVEL_PUBLIC_URL');
+  const publicUrl = publicUrlValue === undefined ? null : readPublicUrl(publicUrlValue);
+  if (publicUrl === undefined) {
+    problems.push(
+      `CORVEL_PUBLIC_URL debe ser la dirección con la que se abre la aplicación, http:// o https:// con un servidor y sin ruta: "https://corvel.ejemplo.com" (valor recibido: "${publicUrlValue}")`,
+    );
+  }
+
   const clientDirValue = read('CORVEL_CLIENT_DIR');
   const clientDir = clientDirValue === undefined ? DEFAULT_CLIENT_DIR : resolve(baseDir, clientDirValue);
 
@@ -169,7 +182,21 @@ export function loadConfig(env: Env = process.env): Config {
     authRateLimit: authRateLimit!,
     trustProxy: trustProxy!,
     clientDir,
+    publicUrl: publicUrl ?? null,
   };
+}
+
+/** The origin of a public address, or undefined when it is not one (a path, a query, credentials). */
+function readPublicUrl(value: string): string | null | undefined {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return undefined;
+  }
+  const bare = url.pathname === '/' && url.search === '' && url.hash === '' && url.username === '' && url.password === '';
+  if (!['http:', 'https:'].includes(url.protocol) || url.hostname === '' || !bare) return undefined;
+  return url.origin;
 }
 
 function readTrustProxy(value: string | undefined): boolean | number | string[] | null {

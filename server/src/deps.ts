@@ -1,6 +1,8 @@
+import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from './config.ts';
 import type { Db } from './db/database.ts';
 import type { Clock } from './lib/clock.ts';
+import type { Mailer } from './lib/mailer.ts';
 import type { PasswordHasher } from './modules/auth/passwords.ts';
 import type { AccessTokens } from './modules/auth/tokens.ts';
 
@@ -11,6 +13,10 @@ export interface AppDeps {
   clock: Clock;
   passwords: PasswordHasher;
   accessTokens: AccessTokens;
+  /** The one way out for mail: SMTP, or the outbox folder without it. */
+  mailer: Mailer;
+  /** The service's log (never given a secret, a code or a mail body). */
+  log: FastifyBaseLogger;
 }
 
 /** The options every route module receives: `app.register(module, { deps })`. */

@@ -31,6 +31,8 @@ export const FIELD_LABELS: Readonly<Record<string, string>> = Object.freeze({
   baseCurrency: 'La moneda base',
   // Password recovery
   code: 'El código',
+  // Sessions, second step and passkeys
+  sessionId: 'La sesión',
   // Accounts
   name: 'El nombre',
   type: 'El tipo',

@@ -38,6 +38,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     authRateLimit: 100_000,
     trustProxy: false,
     clientDir: join(tmpdir(), 'corvel-test-no-client'),
+    publicUrl: null,
     ...overrides,
   };
 }

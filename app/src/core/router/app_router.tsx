@@ -54,6 +54,7 @@ const EditProfileScreen = lazyScreen(profileScreens, (m) => m.EditProfileScreen)
 const SecurityScreen = lazyScreen(profileScreens, (m) => m.SecurityScreen);
 const PrivacyScreen = lazyScreen(profileScreens, (m) => m.PrivacyScreen);
 const DeleteAccountScreen = lazyScreen(profileScreens, (m) => m.DeleteAccountScreen);
+const SessionsScreen = lazyScreen(profileScreens, (m) => m.SessionsScreen);
 const ExportDataScreen = lazyScreen(exportScreens, (m) => m.ExportDataScreen);
 const loanScreens = () => import('../../features/loans/presentation/loans_screens');
 const AddLoanScreen = lazyScreen(loanScreens, (m) => m.AddLoanScreen);
@@ -99,6 +100,7 @@ export const ROUTES: readonly AppRoute[] = [
   { path: '/profile', screen: ProfileScreen, stack: 'root' },
   { path: '/profile/edit', screen: EditProfileScreen, stack: 'root' },
   { path: '/profile/security', screen: SecurityScreen, stack: 'root' },
+  { path: '/profile/security/sessions', parent: '/profile/security', screen: SessionsScreen, stack: 'root' },
   { path: '/settings', screen: SettingsScreen, stack: 'root' },
   { path: '/home', screen: DashboardScreen, stack: 'shell' },
   { path: '/accounts-tab', screen: AccountsScreen, stack: 'shell' },

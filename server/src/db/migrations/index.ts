@@ -9,6 +9,7 @@ import * as m0007 from './0007_goals.ts';
 import * as m0008 from './0008_loans.ts';
 import * as m0009 from './0009_projection.ts';
 import * as m0013 from './0013_archive_loans_interest.ts';
+import * as m0015 from './0015_sign_in_security.ts';
 
 /**
  * Every migration, keyed by its file name without extension. Names start with a four-digit
@@ -25,4 +26,5 @@ export const migrations: Record<string, Migration> = {
   '0008_loans': m0008,
   '0009_projection': m0009,
   '0013_archive_loans_interest': m0013,
+  '0015_sign_in_security': m0015,
 };

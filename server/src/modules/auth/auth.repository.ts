@@ -6,6 +6,7 @@ export interface NewSession {
   tokenHash: string;
   now: string;
   expiresAt: string;
+  userAgent: string | null;
 }
 
 /** Opens a session with its first refresh token. Run inside a transaction. */
@@ -19,6 +20,7 @@ export async function insertSessionWithToken(db: DbExecutor, session: NewSession
       last_used_at: session.now,
       expires_at: session.expiresAt,
       revoked_at: null,
+      user_agent: session.userAgent,
     })
     .execute();
   await insertRefreshToken(db, session.id, session.tokenHash, session.now);
@@ -89,6 +91,32 @@ export async function revokeUserSessions(
     .where('revoked_at', 'is', null);
   if (keepSessionId !== undefined) query = query.where('id', '<>', keepSessionId);
   await query.execute();
+}
+
+/** A user's sessions that can still be used, the most recently used first. */
+export function listActiveSessions(db: DbExecutor, userId: string, now: string) {
+  return db
+    .selectFrom('sessions')
+    .select(['id', 'created_at', 'last_used_at', 'user_agent'])
+    .where('user_id', '=', userId)
+    .where('revoked_at', 'is', null)
+    .where('expires_at', '>', now)
+    .orderBy('last_used_at', 'desc')
+    .orderBy('id')
+    .execute();
+}
+
+/** Ends one live session of a user; false when the user has no such live session. */
+export async function revokeUserSession(db: DbExecutor, userId: string, sessionId: string, now: string): Promise<boolean> {
+  const result = await db
+    .updateTable('sessions')
+    .set({ revoked_at: now })
+    .where('id', '=', sessionId)
+    .where('user_id', '=', userId)
+    .where('revoked_at', 'is', null)
+    .where('expires_at', '>', now)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
 }
 
 /** Drops a user's sessions whose refresh tokens can no longer be used. */

@@ -12,6 +12,7 @@ import {
 } from './auth.schemas.ts';
 import { createAuthService } from './auth.service.ts';
 import { scheduleDeletionSweep } from './deletion-sweep.ts';
+import { storedUserAgent } from '../security/devices.ts';
 
 export const authRoutes: FastifyPluginAsyncZod<RouteModuleOptions> = async (app, { deps }) => {
   const auth = createAuthService(deps);
@@ -20,11 +21,11 @@ export const authRoutes: FastifyPluginAsyncZod<RouteModuleOptions> = async (app,
   app.post(
     '/auth/register',
     { schema: { body: registerBodySchema, response: { 201: authResponseSchema } } },
-    async (request, reply) => reply.code(201).send(await auth.register(request.body)),
+    async (request, reply) => reply.code(201).send(await auth.register(request.body, storedUserAgent(request.headers['user-agent']))),
   );
 
   app.post('/auth/login', { schema: { body: loginBodySchema, response: { 200: authResponseSchema } } }, async (request) =>
-    auth.login(request.body.email, request.body.password),
+    auth.login(request.body.email, request.body.password, storedUserAgent(request.headers['user-agent'])),
   );
 
   app.post(

@@ -21,6 +21,7 @@ import {
 } from './auth.repository.ts';
 import type { AuthResponse, ChangePasswordInput, RegisterInput } from './auth.schemas.ts';
 import { hashRefreshToken, isWellFormedRefreshToken, newRefreshToken } from './tokens.ts';
+import { createSecurityNotifier } from '../security/security.mail.ts';
 
 export const EMAIL_TAKEN_MESSAGE = 'Ya existe una cuenta con ese email';
 export const BAD_CREDENTIALS_MESSAGE = 'Email o contraseña incorrectos';
@@ -49,7 +50,9 @@ export function deletionScheduledMessage(dueAt: Date): string {
 
 const samePassword = (a: string, b: string) => a.normalize('NFKC') === b.normalize('NFKC');
 
-export function createAuthService({ db, clock, passwords, accessTokens }: AppDeps) {
+export function createAuthService(deps: AppDeps) {
+  const { db, clock, passwords, accessTokens } = deps;
+  const notify = createSecurityNotifier(deps);
   const now = () => clock();
   const expiryFrom = (instant: Date) => new Date(instant.getTime() + REFRESH_IDLE_LIFETIME_MS).toISOString();
 
@@ -59,7 +62,7 @@ export function createAuthService({ db, clock, passwords, accessTokens }: AppDep
   }
 
   /** Opens a new session for the user and answers its first pair of tokens. */
-  async function signIn(user: UserRow): Promise<AuthResponse> {
+  async function signIn(user: UserRow, userAgent: string | null): Promise<AuthResponse> {
     const instant = now();
     const sessionId = randomUUID();
     const refreshToken = newRefreshToken();
@@ -71,6 +74,7 @@ export function createAuthService({ db, clock, passwords, accessTokens }: AppDep
         tokenHash: hashRefreshToken(refreshToken),
         now: instant.toISOString(),
         expiresAt: expiryFrom(instant),
+        userAgent,
       });
     });
     return respond(user, sessionId, refreshToken);
@@ -89,7 +93,7 @@ export function createAuthService({ db, clock, passwords, accessTokens }: AppDep
     return undefined;
   }
 
-  async function register(input: RegisterInput): Promise<AuthResponse> {
+  async function register(input: RegisterInput, userAgent: string | null): Promise<AuthResponse> {
     // An account waiting for its deletion still holds its address.
     if (await findLiveUserByEmail(input.email)) throw new AppError(409, EMAIL_TAKEN_MESSAGE);
     const passwordHash = await passwords.hash(input.password);
@@ -112,10 +116,10 @@ export function createAuthService({ db, clock, passwords, accessTokens }: AppDep
       if (isUniqueViolation(error)) throw new AppError(409, EMAIL_TAKEN_MESSAGE);
       throw error;
     }
-    return signIn(user);
+    return signIn(user, userAgent);
   }
 
-  async function login(email: string, password: string): Promise<AuthResponse> {
+  async function login(email: string, password: string, userAgent: string | null): Promise<AuthResponse> {
     const user = await findLiveUserByEmail(email);
     // Without a user the same key derivation runs anyway, so the answer time does not tell
     // whether the address has an account.
@@ -135,7 +139,7 @@ export function createAuthService({ db, clock, passwords, accessTokens }: AppDep
         throw new AppError(401, BAD_CREDENTIALS_MESSAGE);
       }
     }
-    return signIn(user);
+    return signIn(user, userAgent);
   }
 
   /**
@@ -203,6 +207,7 @@ export function createAuthService({ db, clock, passwords, accessTokens }: AppDep
       await updateUser(trx, userId, { password_hash: passwordHash, updated_at: nowText });
       await revokeUserSessions(trx, userId, nowText, sessionId);
     });
+    await notify(user, { kind: 'password-changed' });
   }
 
   /**

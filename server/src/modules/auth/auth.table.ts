@@ -10,6 +10,8 @@ export interface SessionsTable {
   expires_at: string;
   /** Set at sign-out or when a rotated refresh token is presented again. */
   revoked_at: string | null;
+  /** The User-Agent of the request that opened the session (cut to 512 characters), or null. */
+  user_agent: string | null;
 }
 
 export interface RefreshTokensTable {

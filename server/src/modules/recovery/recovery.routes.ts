@@ -1,6 +1,5 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import type { RouteModuleOptions } from '../../deps.ts';
-import { createMailer } from '../../lib/mailer.ts';
 import {
   resetPasswordBodySchema,
   resetPasswordResponseSchema,
@@ -13,15 +12,7 @@ import { createRecoveryService } from './recovery.service.ts';
 
 /** Password recovery for a signed-out user: a code by mail, then a new password. */
 export const recoveryRoutes: FastifyPluginAsyncZod<RouteModuleOptions> = async (app, { deps }) => {
-  const mailer = createMailer({
-    smtpUrl: deps.config.smtpUrl,
-    from: deps.config.mailFrom,
-    dataDir: deps.config.dataDir,
-    clock: deps.clock,
-    onOutboxFile: (file) => app.log.info({ file }, 'Sin servidor SMTP: el correo se ha dejado en la bandeja de salida'),
-  });
-  app.addHook('onClose', async () => mailer.close());
-  const recovery = createRecoveryService(deps, mailer);
+  const recovery = createRecoveryService(deps, deps.mailer);
 
   app.post(
     '/auth/verify-email',

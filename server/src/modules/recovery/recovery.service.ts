@@ -7,6 +7,7 @@ import { deleteUserIfDue, revokeUserSessions } from '../auth/auth.repository.ts'
 import { isDeletionDue } from '../auth/auth.service.ts';
 import { findUserByEmail, updateUser } from '../users/users.repository.ts';
 import { CODE_LIFETIME_MINUTES, recoveryCodeMail } from './recovery.mail.ts';
+import { createSecurityNotifier } from '../security/security.mail.ts';
 import {
   deleteResetCode,
   findResetCode,
@@ -36,7 +37,9 @@ function mailFailure(error: unknown) {
   return { code, command, responseCode };
 }
 
-export function createRecoveryService({ db, clock, passwords }: AppDeps, mailer: Mailer) {
+export function createRecoveryService(deps: AppDeps, mailer: Mailer) {
+  const { db, clock, passwords } = deps;
+  const notify = createSecurityNotifier({ ...deps, mailer });
   const isoAt = (offsetMs: number) => new Date(clock().getTime() + offsetMs).toISOString();
 
   /** The account of an address; one whose deletion is due is removed first, like at sign-in. */
@@ -119,6 +122,7 @@ export function createRecoveryService({ db, clock, passwords }: AppDeps, mailer:
       await updateUser(trx, user.id, { password_hash: passwordHash, updated_at: now });
       await revokeUserSessions(trx, user.id, now);
     });
+    await notify(user, { kind: 'password-changed' });
     return { message: PASSWORD_RESET_MESSAGE };
   }
 

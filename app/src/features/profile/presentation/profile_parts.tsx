@@ -17,6 +17,21 @@ export const WarningSymbol = defineSymbol(
   <path d="M12 4 2.8 19.5h18.4zM12 10v4.5m0 2.6v.1" />,
 );
 
+export const DevicesSymbol = defineSymbol(
+  'devices',
+  <path d="M3.5 16.5V6a1 1 0 0 1 1-1h12a1 1 0 0 1 1 1v1.5M2 19h11.5M15.5 9.5h5a1 1 0 0 1 1 1V19a1 1 0 0 1-1 1h-5a1 1 0 0 1-1-1v-8.5a1 1 0 0 1 1-1zM18 17.5v.1" />,
+);
+
+export const KeySymbol = defineSymbol(
+  'key',
+  <path d="M14.5 14a5 5 0 1 0-4.6-3L3.5 17.4V20.5h3v-2h2v-2h2l1.6-1.6a5 5 0 0 0 2.4-.9zM16.5 7.5v.1" />,
+);
+
+export const PhoneCodeSymbol = defineSymbol(
+  'phone-code',
+  <path d="M8 3.5h8a1.5 1.5 0 0 1 1.5 1.5v14a1.5 1.5 0 0 1-1.5 1.5H8A1.5 1.5 0 0 1 6.5 19V5A1.5 1.5 0 0 1 8 3.5zM9.5 10h.1m2.4 0h.1m2.4 0h.1M11 17h2" />,
+);
+
 export const DeleteSymbol = defineSymbol(
   'delete',
   <path d="M4.5 7h15M9.5 7V4.8h5V7m-8 0 .8 12.2h9.4L17.5 7M10 10.5v5.5m4-5.5v5.5" />,

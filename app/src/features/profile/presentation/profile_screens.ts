@@ -4,3 +4,4 @@ export { EditProfileScreen } from './edit_profile_screen';
 export { SecurityScreen } from './security_screen';
 export { PrivacyScreen } from './privacy_screen';
 export { DeleteAccountScreen } from './delete_account_screen';
+export { SessionsScreen } from './sessions_screen';

@@ -6,7 +6,7 @@ import { AppCard } from '../../../shared/widgets/app_card';
 import { AppTextField } from '../../../shared/widgets/app_text_field';
 import { FilledButton } from '../../../shared/widgets/filled_button';
 import { CheckCircleSymbol } from '../../../shared/widgets/symbols';
-import { Caption, DeleteSymbol, ErrorLine, MenuRow, ProfileHeader, useMounted } from './profile_parts';
+import { Caption, DeleteSymbol, DevicesSymbol, ErrorLine, MenuRow, ProfileHeader, useMounted } from './profile_parts';
 
 /** The first local check of the password change that fails, or undefined when all pass. */
 export function passwordChangeProblem(current: string, next: string, confirmation: string): string | undefined {
@@ -16,7 +16,7 @@ export function passwordChangeProblem(current: string, next: string, confirmatio
   return undefined;
 }
 
-/** Changes the password; the way into account deletion. */
+/** Changes the password; the way into the sessions, the second step, the passkeys and account deletion. */
 export function SecurityScreen() {
   const container = useContainer();
   const navigator = useNavigator();
@@ -102,6 +102,13 @@ export function SecurityScreen() {
         <FilledButton className="profile-action" loading={loading} onClick={() => void _changePassword()}>
           Actualizar contraseña
         </FilledButton>
+      </section>
+
+      <section className="profile-section" aria-labelledby="security-access-caption">
+        <Caption id="security-access-caption">ACCESO</Caption>
+        <AppCard flush>
+          <MenuRow icon={DevicesSymbol} label="Sesiones abiertas" onClick={() => void navigator.push('/profile/security/sessions')} />
+        </AppCard>
       </section>
 
       <section className="profile-section" aria-labelledby="security-danger-caption">
