@@ -33,7 +33,7 @@ export function CorvelApp() {
           <>
             <AppRouter />
             <SheetHost />
-            <Toaster position="top-center" richColors closeButton={false} />
+            <Toaster position="top-center" richColors closeButton={false} customAriaLabel="Notificaciones" />
           </>
         ) : (
           <div className="loading-frame" role="progressbar" aria-label="Cargando">

@@ -113,8 +113,17 @@ test('on a physical keyboard 1, 2, period, 5 and Enter record 12.5', async ({ pa
   page.on('request', (r) => {
     if (r.method() === 'POST' && r.url().endsWith('/api/transactions')) posts.push(r.postDataJSON());
   });
+  // The service's answer waits until the second Enter is in, so that Enter surely lands while
+  // the first one is being saved (once the page has closed, Enter belongs to the page below).
+  let answer!: () => void;
+  const secondEnterIn = new Promise<void>((resolve) => (answer = resolve));
+  await page.route('**/api/transactions', async (route) => {
+    await secondEnterIn;
+    await route.continue();
+  });
   await page.keyboard.press('Enter');
   await page.keyboard.press('Enter');
+  answer();
   await expect(page).toHaveURL(/\/home$/);
   expect(posts).toEqual([expect.objectContaining({ amount: '12.5', accountId: bank })]);
 

@@ -18,6 +18,7 @@ import { LoginScreen } from '../../features/auth/presentation/login_screen';
 import { RegisterScreen } from '../../features/auth/presentation/register_screen';
 import { DashboardScreen } from '../../features/dashboard/presentation/dashboard_screen';
 import { lazyScreen } from './lazy_screen';
+import { PageAnnouncer } from './page_announcer';
 
 // Screens beyond the first ones load on demand, one chunk per feature.
 const accountsScreens = () => import('../../features/accounts/presentation/accounts_screens');
@@ -72,6 +73,8 @@ const ReportsScreen = lazyScreen(
 export interface AppRoute {
   /** Full path; `:name` segments are parameters. */
   readonly path: string;
+  /** What the page is, for the window title and for screen readers ("Cuentas" → "Cuentas · Corvel"). */
+  readonly title: string;
   /** Full path of the route this one is declared under. */
   readonly parent?: string;
   readonly screen: ComponentType;
@@ -85,39 +88,39 @@ export const SIGN_IN_LOCATIONS = ['/login', '/register', '/forgot-password'] as 
 
 /** Every location of the application, in the order routes are matched. */
 export const ROUTES: readonly AppRoute[] = [
-  { path: '/login', screen: LoginScreen, stack: 'root' },
-  { path: '/register', screen: RegisterScreen, stack: 'root' },
-  { path: '/forgot-password', screen: ForgotPasswordScreen, stack: 'root' },
-  { path: '/new-transaction', screen: NewTransactionScreen, stack: 'root' },
-  { path: '/transactions/:txId/edit', screen: EditTransactionScreen, stack: 'root', needsExtra: true },
-  { path: '/budgets', screen: BudgetsScreen, stack: 'root' },
-  { path: '/budgets/new', parent: '/budgets', screen: AddBudgetScreen, stack: 'root' },
-  { path: '/budgets/:budgetId/edit', parent: '/budgets', screen: EditBudgetScreen, stack: 'root', needsExtra: true },
-  { path: '/categories', screen: ManageCategoriesScreen, stack: 'root' },
-  { path: '/settings/privacy', screen: PrivacyScreen, stack: 'root' },
-  { path: '/settings/privacy/delete-account', parent: '/settings/privacy', screen: DeleteAccountScreen, stack: 'root' },
-  { path: '/settings/export', screen: ExportDataScreen, stack: 'root' },
-  { path: '/profile', screen: ProfileScreen, stack: 'root' },
-  { path: '/profile/edit', screen: EditProfileScreen, stack: 'root' },
-  { path: '/profile/security', screen: SecurityScreen, stack: 'root' },
-  { path: '/profile/security/sessions', parent: '/profile/security', screen: SessionsScreen, stack: 'root' },
-  { path: '/settings', screen: SettingsScreen, stack: 'root' },
-  { path: '/home', screen: DashboardScreen, stack: 'shell' },
-  { path: '/accounts-tab', screen: AccountsScreen, stack: 'shell' },
-  { path: '/accounts-tab/new', parent: '/accounts-tab', screen: AddAccountScreen, stack: 'root' },
-  { path: '/accounts-tab/new/country', parent: '/accounts-tab/new', screen: CountryPickerScreen, stack: 'root' },
-  { path: '/accounts-tab/new/currency', parent: '/accounts-tab/new', screen: CurrencyPickerScreen, stack: 'root' },
-  { path: '/accounts-tab/:accountId/transactions', parent: '/accounts-tab', screen: AccountTransactionsScreen, stack: 'root', needsExtra: true },
-  { path: '/accounts-tab/:accountId/projection', parent: '/accounts-tab', screen: ProjectionScreen, stack: 'root', needsExtra: true },
-  { path: '/accounts-tab/:accountId/edit', parent: '/accounts-tab', screen: EditAccountScreen, stack: 'root', needsExtra: true },
-  { path: '/accounts-tab/:accountId/adjust-balance', parent: '/accounts-tab', screen: AdjustBalanceScreen, stack: 'root', needsExtra: true },
-  { path: '/accounts-tab/new-loan', parent: '/accounts-tab', screen: AddLoanScreen, stack: 'root' },
-  { path: '/accounts-tab/:accountId/loan-detail', parent: '/accounts-tab', screen: LoanDetailScreen, stack: 'root', needsExtra: true },
-  { path: '/goals-tab', screen: GoalsScreen, stack: 'shell' },
-  { path: '/goals-tab/new', parent: '/goals-tab', screen: AddGoalScreen, stack: 'root' },
-  { path: '/goals-tab/:goalId/edit', parent: '/goals-tab', screen: EditGoalScreen, stack: 'root', needsExtra: true },
-  { path: '/goals-tab/:goalId', parent: '/goals-tab', screen: GoalDetailScreen, stack: 'root' },
-  { path: '/reports-tab', screen: ReportsScreen, stack: 'shell' },
+  { path: '/login', title: 'Iniciar sesión', screen: LoginScreen, stack: 'root' },
+  { path: '/register', title: 'Crear cuenta', screen: RegisterScreen, stack: 'root' },
+  { path: '/forgot-password', title: 'Recuperar contraseña', screen: ForgotPasswordScreen, stack: 'root' },
+  { path: '/new-transaction', title: 'Nueva transacción', screen: NewTransactionScreen, stack: 'root' },
+  { path: '/transactions/:txId/edit', title: 'Editar transacción', screen: EditTransactionScreen, stack: 'root', needsExtra: true },
+  { path: '/budgets', title: 'Presupuestos', screen: BudgetsScreen, stack: 'root' },
+  { path: '/budgets/new', title: 'Nuevo presupuesto', parent: '/budgets', screen: AddBudgetScreen, stack: 'root' },
+  { path: '/budgets/:budgetId/edit', title: 'Editar presupuesto', parent: '/budgets', screen: EditBudgetScreen, stack: 'root', needsExtra: true },
+  { path: '/categories', title: 'Categorías', screen: ManageCategoriesScreen, stack: 'root' },
+  { path: '/settings/privacy', title: 'Privacidad', screen: PrivacyScreen, stack: 'root' },
+  { path: '/settings/privacy/delete-account', title: 'Eliminar cuenta', parent: '/settings/privacy', screen: DeleteAccountScreen, stack: 'root' },
+  { path: '/settings/export', title: 'Exportar datos', screen: ExportDataScreen, stack: 'root' },
+  { path: '/profile', title: 'Perfil', screen: ProfileScreen, stack: 'root' },
+  { path: '/profile/edit', title: 'Editar perfil', screen: EditProfileScreen, stack: 'root' },
+  { path: '/profile/security', title: 'Cuenta y seguridad', screen: SecurityScreen, stack: 'root' },
+  { path: '/profile/security/sessions', title: 'Sesiones abiertas', parent: '/profile/security', screen: SessionsScreen, stack: 'root' },
+  { path: '/settings', title: 'Ajustes', screen: SettingsScreen, stack: 'root' },
+  { path: '/home', title: 'Inicio', screen: DashboardScreen, stack: 'shell' },
+  { path: '/accounts-tab', title: 'Cuentas', screen: AccountsScreen, stack: 'shell' },
+  { path: '/accounts-tab/new', title: 'Nueva cuenta', parent: '/accounts-tab', screen: AddAccountScreen, stack: 'root' },
+  { path: '/accounts-tab/new/country', title: 'Selecciona país', parent: '/accounts-tab/new', screen: CountryPickerScreen, stack: 'root' },
+  { path: '/accounts-tab/new/currency', title: 'Selecciona moneda', parent: '/accounts-tab/new', screen: CurrencyPickerScreen, stack: 'root' },
+  { path: '/accounts-tab/:accountId/transactions', title: 'Movimientos de la cuenta', parent: '/accounts-tab', screen: AccountTransactionsScreen, stack: 'root', needsExtra: true },
+  { path: '/accounts-tab/:accountId/projection', title: 'Proyección', parent: '/accounts-tab', screen: ProjectionScreen, stack: 'root', needsExtra: true },
+  { path: '/accounts-tab/:accountId/edit', title: 'Editar cuenta', parent: '/accounts-tab', screen: EditAccountScreen, stack: 'root', needsExtra: true },
+  { path: '/accounts-tab/:accountId/adjust-balance', title: 'Ajustar saldo', parent: '/accounts-tab', screen: AdjustBalanceScreen, stack: 'root', needsExtra: true },
+  { path: '/accounts-tab/new-loan', title: 'Nuevo préstamo', parent: '/accounts-tab', screen: AddLoanScreen, stack: 'root' },
+  { path: '/accounts-tab/:accountId/loan-detail', title: 'Préstamo', parent: '/accounts-tab', screen: LoanDetailScreen, stack: 'root', needsExtra: true },
+  { path: '/goals-tab', title: 'Metas', screen: GoalsScreen, stack: 'shell' },
+  { path: '/goals-tab/new', title: 'Nueva meta', parent: '/goals-tab', screen: AddGoalScreen, stack: 'root' },
+  { path: '/goals-tab/:goalId/edit', title: 'Editar meta', parent: '/goals-tab', screen: EditGoalScreen, stack: 'root', needsExtra: true },
+  { path: '/goals-tab/:goalId', title: 'Meta', parent: '/goals-tab', screen: GoalDetailScreen, stack: 'root' },
+  { path: '/reports-tab', title: 'Reportes', screen: ReportsScreen, stack: 'shell' },
 ];
 
 function splitPath(path: string): string[] {
@@ -248,5 +251,15 @@ export function AppRouter() {
     };
   }, [auth, controller]);
 
-  return <PageStackView controller={controller} renderPage={renderPage} />;
+  return (
+    <>
+      <PageStackView controller={controller} renderPage={renderPage} />
+      <PageAnnouncer controller={controller} titleOf={pageTitle} />
+    </>
+  );
+}
+
+/** The title of the page at a location; unknown locations are "Página no encontrada". */
+export function pageTitle(pathname: string): string {
+  return matchRoute(pathname)?.route.title ?? 'Página no encontrada';
 }

@@ -57,7 +57,7 @@ function newId(): string {
   return `${Date.now().toString(36)}-${idCounter.toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
 }
 
-function pathnameOf(location: string): string {
+export function pathnameOf(location: string): string {
   const path = location.split(/[?#]/)[0] ?? '/';
   return path.length > 1 && path.endsWith('/') ? path.slice(0, -1) : path;
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { guard, matchRoute, parentLocations } from './app_router';
+import { guard, matchRoute, pageTitle, parentLocations, ROUTES } from './app_router';
+import { documentTitle } from './page_announcer';
 import { tabIndexOf } from './tabs';
 
 describe('route matching', () => {
@@ -59,5 +60,23 @@ describe('tab index', () => {
     ['/whatever', 0],
   ])('%s selects %d', (location, index) => {
     expect(tabIndexOf(location)).toBe(index);
+  });
+});
+
+describe('page titles', () => {
+  it.each([
+    ['/accounts-tab', 'Cuentas · Corvel'],
+    ['/home', 'Inicio · Corvel'],
+    ['/accounts-tab/a1/edit', 'Editar cuenta · Corvel'],
+    ['/goals-tab/g1', 'Meta · Corvel'],
+    ['/nada/por/aqui', 'Página no encontrada · Corvel'],
+  ])('%s is titled %s', (location, title) => {
+    expect(documentTitle(pageTitle(location))).toBe(title);
+  });
+
+  it('names every route on its own', () => {
+    const titles = ROUTES.map((r) => r.title.trim());
+    expect(titles.filter((t) => t.length === 0)).toEqual([]);
+    expect(new Set(titles).size).toBe(titles.length);
   });
 });

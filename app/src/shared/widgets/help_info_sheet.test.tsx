@@ -65,6 +65,17 @@ describe('showHelpInfoSheet', () => {
     await waitFor(() => expect(document.activeElement).toBe(opener));
   });
 
+  it('closes with its visible "Cerrar" button and offers its body to the keyboard, named after the sheet', async () => {
+    render(<SheetHost />);
+    const closed = showHelpInfoSheet(SHEET);
+    const sheet = await screen.findByRole('dialog', { name: SHEET.title });
+    const body = within(sheet).getByRole('region', { name: SHEET.title });
+    expect(body.tabIndex).toBe(0);
+    await userEvent.setup().click(within(sheet).getByRole('button', { name: 'Cerrar' }));
+    await closed;
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+
   it('refuses to open without a host', async () => {
     await expect(showHelpInfoSheet(SHEET)).rejects.toThrow(/SheetHost/);
   });

@@ -1,5 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Drawer, type WithFadeFromProps, type WithoutFadeFromProps } from 'vaul';
+import { IconButton } from './icon_button';
+import { CloseSymbol } from './symbols';
 import './sheet_host.css';
 
 export interface SheetOptions {
@@ -148,10 +150,23 @@ function HostedSheet({ request, onGone }: { request: SheetRequest; onGone: (id: 
             <span className="visually-hidden">{options.title}</span>
           </Drawer.Title>
           <Drawer.Close ref={closeButton} hidden tabIndex={-1} />
-          <div className="app-sheet__grabber" aria-hidden="true" />
+          <div className="app-sheet__top">
+            <div className="app-sheet__grabber" aria-hidden="true" />
+            <IconButton
+              icon={CloseSymbol}
+              label="Cerrar"
+              iconSize={20}
+              className="app-sheet__close"
+              onClick={() => close(undefined)}
+            />
+          </div>
+          {/* The body scrolls with the keyboard too (arrows, Page Down, Space) once it has the focus. */}
           <div
             className="app-sheet__body"
-            style={visible === undefined ? undefined : { maxHeight: `calc(${visible * 100}dvh - 24px)` }}
+            tabIndex={0}
+            role="region"
+            aria-label={options.title}
+            style={visible === undefined ? undefined : { maxHeight: `calc(${visible * 100}dvh - 48px)` }}
           >
             {request.render(close)}
           </div>

@@ -34,7 +34,14 @@ export function RegisterScreen() {
         <h1 className="auth-screen__title">Crea tu cuenta</h1>
         <p className="auth-screen__lead">Empieza a controlar tu patrimonio en minutos.</p>
         <div className="auth-screen__fields">
-          <AppTextField label="Nombre" hint="tu nombre completo" icon={PersonSymbol} value={name} onChange={setName} />
+          <AppTextField
+            label="Nombre"
+            hint="tu nombre completo"
+            icon={PersonSymbol}
+            value={name}
+            onChange={setName}
+            inputAction="next"
+          />
           <AppTextField
             label="Email"
             hint="tu correo electrónico"
@@ -42,6 +49,7 @@ export function RegisterScreen() {
             value={email}
             onChange={setEmail}
             keyboardType="email"
+            inputAction="next"
           />
           <AppTextField
             label="Contraseña"
@@ -50,6 +58,8 @@ export function RegisterScreen() {
             value={password}
             onChange={setPassword}
             autoComplete="new-password"
+            inputAction="done"
+            onSubmitted={() => void _register()}
           />
         </div>
         <div className="auth-screen__terms">

@@ -90,7 +90,7 @@ function GoalProgress({ goal }: { goal: Goal }) {
           label={`Progreso de ${goal.name}`}
           center={
             <span className="goal-ring__center">
-              <span className="goal-ring__percent" style={{ fontSize: ringPercentSize(percentText) }}>
+              <span className="goal-ring__percent" style={{ fontSize: `${ringPercentSize(percentText) / 16}rem` }}>
                 {percentText}
               </span>
               <span className="goal-ring__amounts">

@@ -65,6 +65,20 @@ describe('ProfileScreen', () => {
     expect(navigator.push.mock.calls.map((c) => c[0])).toEqual(['/profile/edit', '/profile/edit', '/profile/security', '/settings']);
   });
 
+  it('shows a spinner and keeps the button disabled while the sign-out runs', async () => {
+    let answer!: () => void;
+    const pending = new Promise<{ status: number }>((resolve) => (answer = () => resolve({ status: 204 })));
+    const handler: Handler = (req) => (req.path === '/auth/logout' ? pending : serving({})(req));
+    const { container } = await renderPage(<ProfileScreen />, { handler });
+    fireEvent.click(screen.getByRole('button', { name: 'Cerrar sesión' }));
+    fireEvent.click(within(screen.getByRole('dialog', { name: 'Cerrar sesión' })).getByRole('button', { name: 'Cerrar sesión' }));
+    const button = await screen.findByRole('button', { name: 'Cerrar sesión', busy: true });
+    expect(button).toHaveProperty('disabled', true);
+    expect(button.querySelector('.app-spinner')).not.toBeNull();
+    answer();
+    await waitFor(() => expect(container.auth.user).toBeUndefined());
+  });
+
   it('signs out only once the dialog is confirmed', async () => {
     const { container, seen, secureStorage } = await renderPage(<ProfileScreen />, { handler: serving({}) });
     fireEvent.click(screen.getByRole('button', { name: 'Cerrar sesión' }));

@@ -7,6 +7,7 @@ import { AppCard } from '../../../shared/widgets/app_card';
 import { AppDivider } from '../../../shared/widgets/app_divider';
 import { ConfirmDialog } from '../../../shared/widgets/confirm_dialog';
 import { IconButton } from '../../../shared/widgets/icon_button';
+import { Spinner } from '../../../shared/widgets/spinner';
 import { LogoutSymbol, PencilSymbol, PersonSymbol, ShieldSymbol } from '../../../shared/widgets/symbols';
 import { accountsListProvider, netWorthProvider } from '../../accounts/providers/accounts_providers';
 import { goalsListProvider } from '../../goals/providers/goals_providers';
@@ -22,6 +23,7 @@ export function ProfileScreen() {
   const accounts = useQuery(accountsListProvider(container));
   const goals = useQuery(goalsListProvider(container));
   const [askingSignOut, setAskingSignOut] = useState(false);
+  const [signingOut, setSigningOut] = useState(false);
 
   if (user === undefined) return null;
 
@@ -34,7 +36,10 @@ export function ProfileScreen() {
   const _answerSignOut = (yes: boolean) => {
     setAskingSignOut(false);
     // The router shows the sign-in page once the user is gone.
-    if (yes) void container.auth.logout();
+    if (!yes) return;
+    setSigningOut(true);
+    // On success this screen goes away with the session; otherwise the button comes back.
+    void container.auth.logout().finally(() => setSigningOut(false));
   };
 
   return (
@@ -80,8 +85,14 @@ export function ProfileScreen() {
         </AppCard>
       </section>
 
-      <button type="button" className="profile-signout" onClick={() => setAskingSignOut(true)}>
-        <LogoutSymbol size={20} />
+      <button
+        type="button"
+        className="profile-signout"
+        disabled={signingOut}
+        aria-busy={signingOut}
+        onClick={() => setAskingSignOut(true)}
+      >
+        {signingOut ? <Spinner size={20} /> : <LogoutSymbol size={20} />}
         Cerrar sesión
       </button>
 

@@ -74,7 +74,6 @@ export function NewTransactionScreen() {
   const amountRef = useRef(amountText);
   const savingRef = useRef(false);
   const shown = useRef(true);
-  const rootRef = useRef<HTMLDivElement>(null);
   const pickerResult = useRef<((account: Account | undefined) => void) | undefined>(undefined);
   const draft = useRef<NewTransactionDraft>({ type, amountText, note, date });
   draft.current = {
@@ -90,7 +89,6 @@ export function NewTransactionScreen() {
 
   useEffect(() => {
     shown.current = true;
-    rootRef.current?.focus({ preventScroll: true });
     return () => {
       shown.current = false;
     };
@@ -183,7 +181,7 @@ export function NewTransactionScreen() {
   const firstDay = new Date(now.getFullYear() - 2, 0, 1);
 
   return (
-    <div ref={rootRef} className="new-tx" tabIndex={-1} aria-label="Nueva transacción">
+    <div className="new-tx">
       <header className="tx-screen__bar">
         <IconButton icon={CloseSymbol} label="Cerrar" onClick={() => navigator.pop()} />
         <h1 className="tx-screen__title tx-screen__title--center">Nueva transacción</h1>
