@@ -72,7 +72,7 @@ export function PayInstallmentSheet({ installment, loanAccountId, currency, onCl
   );
 
   return (
-    <section className="pay-sheet" aria-label={`Pagar cuota ${installment.number}`}>
+    <section className="pay-sheet">
       <h2 className="pay-sheet__title">Pagar cuota {installment.number}</h2>
       <p className="pay-sheet__amount">{loanAmount(installment.amount)}</p>
       <p className="pay-sheet__due">Vence el {installment.dueDate}</p>
