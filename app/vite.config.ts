@@ -2,6 +2,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './build/precompress.ts';
 
 // The service's base URL is a build setting; by default the client talks to its own origin.
 const apiBaseUrl = process.env.CORVEL_API_BASE_URL ?? '/api';
@@ -47,6 +48,7 @@ export default defineConfig({
         runtimeCaching: [],
       },
     }),
+    precompress(),
   ],
   server: {
     proxy: { '/api': 'http://localhost:8080' },

@@ -1,156 +1,337 @@
-// Service benchmark: the requests a user makes most, against a real database file.
+// Service benchmark: seeds a 10k and a 100k user through the HTTP API (cached on disk per schema
+// version), starts the service in its own process and prints what the screens' requests cost.
 //
-//   npm run bench                       (SQLite in a temporary folder)
-//   CORVEL_BENCH_DATABASE_URL=postgres://… npm run bench   (an empty PostgreSQL database)
+//   npm run bench                                           SQLite
+//   CORVEL_BENCH_DATABASE_URL=postgres://… npm run bench    PostgreSQL (an existing database)
 //
-// It prints figures and never fails on them.
+// It only reports: it never fails on a figure.
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync, cpSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import type { InjectOptions } from 'light-my-request';
-import { buildApp, type App } from '../server/src/app.ts';
-import { loadConfig } from '../server/src/config.ts';
+import autocannon from 'autocannon';
+import { createClient, type Client } from './lib/http.ts';
+import { ROOT, startProcess, type RunningProcess } from './lib/processes.ts';
+import { latency, mib, ms, table, type Latency } from './lib/stats.ts';
+import { FULL_EXPORT, READS, REPORT_LOOP } from './reads.ts';
+import { CACHE_DIR, cachedSqlite, PASSWORD, postgresCacheFile, seedAll, seedKey, storeSqlite, type SeededUser } from './seed.ts';
 
-const MOVEMENTS = Number(process.env.CORVEL_BENCH_MOVEMENTS ?? 2000);
-const READS = 200;
+const SAMPLES = Number(process.env.CORVEL_BENCH_SAMPLES ?? 60);
+const postgresUrl = process.env.CORVEL_BENCH_DATABASE_URL || undefined;
+const dialect = postgresUrl ? 'postgres' : 'sqlite';
+const clientDir = join(ROOT, 'app', 'dist');
+const log = (line: string) => process.stderr.write(`${line}\n`);
 
-interface Figures {
-  name: string;
-  count: number;
-  totalMs: number;
-  p50: number;
-  p95: number;
-  max: number;
+interface Session {
+  user: SeededUser;
+  token: string;
 }
 
-function summarise(name: string, samples: number[]): Figures {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
+const results: Record<string, unknown> = { dialect, node: process.version, at: new Date().toISOString() };
+
+function serviceEnv(dataDir: string): Record<string, string> {
   return {
-    name,
-    count: samples.length,
-    totalMs: samples.reduce((sum, ms) => sum + ms, 0),
-    p50: at(0.5),
-    p95: at(0.95),
-    max: sorted[sorted.length - 1] ?? 0,
+    CORVEL_DATA_DIR: dataDir,
+    CORVEL_AUTH_RATE_LIMIT: '1000000',
+    CORVEL_CLIENT_DIR: existsSync(join(clientDir, 'index.html')) ? clientDir : join(dataDir, 'sin-cliente'),
+    ...(postgresUrl ? { CORVEL_DATABASE_URL: postgresUrl } : {}),
   };
 }
 
-async function timed(run: () => Promise<void>): Promise<number> {
-  const start = performance.now();
-  await run();
-  return performance.now() - start;
+const startService = (dataDir: string) => startProcess('server/src/main.ts', serviceEnv(dataDir), '/api/reference-data/currencies');
+
+/** A service on a seeded database: from the cache when this schema version was seeded before. */
+async function preparedService(): Promise<{ service: RunningProcess; users: SeededUser[]; dataDir: string }> {
+  const key = seedKey();
+  const dataDir = mkdtempSync(join(tmpdir(), 'corvel-bench-'));
+  if (dialect === 'sqlite') {
+    const cached = cachedSqlite(key);
+    if (cached) {
+      cpSync(cached.dir, dataDir, { recursive: true });
+      log(`datos sembrados de la caché (${key})`);
+      return { service: await startService(dataDir), users: cached.users, dataDir };
+    }
+    log(`sembrando a través de la API (esquema ${key}); la próxima vez saldrá de la caché`);
+    const service = await startService(dataDir);
+    const started = performance.now();
+    const users = await seedAll(service.url, key, log);
+    results.seedSeconds = (performance.now() - started) / 1000;
+    await service.stop();
+    storeSqlite(key, dataDir, users);
+    return { service: await startService(dataDir), users, dataDir };
+  }
+  const cacheFile = postgresCacheFile(key, postgresUrl!);
+  const service = await startService(dataDir);
+  if (existsSync(cacheFile)) {
+    const users = JSON.parse(readFileSync(cacheFile, 'utf8')) as SeededUser[];
+    const probe = await fetch(`${service.url}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: users[0].email, password: PASSWORD }),
+    });
+    if (probe.ok) {
+      log(`datos sembrados de la caché (${key})`);
+      return { service, users, dataDir };
+    }
+  }
+  log(`sembrando a través de la API (esquema ${key})`);
+  const started = performance.now();
+  const users = await seedAll(service.url, `${key}.${randomBytes(3).toString('hex')}`, log);
+  results.seedSeconds = (performance.now() - started) / 1000;
+  mkdirSync(CACHE_DIR, { recursive: true });
+  writeFileSync(cacheFile, JSON.stringify(users, null, 2));
+  return { service, users, dataDir };
 }
 
-async function expectOk(app: App, options: InjectOptions): Promise<unknown> {
-  const answer = await app.inject(options);
-  if (answer.statusCode >= 400) throw new Error(`${answer.statusCode} ${answer.body}`);
-  const json = String(answer.headers['content-type'] ?? '').startsWith('application/json');
-  return json && answer.body ? answer.json() : answer.body;
+async function signIn(client: Client, user: SeededUser): Promise<Session> {
+  const { accessToken } = await client.json('POST', '/api/auth/login', { body: { email: user.email, password: PASSWORD } });
+  return { user, token: accessToken };
+}
+
+async function sample(client: Client, path: string, token: string, count = SAMPLES): Promise<Latency> {
+  for (let i = 0; i < 3; i += 1) await client.send('GET', path, { token, discardBody: true });
+  const samples: number[] = [];
+  for (let i = 0; i < count; i += 1) {
+    const answer = await client.send('GET', path, { token, discardBody: true });
+    if (answer.status >= 400) throw new Error(`GET ${path}: ${answer.status}`);
+    samples.push(answer.ms);
+  }
+  return latency(samples);
+}
+
+const thisMonth = () => {
+  const now = new Date();
+  return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
+};
+
+async function readsAtBothSizes(client: Client, small: Session, large: Session): Promise<string> {
+  const rows: string[][] = [];
+  const figures: Record<string, unknown>[] = [];
+  const contexts = await Promise.all(
+    [small, large].map(async (session) => ({
+      session,
+      context: {
+        user: session.user,
+        month: thisMonth(),
+        mainAccountTotal: (await client.json('GET', `/api/transactions?accountId=${session.user.accounts.main}&page=1&limit=1`, { token: session.token })).total as number,
+      },
+    })),
+  );
+  for (const read of READS) {
+    const atSmall = await sample(client, read.path(contexts[0].context), small.token);
+    const atLarge = await sample(client, read.path(contexts[1].context), large.token);
+    const growth = atLarge.p95 / atSmall.p95;
+    rows.push([read.name, ms(atSmall.p50), ms(atSmall.p95), ms(atLarge.p50), ms(atLarge.p95), `${growth.toFixed(2)}×`]);
+    figures.push({ name: read.name, small: atSmall, large: atLarge, growth });
+  }
+  results.reads = figures;
+  return table([`request (${SAMPLES} each)`, '10k p50', '10k p95', '100k p50', '100k p95', 'growth p95'], rows);
+}
+
+/** Samples the service's resident memory until stopped; answers the highest value seen. */
+function watchMemory(service: RunningProcess) {
+  let peak = service.rss();
+  const timer = setInterval(() => (peak = Math.max(peak, service.rss())), 10);
+  return () => {
+    clearInterval(timer);
+    return Math.max(peak, service.rss());
+  };
+}
+
+async function exportFigures(client: Client, service: RunningProcess, large: Session): Promise<string> {
+  const rows: string[][] = [];
+  const runs: { firstByte: number; total: number; bytes: number; growth: number }[] = [];
+  for (let i = 0; i < 3; i += 1) {
+    const before = service.rss();
+    const stop = watchMemory(service);
+    let firstByte = NaN;
+    const answer = await client.send('GET', FULL_EXPORT, { token: large.token, discardBody: true, onFirstByte: (at) => (firstByte = at) });
+    const peak = stop();
+    if (answer.status !== 200) throw new Error(`export: ${answer.status}`);
+    runs.push({ firstByte, total: answer.ms, bytes: answer.bytes, growth: peak - before });
+  }
+  for (const [i, run] of runs.entries()) {
+    rows.push([`export ${i + 1}`, ms(run.firstByte), ms(run.total), mib(run.bytes), mib(run.growth)]);
+  }
+  results.export = runs;
+  return table(['CSV export, 100k user', 'first byte ms', 'total ms', 'size', 'RSS growth'], rows);
+}
+
+/** Loops `task` until `until` resolves. */
+async function loopUntil(until: Promise<unknown>, task: () => Promise<unknown>): Promise<number> {
+  let done = false;
+  void until.then(() => (done = true));
+  let count = 0;
+  while (!done) {
+    await task();
+    count += 1;
+  }
+  return count;
+}
+
+const pause = (milliseconds: number) => new Promise((resolve) => setTimeout(resolve, milliseconds));
+
+async function accountsLoop(client: Client, light: Session, until: Promise<unknown>): Promise<number[]> {
+  const samples: number[] = [];
+  await loopUntil(until, async () => {
+    samples.push((await client.send('GET', '/api/accounts', { token: light.token, discardBody: true })).ms);
+    await pause(2);
+  });
+  return samples;
+}
+
+async function headOfLine(base: string, large: Session, light: Session): Promise<string> {
+  const own = () => createClient(base, 4);
+  const quiet = own();
+  const alone = await accountsLoop(quiet, light, pause(4000));
+  const reports = own();
+  const exports = own();
+  const window = pause(8000);
+  let reportIndex = 0;
+  const [busy, reportCount, exportCount] = await Promise.all([
+    accountsLoop(quiet, light, window),
+    loopUntil(window, () => reports.send('GET', REPORT_LOOP[reportIndex++ % REPORT_LOOP.length], { token: large.token, discardBody: true })),
+    loopUntil(window, () => exports.send('GET', FULL_EXPORT, { token: large.token, discardBody: true })),
+  ]);
+  for (const client of [quiet, reports, exports]) client.close();
+  const a = latency(alone);
+  const b = latency(busy);
+  results.headOfLine = { alone: a, busy: b, reportCount, exportCount };
+  return table(
+    ['GET /accounts of a third user', 'count', 'p50 ms', 'p95 ms', 'max ms'],
+    [
+      ['alone', String(a.count), ms(a.p50), ms(a.p95), ms(a.max)],
+      [`while 100k loops reports (${reportCount}) and exports (${exportCount})`, String(b.count), ms(b.p50), ms(b.p95), ms(b.max)],
+    ],
+  );
+}
+
+async function throughput(service: RunningProcess, light: Session): Promise<string> {
+  const bare = await startProcess('bench/bare-fastify.ts', {});
+  const run = async (url: string, headers: Record<string, string> = {}) => {
+    await autocannon({ url, connections: 10, duration: 1, headers });
+    return autocannon({ url, connections: 10, duration: 5, headers });
+  };
+  try {
+    const bareResult = await run(`${bare.url}/accounts`);
+    const signedIn = await run(`${service.url}/api/accounts`, { authorization: `Bearer ${light.token}` });
+    const anonymous = await run(`${service.url}/api/accounts`);
+    const rows = [
+      ['bare Fastify 5, one JSON route', bareResult],
+      ['GET /accounts, signed in (6 accounts)', signedIn],
+      ['GET /accounts without a token (401)', anonymous],
+    ] as const;
+    results.throughput = rows.map(([name, result]) => ({ name, rps: result.requests.average, p99: result.latency.p99, non2xx: result.non2xx }));
+    return table(
+      ['autocannon, 10 connections, 5 s', 'req/s', 'p50 ms', 'p99 ms', 'vs bare'],
+      rows.map(([name, result]) => [
+        name,
+        result.requests.average.toFixed(0),
+        ms(result.latency.p50),
+        ms(result.latency.p99),
+        `${(result.requests.average / bareResult.requests.average).toFixed(2)}×`,
+      ]),
+    );
+  } finally {
+    await bare.stop();
+  }
+}
+
+function entryScript(): string | null {
+  const index = join(clientDir, 'index.html');
+  if (!existsSync(index)) return null;
+  return /<script[^>]+src="([^"]+)"/.exec(readFileSync(index, 'utf8'))?.[1] ?? null;
+}
+
+async function hashingBurst(base: string, light: Session): Promise<string> {
+  const script = entryScript();
+  const staticPath = script ?? '/api/reference-data/currencies';
+  const burst = createClient(base, 64);
+  const quiet = createClient(base, 4);
+  const started = performance.now();
+  const signIns = Promise.all(
+    Array.from({ length: 30 }, () => burst.send('POST', '/api/auth/login', { body: { email: light.user.email, password: 'no-es-la-clave' } })),
+  );
+  const staticSamples: number[] = [];
+  const accountSamples: number[] = [];
+  await loopUntil(signIns, async () => {
+    staticSamples.push((await quiet.send('GET', staticPath, { headers: { 'accept-encoding': 'br' }, discardBody: true })).ms);
+    accountSamples.push((await quiet.send('GET', '/api/accounts', { token: light.token, discardBody: true })).ms);
+  });
+  const burstMs = performance.now() - started;
+  burst.close();
+  quiet.close();
+  const a = latency(staticSamples);
+  const b = latency(accountSamples);
+  results.hashingBurst = { burstMs, static: a, accounts: b };
+  return table(
+    [`during 30 wrong sign-ins at once (${(burstMs / 1000).toFixed(2)} s)`, 'count', 'p50 ms', 'p95 ms', 'max ms'],
+    [
+      [script ? `GET ${script}` : 'GET /reference-data/currencies', String(a.count), ms(a.p50), ms(a.p95), ms(a.max)],
+      ['GET /accounts', String(b.count), ms(b.p50), ms(b.p95), ms(b.max)],
+    ],
+  );
+}
+
+async function compression(client: Client, large: Session): Promise<string> {
+  const rows: string[][] = [];
+  const measure = async (name: string, path: string, token?: string) => {
+    const sizes = await Promise.all(
+      [undefined, 'gzip', 'br'].map(async (encoding) => {
+        const answer = await client.send('GET', path, { token, headers: encoding ? { 'accept-encoding': encoding } : {}, discardBody: true });
+        return { bytes: answer.bytes, encoding: String(answer.headers['content-encoding'] ?? '-'), cache: String(answer.headers['cache-control'] ?? '') };
+      }),
+    );
+    rows.push([name, `${(sizes[0].bytes / 1024).toFixed(1)} KB`, `${(sizes[1].bytes / 1024).toFixed(1)} KB`, `${(sizes[2].bytes / 1024).toFixed(1)} KB`, sizes[2].cache]);
+  };
+  const script = entryScript();
+  if (script) {
+    await measure(`entry script ${script.split('/').pop()}`, script);
+    await measure('index.html', '/');
+  }
+  await measure('GET /categories', '/api/categories?kind=expense', large.token);
+  await measure('GET /transactions (20)', `/api/transactions?page=1&limit=20`, large.token);
+  results.compression = rows;
+  return table(['answer', 'plain', 'gzip', 'br', 'Cache-Control'], rows);
 }
 
 async function main() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'corvel-bench-'));
-  const config = loadConfig({
-    CORVEL_DATA_DIR: dataDir,
-    CORVEL_JWT_SECRET: randomBytes(48).toString('base64url'),
-    CORVEL_AUTH_RATE_LIMIT: '1000000',
-    CORVEL_CLIENT_DIR: join(dataDir, 'no-client'),
-    ...(process.env.CORVEL_BENCH_DATABASE_URL ? { CORVEL_DATABASE_URL: process.env.CORVEL_BENCH_DATABASE_URL } : {}),
-  });
-  const app = await buildApp(config, { logger: false });
-  const results: Figures[] = [];
+  const { service, users, dataDir } = await preparedService();
+  const client = createClient(service.url);
+  const memory: string[][] = [['after start', mib(service.rss())]];
   try {
-    const email = `bench.${Date.now()}@example.com`;
-    const registration = (await expectOk(app, {
-      method: 'POST',
-      url: '/api/auth/register',
-      payload: { fullName: 'Banco de Pruebas', email, password: 'clave-segura-123', acceptedTerms: true },
-    })) as { accessToken: string };
-    const headers = { authorization: `Bearer ${registration.accessToken}` };
-
-    const account = (id: string) =>
-      expectOk(app, {
-        method: 'POST',
-        url: '/api/accounts',
-        headers,
-        payload: { name: id, type: 'bank', currency: 'EUR', currentBalance: '100000', icon: 'bank', color: '#3d9170' },
-      }) as Promise<{ id: string }>;
-    const main = await account('Principal');
-    const savings = await account('Ahorro');
-    const tree = (await expectOk(app, { method: 'GET', url: '/api/categories?kind=expense', headers })) as {
-      id: string;
-      children: { id: string }[];
-    }[];
-    const categoryIds = tree.flatMap((c) => [c.id, ...c.children.map((child) => child.id)]);
-
-    const today = new Date();
-    const day = (i: number) => {
-      const d = new Date(today.getFullYear(), today.getMonth(), 1 + (i % Math.max(1, today.getDate())), 12, 0, 0);
-      const pad = (n: number) => String(n).padStart(2, '0');
-      return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T12:00:00`;
-    };
-
-    const posts: number[] = [];
-    for (let i = 0; i < MOVEMENTS; i += 1) {
-      const transfer = i % 10 === 9;
-      const payload = transfer
-        ? { type: 'transfer', accountId: main.id, transferAccountId: savings.id, amount: '5.00', currency: 'EUR', date: day(i) }
-        : { type: 'expense', accountId: main.id, categoryId: categoryIds[i % categoryIds.length], amount: `${(i % 97) + 1}.25`, currency: 'EUR', date: day(i) };
-      posts.push(await timed(async () => void (await expectOk(app, { method: 'POST', url: '/api/transactions', headers, payload }))));
-    }
-    results.push(summarise(`POST /transactions (sequential)`, posts));
-
-    const burst = await timed(async () => {
-      await Promise.all(
-        Array.from({ length: 50 }, (_, i) =>
-          expectOk(app, {
-            method: 'POST',
-            url: '/api/transactions',
-            headers,
-            payload: { type: 'expense', accountId: main.id, categoryId: categoryIds[i % categoryIds.length], amount: '1.00', currency: 'EUR', date: day(i) },
-          }),
-        ),
-      );
-    });
-    results.push({ name: 'POST /transactions x50 at once', count: 50, totalMs: burst, p50: burst / 50, p95: burst / 50, max: burst });
-
-    const month = day(0).slice(0, 7);
-    const reads: [string, string][] = [
-      ['GET /accounts', '/api/accounts'],
-      ['GET /accounts/net-worth', '/api/accounts/net-worth'],
-      [`GET /transactions (first page of ${MOVEMENTS + 50})`, `/api/transactions?accountId=${main.id}&page=1&limit=20`],
-      ['GET /transactions (last page)', `/api/transactions?accountId=${main.id}&page=${Math.ceil((MOVEMENTS + 50) / 20)}&limit=20`],
-      ['GET /budgets (month)', `/api/budgets?period=${month}`],
-      ['GET /categories', '/api/categories?kind=expense'],
-      ['GET /reports/cashflow (12 months)', '/api/reports/cashflow?months=12'],
-      ['GET /reports/net-worth-history (12 months)', '/api/reports/net-worth-history?months=12'],
-      ['GET /reports/spending-by-category (12)', '/api/reports/spending-by-category?months=12'],
-      ['GET /export/csv (accounts, movements)', '/api/export/csv?entities=accounts&entities=transactions'],
+    const byLabel = new Map(users.map((user) => [user.label, user]));
+    const small = await signIn(client, byLabel.get('10k')!);
+    const large = await signIn(client, byLabel.get('100k')!);
+    const light = await signIn(client, byLabel.get('ligera')!);
+    const sections: [string, () => Promise<string>][] = [
+      ['Reads the screens make', () => readsAtBothSizes(client, small, large)],
+      ['CSV export', () => exportFigures(client, service, large)],
+      ['Head of line', () => headOfLine(service.url, large, light)],
+      ['Throughput against bare Fastify', () => throughput(service, light)],
+      ['Password hashing burst', () => hashingBurst(service.url, light)],
+      ['Compression', () => compression(client, large)],
     ];
-    for (const [name, url] of reads) {
-      const samples: number[] = [];
-      for (let i = 0; i < READS; i += 1) {
-        samples.push(await timed(async () => void (await expectOk(app, { method: 'GET', url, headers }))));
+    const printed: string[] = [`Corvel service benchmark · ${dialect} · Node ${process.version} · ${new Date().toISOString()}`];
+    for (const [title, run] of sections) {
+      log(`· ${title}`);
+      try {
+        printed.push(`\n## ${title}\n\n${await run()}`);
+      } catch (error) {
+        printed.push(`\n## ${title}\n\n(no se pudo medir: ${error instanceof Error ? error.message : String(error)})`);
       }
-      results.push(summarise(name, samples));
+      memory.push([`after ${title.toLowerCase()}`, mib(service.rss())]);
     }
-
-    const ms = (n: number) => n.toFixed(2).padStart(8);
-    console.log(`\nCorvel service benchmark · ${config.database.dialect} · Node ${process.version}\n`);
-    console.log(`${'request'.padEnd(44)} ${'count'.padStart(6)} ${'p50 ms'.padStart(8)} ${'p95 ms'.padStart(8)} ${'max ms'.padStart(8)} ${'req/s'.padStart(8)}`);
-    for (const r of results) {
-      const perSecond = r.totalMs > 0 ? (r.count * 1000) / r.totalMs : 0;
-      console.log(`${r.name.padEnd(44)} ${String(r.count).padStart(6)} ${ms(r.p50)} ${ms(r.p95)} ${ms(r.max)} ${perSecond.toFixed(0).padStart(8)}`);
-    }
-    const memory = process.memoryUsage();
-    console.log(`\nresident memory ${(memory.rss / 2 ** 20).toFixed(0)} MiB, heap used ${(memory.heapUsed / 2 ** 20).toFixed(0)} MiB\n`);
+    printed.push(`\n## Service memory (RSS)\n\n${table(['when', 'RSS'], memory)}`);
+    results.memory = memory;
+    console.log(printed.join('\n'));
+    mkdirSync(CACHE_DIR, { recursive: true });
+    writeFileSync(join(CACHE_DIR, `last-run-${dialect}.json`), JSON.stringify(results, null, 2));
   } finally {
-    await app.close();
-    if (!process.env.CORVEL_BENCH_KEEP) rmSync(dataDir, { recursive: true, force: true });
-    else console.log(`data kept in ${dataDir}`);
+    client.close();
+    await service.stop();
+    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 

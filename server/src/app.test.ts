@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp, type App } from './app.ts';
 import { bearer, registerUser, testConfig, TEST_PASSWORD_COST, useTestApp } from './test-support/test-app.ts';
@@ -140,6 +141,30 @@ describe('rate limit behind a trusted proxy', () => {
   });
 });
 
+const VENDOR_SCRIPT = `export const words = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `palabra-${i}`))};`;
+
+describe('compressed answers', () => {
+  const ctx = useTestApp('sqlite');
+
+  it.each([
+    ['a list over 1 KB, gzip accepted', '/api/categories?kind=expense', 'gzip', 'gzip'],
+    ['a list over 1 KB, brotli preferred', '/api/categories?kind=expense', 'gzip, deflate, br', 'br'],
+    ['a list over 1 KB, nothing accepted', '/api/categories?kind=expense', undefined, undefined],
+    ['a short answer', '/api/users/me', 'gzip, br', undefined],
+  ])('%s', async (_case, url, accepted, encoding) => {
+    const user = await registerUser(ctx.app);
+    const headers = { ...bearer(user.accessToken), ...(accepted === undefined ? {} : { 'accept-encoding': accepted }) };
+    const response = await ctx.app.inject({ method: 'GET', url, headers });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-encoding']).toBe(encoding);
+    const body = response.rawPayload;
+    const plain = encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body;
+    const uncompressed = await ctx.app.inject({ method: 'GET', url, headers: bearer(user.accessToken) });
+    expect(JSON.parse(plain.toString())).toEqual(uncompressed.json());
+    expect(response.headers['cache-control']).toBe('no-store');
+  });
+});
+
 describe('built client', () => {
   const clientDir = mkdtempSync(join(tmpdir(), 'corvel-client-'));
   let app: App;
@@ -149,6 +174,9 @@ describe('built client', () => {
     writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>Corvel</title>');
     writeFileSync(join(clientDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
     writeFileSync(join(clientDir, 'assets', 'index-4f2a.js'), 'console.log("corvel");');
+    writeFileSync(join(clientDir, 'assets', 'vendor-9c1d.js'), VENDOR_SCRIPT);
+    writeFileSync(join(clientDir, 'assets', 'vendor-9c1d.js.br'), brotliCompressSync(VENDOR_SCRIPT));
+    writeFileSync(join(clientDir, 'assets', 'vendor-9c1d.js.gz'), gzipSync(VENDOR_SCRIPT));
     app = await buildApp(testConfig({ clientDir }), { logger: false, passwordCost: TEST_PASSWORD_COST });
   });
   afterAll(async () => {
@@ -168,6 +196,25 @@ describe('built client', () => {
     expect(response.headers['content-type']).toContain(type);
     expect(response.headers['cache-control']).toBe(cacheControl);
     expect(response.body).toContain(content);
+  });
+
+  it.each([
+    ['br', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['gzip, deflate, br', 'br'],
+    [undefined, undefined],
+  ])('sends the copy compressed at build time for Accept-Encoding %s', async (accepted, encoding) => {
+    const response = await app.inject({
+      method: 'GET',
+      url: '/assets/vendor-9c1d.js',
+      headers: accepted === undefined ? {} : { 'accept-encoding': accepted },
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-encoding']).toBe(encoding);
+    expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const body = response.rawPayload;
+    const plain = encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body;
+    expect(plain.toString()).toBe(VENDOR_SCRIPT);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import helmet from '@fastify/helmet';
+import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, {
   type FastifyError,
@@ -12,7 +12,7 @@ import Fastify, {
 import { serializerCompiler } from 'fastify-type-provider-zod';
 import { registerClient, wantsClientPage } from './client.ts';
 import type { Config } from './config.ts';
-import { createDatabase } from './db/database.ts';
+import { createDatabase, createReadDatabase } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import type { AppDeps } from './deps.ts';
 import { systemClock, type Clock } from './lib/clock.ts';
@@ -26,6 +26,7 @@ import {
   RATE_LIMIT_MESSAGE,
 } from './lib/errors.ts';
 import { readTimeZone, TIME_ZONE_HEADER } from './lib/time-zone.ts';
+import { registerSecurityHeaders } from './lib/security-headers.ts';
 import { validatorCompiler } from './lib/validation.ts';
 import { accountsRoutes } from './modules/accounts/accounts.routes.ts';
 import { authRoutes } from './modules/auth/auth.routes.ts';
@@ -89,7 +90,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   acceptEmptyJsonBodies(app);
   app.setErrorHandler(handleError);
 
-  await app.register(helmet, {
+  registerSecurityHeaders(app, {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -113,6 +114,10 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     strictTransportSecurity: false,
   });
 
+  // Answers over 1 KB go out compressed when the client accepts it (brotli at a quick level, or
+  // gzip). The built client's files are compressed once at build time and served as they are.
+  await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
+
   await app.register(rateLimit, { global: false });
   const authLimiter = app.rateLimit({
     max: config.authRateLimit,
@@ -130,7 +135,11 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     await db.destroy();
     throw error;
   }
-  app.addHook('onClose', async () => db.destroy());
+  const readDb = createReadDatabase(config, db);
+  app.addHook('onClose', async () => {
+    if (readDb !== db) await readDb.destroy();
+    await db.destroy();
+  });
 
   const clock = options.clock ?? systemClock;
   const mailer = createMailer({
@@ -144,6 +153,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   const deps: AppDeps = {
     config,
     db,
+    readDb,
     clock,
     passwords: createPasswordHasher(options.passwordCost ?? DEFAULT_SCRYPT_COST),
     accessTokens: createAccessTokens({ secret: config.jwtSecret, ttlSeconds: config.accessTokenTtlSeconds, clock }),
@@ -163,8 +173,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(
     async (api) => {
       // Answers about one user's money must not be kept by browsers or proxies.
-      api.addHook('onSend', async (_request, reply) => {
+      api.addHook('onSend', (_request, reply, payload, done) => {
         reply.header('Cache-Control', 'no-store');
+        done(null, payload);
       });
       for (const module of API_MODULES) await api.register(module, { deps });
     },

@@ -29,6 +29,8 @@ export async function registerClient(app: FastifyInstance, clientDir: string): P
     root: clientDir,
     prefix: '/',
     cacheControl: false,
+    // The build writes a .br and a .gz beside each text file; the one the browser accepts is sent.
+    preCompressed: true,
     setHeaders: (response, filePath) => response.setHeader('Cache-Control', cacheControlFor(filePath)),
   });
   return true;

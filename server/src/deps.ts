@@ -10,6 +10,12 @@ import type { AccessTokens } from './modules/auth/tokens.ts';
 export interface AppDeps {
   config: Config;
   db: Db;
+  /**
+   * For the long reads (reports, history pages, the export): on an SQLite file a pool of reader
+   * threads with their own connections, so they never hold up other requests; elsewhere `db`.
+   * It never writes, and sees every write committed on `db`.
+   */
+  readDb: Db;
   clock: Clock;
   passwords: PasswordHasher;
   accessTokens: AccessTokens;

@@ -5,6 +5,7 @@ import { Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely
 import pg from 'pg';
 import type { Config } from '../config.ts';
 import type { Database } from './schema.ts';
+import { createSqliteReaders } from './sqlite-readers.ts';
 
 export type Db = Kysely<Database>;
 /** What repository functions accept: the database itself or an open transaction. */
@@ -22,6 +23,16 @@ const INTEGER_TYPE_IDS = new Set([20, 21, 23]);
 /** Opens the database named by the configuration. The caller closes it with `db.destroy()`. */
 export function createDatabase({ database }: Pick<Config, 'database'>, options: DatabaseOptions = {}): Db {
   return database.dialect === 'sqlite' ? openSqlite(database.file) : openPostgres(database.url, options);
+}
+
+/**
+ * The database for long reads: reader threads on an SQLite file, the same pool on PostgreSQL
+ * (whose pool already runs queries side by side) and on an in-memory SQLite database (which no
+ * other connection can see). Call after the migrations, so that the file exists in WAL mode.
+ */
+export function createReadDatabase({ database }: Pick<Config, 'database'>, db: Db): Db {
+  if (database.dialect !== 'sqlite' || database.file === ':memory:') return db;
+  return createSqliteReaders(database.file, { busyTimeoutMs: SQLITE_BUSY_TIMEOUT_MS });
 }
 
 function openSqlite(file: string): Db {

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
@@ -132,12 +133,16 @@ export function useTestDatabase(dialect: TestDialect): TestDatabaseHandle {
 export interface TestAppOptions extends AppOptions {
   /** Settings that differ from testConfig(). */
   config?: Partial<Config>;
+  /** SQLite in a file of a temporary folder instead of in memory, so other connections see it. */
+  onDisk?: boolean;
 }
 
 export interface TestAppHandle {
   /** The app of the current file; available inside tests and later hooks. */
   readonly app: App;
   readonly clock: FakeClock;
+  /** Where the app's data lives, for a test that opens its own connection. */
+  readonly database: Config['database'];
 }
 
 /**
@@ -148,11 +153,17 @@ export function useTestApp(dialect: TestDialect, options: TestAppOptions = {}): 
   const clock = createFakeClock();
   let app: App | undefined;
   let scratch: ScratchDatabase | undefined;
+  let database: Config['database'] | undefined;
+  let folder: string | undefined;
 
   beforeAll(async () => {
     const opened = await openTestDatabase(dialect);
     scratch = opened.scratch;
-    const database = opened.database;
+    database = opened.database;
+    if (options.onDisk && database.dialect === 'sqlite') {
+      folder = mkdtempSync(join(tmpdir(), 'corvel-test-db-'));
+      database = { dialect: 'sqlite', file: join(folder, 'corvel.sqlite') };
+    }
     app = await buildApp(testConfig({ database, ...options.config }), {
       logger: options.logger ?? false,
       passwordCost: options.passwordCost ?? TEST_PASSWORD_COST,
@@ -164,12 +175,17 @@ export function useTestApp(dialect: TestDialect, options: TestAppOptions = {}): 
   afterAll(async () => {
     await app?.close();
     await scratch?.drop();
+    if (folder) rmSync(folder, { recursive: true, force: true });
   });
 
   return {
     get app() {
       if (!app) throw new Error('The test app is built in beforeAll; use it inside tests');
       return app;
+    },
+    get database() {
+      if (!database) throw new Error('The test database is opened in beforeAll; use it inside tests');
+      return database;
     },
     clock,
   };

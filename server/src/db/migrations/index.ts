@@ -8,6 +8,7 @@ import * as m0006 from './0006_account_deletion.ts';
 import * as m0007 from './0007_goals.ts';
 import * as m0008 from './0008_loans.ts';
 import * as m0009 from './0009_projection.ts';
+import * as m0011 from './0011_month_totals.ts';
 import * as m0013 from './0013_archive_loans_interest.ts';
 import * as m0015 from './0015_sign_in_security.ts';
 
@@ -25,6 +26,7 @@ export const migrations: Record<string, Migration> = {
   '0007_goals': m0007,
   '0008_loans': m0008,
   '0009_projection': m0009,
+  '0011_month_totals': m0011,
   '0013_archive_loans_interest': m0013,
   '0015_sign_in_security': m0015,
 };

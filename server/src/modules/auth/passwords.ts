@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { createLimiter } from '../../lib/concurrency.ts';
 
 /** scrypt work factors. */
 export interface ScryptCost {
@@ -34,7 +35,19 @@ interface StoredHash {
   hash: Buffer;
 }
 
-function derive(password: string, salt: Buffer, length: number, { N, r, p }: ScryptCost): Promise<Buffer> {
+/**
+ * scrypt runs on libuv's thread pool, which also reads the files the service sends. A burst of
+ * sign-ins would take every thread for a while, so at most half the pool hashes at once and the
+ * other requests keep their threads.
+ */
+export const CONCURRENT_HASHES = Math.max(1, Math.floor((Number(process.env.UV_THREADPOOL_SIZE) || 4) / 2));
+const hashing = createLimiter(CONCURRENT_HASHES);
+
+function derive(password: string, salt: Buffer, length: number, cost: ScryptCost): Promise<Buffer> {
+  return hashing(() => deriveNow(password, salt, length, cost));
+}
+
+function deriveNow(password: string, salt: Buffer, length: number, { N, r, p }: ScryptCost): Promise<Buffer> {
   // scrypt needs 128·N·r bytes; leave room above that for Node's own check.
   const options: ScryptOptions = { N, r, p, maxmem: 256 * N * r + 1024 * 1024 };
   // The same text typed on different keyboards can arrive composed or decomposed.

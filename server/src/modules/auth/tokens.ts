@@ -14,9 +14,16 @@ export interface AccessTokens {
   verify(token: string): Promise<AccessTokenClaims | null>;
 }
 
+/** How many verified tokens are remembered; the oldest is forgotten first. */
+const VERIFIED_TOKENS_KEPT = 10_000;
+
 export function createAccessTokens(options: { secret: string; ttlSeconds: number; clock: Clock }): AccessTokens {
   const key = new TextEncoder().encode(options.secret);
   const nowSeconds = () => Math.floor(options.clock().getTime() / 1000);
+  // A client sends the same token on every request until it expires. Its signature is checked
+  // once; later uses only check the expiry again (the session itself is checked on every request
+  // by the caller, so a sign-out still takes effect at once).
+  const verified = new Map<string, { claims: AccessTokenClaims; expiresAt: number }>();
 
   return {
     async sign({ userId, sessionId }) {
@@ -29,14 +36,23 @@ export function createAccessTokens(options: { secret: string; ttlSeconds: number
         .sign(key);
     },
     async verify(token) {
+      const known = verified.get(token);
+      if (known) {
+        if (known.expiresAt > options.clock().getTime() / 1000) return known.claims;
+        verified.delete(token);
+        return null;
+      }
       try {
         const { payload } = await jwtVerify(token, key, {
           algorithms: ['HS256'],
           currentDate: options.clock(),
           requiredClaims: ['sub', 'exp'],
         });
-        if (typeof payload.sub !== 'string' || typeof payload.sid !== 'string') return null;
-        return { userId: payload.sub, sessionId: payload.sid };
+        if (typeof payload.sub !== 'string' || typeof payload.sid !== 'string' || typeof payload.exp !== 'number') return null;
+        const claims = { userId: payload.sub, sessionId: payload.sid };
+        if (verified.size >= VERIFIED_TOKENS_KEPT) verified.delete(verified.keys().next().value!);
+        verified.set(token, { claims, expiresAt: payload.exp });
+        return claims;
       } catch {
         return null;
       }

@@ -1,5 +1,6 @@
+import { sql } from 'kysely';
 import type { DbExecutor } from '../../db/database.ts';
-import { nextMonth } from '../transactions/local-date-time.ts';
+import { UNITS_PER_WHOLE } from '../../lib/money.ts';
 import type { BudgetRow, NewBudgetRow } from './budgets.table.ts';
 
 export function findBudget(db: DbExecutor, userId: string, id: string): Promise<BudgetRow | undefined> {
@@ -37,17 +38,17 @@ export async function findBaseCurrency(db: DbExecutor, userId: string): Promise<
 }
 
 /**
- * The budgets of one month with what was spent against each: the month's expenses in `currency`
- * whose category is the budget's or one of its subcategories (archived ones included: their
- * spending still happened). Summed by the database, one row per budget.
+ * What a budget's month spent, from the per-month totals: the expenses in `currency` whose
+ * category is the budget's or one of its subcategories (archived ones included: their spending
+ * still happened). Whole units and remainders are added up separately, then put together.
  */
+export const SPENT = sql<bigint | string | number>`coalesce(sum(${sql.ref('m.whole_units')}), 0) * ${sql.lit(Number(UNITS_PER_WHOLE))} + coalesce(sum(${sql.ref('m.remainder_units')}), 0)`;
+
+/** The budgets of one month with what was spent against each; summed by the database, one row per budget. */
 export function listBudgetsWithSpent(
   db: DbExecutor,
   where: { userId: string; period: string; currency: string; budgetId?: string },
 ) {
-  // Stored dates are 'YYYY-MM-DDTHH:MM:SS', so a month is a range of texts.
-  const from = `${where.period}-01T00:00:00`;
-  const until = `${nextMonth(where.period)}-01T00:00:00`;
   let query = db
     .selectFrom('budgets as b')
     .innerJoin('categories as c', 'c.id', 'b.category_id')
@@ -56,16 +57,15 @@ export function listBudgetsWithSpent(
         .onRef('tc.user_id', '=', 'b.user_id')
         .on((eb) => eb.or([eb('tc.id', '=', eb.ref('b.category_id')), eb('tc.parent_id', '=', eb.ref('b.category_id'))])),
     )
-    .leftJoin('transactions as t', (join) =>
+    .leftJoin('month_totals as m', (join) =>
       join
-        .onRef('t.user_id', '=', 'b.user_id')
-        .onRef('t.category_id', '=', 'tc.id')
-        .on('t.type', '=', 'expense')
-        .on('t.currency', '=', where.currency)
-        .on('t.occurred_at', '>=', from)
-        .on('t.occurred_at', '<', until),
+        .onRef('m.user_id', '=', 'b.user_id')
+        .on('m.kind', '=', 'expense')
+        .onRef('m.month', '=', 'b.period')
+        .onRef('m.category_id', '=', 'tc.id')
+        .on('m.currency', '=', where.currency),
     )
-    .select((eb) => [
+    .select([
       'b.id',
       'b.category_id',
       'b.period',
@@ -73,7 +73,7 @@ export function listBudgetsWithSpent(
       'c.name as category_name',
       'c.icon as category_icon',
       'c.color as category_color',
-      eb.fn.coalesce(eb.fn.sum<bigint | string | number>('t.amount'), eb.lit(0)).as('spent'),
+      SPENT.as('spent'),
     ])
     .where('b.user_id', '=', where.userId)
     .where('b.period', '=', where.period);

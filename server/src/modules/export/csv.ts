@@ -49,11 +49,14 @@ export function formatCell(cell: CsvCell): string {
 }
 
 /**
- * The whole file: every record padded with empty fields to the width of the widest one (so
- * that each line has the same number of fields), each ended by CRLF.
+ * Records as lines of the file: every record padded with empty fields to `width` (by default the
+ * widest record's, so that each line has the same number of fields), each ended by CRLF. A file
+ * written in parts gives every part the width of the whole file.
  */
-export function formatCsv(records: readonly (readonly CsvCell[])[]): string {
-  const width = records.reduce((widest, record) => Math.max(widest, record.length), 0);
+export function formatCsv(
+  records: readonly (readonly CsvCell[])[],
+  width = records.reduce((widest, record) => Math.max(widest, record.length), 0),
+): string {
   let text = '';
   for (const record of records) {
     const fields = record.map(formatCell);

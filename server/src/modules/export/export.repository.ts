@@ -1,14 +1,25 @@
-import { sql } from 'kysely';
 import type { DbExecutor } from '../../db/database.ts';
+import { SPENT } from '../budgets/budgets.repository.ts';
 
 /**
  * The reads of the export. Every query is bounded to one user's rows; the joined rows (accounts
  * of a movement, its category) are asked to belong to the same user as well.
  */
 
-/** All movements of the user with the names they refer to, oldest first. */
-export function listTransactionsForExport(db: DbExecutor, userId: string) {
-  return db
+/** Where a page of the export's movements ends: the next page starts after it. */
+export interface ExportPosition {
+  occurred_at: string;
+  created_at: string;
+  id: string;
+}
+
+/**
+ * Up to `limit` movements of the user with the names they refer to, oldest first, after
+ * `after` (from the first when absent). Each page walks the (user, date, created, id) index from
+ * where the last one stopped, so every page costs the same however far into the history it is.
+ */
+export function listTransactionsForExport(db: DbExecutor, userId: string, limit: number, after?: ExportPosition) {
+  let query = db
     .selectFrom('transactions as t')
     .innerJoin('accounts as a', (join) => join.onRef('a.id', '=', 't.account_id').onRef('a.user_id', '=', 't.user_id'))
     .leftJoin('accounts as ta', (join) =>
@@ -22,6 +33,7 @@ export function listTransactionsForExport(db: DbExecutor, userId: string) {
       't.amount',
       't.currency',
       't.occurred_at',
+      't.created_at',
       't.note',
       'a.name as account_name',
       'ta.name as transfer_account_name',
@@ -31,11 +43,13 @@ export function listTransactionsForExport(db: DbExecutor, userId: string) {
       't.new_balance',
       't.reason',
     ])
-    .where('t.user_id', '=', userId)
-    .orderBy('t.occurred_at')
-    .orderBy('t.created_at')
-    .orderBy('t.id')
-    .execute();
+    .where('t.user_id', '=', userId);
+  if (after) {
+    query = query.where((eb) =>
+      eb(eb.refTuple('t.occurred_at', 't.created_at', 't.id'), '>', eb.tuple(after.occurred_at, after.created_at, after.id)),
+    );
+  }
+  return query.orderBy('t.occurred_at').orderBy('t.created_at').orderBy('t.id').limit(limit).execute();
 }
 
 export type TransactionExportRow = Awaited<ReturnType<typeof listTransactionsForExport>>[number];
@@ -55,22 +69,15 @@ export function listBudgetsForExport(db: DbExecutor, userId: string, currency: s
         .onRef('tc.user_id', '=', 'b.user_id')
         .on((eb) => eb.or([eb('tc.id', '=', eb.ref('b.category_id')), eb('tc.parent_id', '=', eb.ref('b.category_id'))])),
     )
-    .leftJoin('transactions as t', (join) =>
+    .leftJoin('month_totals as m', (join) =>
       join
-        .onRef('t.user_id', '=', 'b.user_id')
-        .onRef('t.category_id', '=', 'tc.id')
-        .on('t.type', '=', 'expense')
-        .on('t.currency', '=', currency)
-        // Stored dates are 'YYYY-MM-DDTHH:MM:SS': the month is their first seven characters.
-        .on(sql<boolean>`substr(${sql.ref('t.occurred_at')}, 1, 7) = ${sql.ref('b.period')}`),
+        .onRef('m.user_id', '=', 'b.user_id')
+        .on('m.kind', '=', 'expense')
+        .onRef('m.month', '=', 'b.period')
+        .onRef('m.category_id', '=', 'tc.id')
+        .on('m.currency', '=', currency),
     )
-    .select((eb) => [
-      'b.id',
-      'b.period',
-      'b.amount',
-      'c.name as category_name',
-      eb.fn.coalesce(eb.fn.sum<bigint | string | number>('t.amount'), eb.lit(0)).as('spent'),
-    ])
+    .select(['b.id', 'b.period', 'b.amount', 'c.name as category_name', SPENT.as('spent')])
     .where('b.user_id', '=', userId)
     .groupBy(['b.id', 'c.id'])
     .orderBy('b.period')

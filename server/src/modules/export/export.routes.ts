@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import type { RouteModuleOptions } from '../../deps.ts';
 import { requireUserId } from '../auth/authenticate.ts';
@@ -13,6 +14,6 @@ export const exportRoutes: FastifyPluginAsyncZod<RouteModuleOptions> = async (ap
     return reply
       .header('Content-Type', 'text/csv; charset=utf-8')
       .header('Content-Disposition', `attachment; filename="${file.fileName}"`)
-      .send(file.content);
+      .send(Readable.from(file.content, { objectMode: false }));
   });
 };

@@ -11,14 +11,30 @@ import { goalFigures, localDate } from '../goals/goal-figures.ts';
 import { listGoalsWithTotals } from '../goals/goals.repository.ts';
 import { findUserById } from '../users/users.repository.ts';
 import { formatCsv, numberCell, optionalNumberCell, type CsvCell } from './csv.ts';
-import { listBudgetsForExport, listContributionsForExport, listTransactionsForExport } from './export.repository.ts';
+import {
+  listBudgetsForExport,
+  listContributionsForExport,
+  listTransactionsForExport,
+  type ExportPosition,
+  type TransactionExportRow,
+} from './export.repository.ts';
 import type { ExportKind } from './export.schemas.ts';
 
-/** A block of the file: its title line, its column headings and its rows. */
+/**
+ * A block of the file: its title line, its column headings and its rows, read in batches so
+ * that a long history never sits in memory whole.
+ */
 export interface ExportSection {
   title: string;
   headers: readonly string[];
-  rows: CsvCell[][];
+  rows: () => AsyncIterable<CsvCell[][]>;
+}
+
+/** How many movements the export reads and writes at a time. */
+export const EXPORT_PAGE_ROWS = 1000;
+
+async function* once(rows: Promise<CsvCell[][]>): AsyncIterable<CsvCell[][]> {
+  yield await rows;
 }
 
 export const ACCOUNT_TYPE_LABELS: Readonly<Record<AccountType, string>> = {
@@ -94,12 +110,9 @@ function optionalMoney(value: bigint | string | number | null): CsvCell {
   return value === null ? null : money(value);
 }
 
-async function accountsSection(db: DbExecutor, userId: string): Promise<ExportSection> {
-  const rows = await listAccounts(db, userId);
-  return {
-    title: 'Cuentas',
-    headers: ACCOUNT_HEADERS,
-    rows: rows.map((row) => {
+function accountsSection(db: DbExecutor, userId: string): ExportSection {
+  const read = async () =>
+    (await listAccounts(db, userId)).map((row): CsvCell[] => {
       const account = toAccount(row);
       return [
         account.name,
@@ -113,42 +126,58 @@ async function accountsSection(db: DbExecutor, userId: string): Promise<ExportSe
         optionalNumberCell(account.creditUtilizationPercent),
         row.created_at,
       ];
-    }),
-  };
+    });
+  return { title: 'Cuentas', headers: ACCOUNT_HEADERS, rows: () => once(read()) };
 }
 
-async function transactionsSection(db: DbExecutor, userId: string): Promise<ExportSection> {
-  const rows = await listTransactionsForExport(db, userId);
-  return {
-    title: 'Transacciones',
-    headers: TRANSACTION_HEADERS,
-    rows: rows.map((row) => {
-      // A subcategory is written under its top-level category, so both can be filtered on.
-      const [category, subcategory] =
-        row.category_name === null
-          ? [null, null]
-          : row.parent_category_name === null
-            ? [row.category_name, null]
-            : [row.parent_category_name, row.category_name];
-      return [
-        row.occurred_at,
-        TRANSACTION_TYPE_LABELS[row.type] ?? row.type,
-        row.account_name,
-        row.transfer_account_name,
-        category,
-        subcategory,
-        money(row.amount),
-        row.currency,
-        row.note,
-        optionalMoney(row.previous_balance),
-        optionalMoney(row.new_balance),
-        row.reason,
-      ];
-    }),
-  };
+function transactionRecord(row: TransactionExportRow): CsvCell[] {
+  // A subcategory is written under its top-level category, so both can be filtered on.
+  const [category, subcategory] =
+    row.category_name === null
+      ? [null, null]
+      : row.parent_category_name === null
+        ? [row.category_name, null]
+        : [row.parent_category_name, row.category_name];
+  return [
+    row.occurred_at,
+    TRANSACTION_TYPE_LABELS[row.type] ?? row.type,
+    row.account_name,
+    row.transfer_account_name,
+    category,
+    subcategory,
+    money(row.amount),
+    row.currency,
+    row.note,
+    optionalMoney(row.previous_balance),
+    optionalMoney(row.new_balance),
+    row.reason,
+  ];
 }
 
-async function goalSections(db: DbExecutor, userId: string, today: string): Promise<ExportSection[]> {
+function transactionsSection(db: DbExecutor, userId: string): ExportSection {
+  async function* pages(): AsyncIterable<CsvCell[][]> {
+    let after: ExportPosition | undefined;
+    for (;;) {
+      const rows = await listTransactionsForExport(db, userId, EXPORT_PAGE_ROWS, after);
+      if (rows.length > 0) yield rows.map(transactionRecord);
+      if (rows.length < EXPORT_PAGE_ROWS) return;
+      after = rows[rows.length - 1];
+    }
+  }
+  return { title: 'Transacciones', headers: TRANSACTION_HEADERS, rows: pages };
+}
+
+function goalSections(db: DbExecutor, userId: string, today: string): ExportSection[] {
+  let read: Promise<{ goalRows: CsvCell[][]; contributionRows: CsvCell[][] }> | undefined;
+  // Both sections come from one read of the goals, made when the first of them is written.
+  const both = () => (read ??= readGoals(db, userId, today));
+  return [
+    { title: 'Metas', headers: GOAL_HEADERS, rows: () => once(both().then((rows) => rows.goalRows)) },
+    { title: 'Aportaciones a metas', headers: CONTRIBUTION_HEADERS, rows: () => once(both().then((rows) => rows.contributionRows)) },
+  ];
+}
+
+async function readGoals(db: DbExecutor, userId: string, today: string) {
   const goals = await listGoalsWithTotals(db, userId);
   const createdAt = new Map(
     (await db.selectFrom('goals').select(['id', 'created_at']).where('user_id', '=', userId).execute()).map((row) => [
@@ -184,18 +213,12 @@ async function goalSections(db: DbExecutor, userId: string, today: string): Prom
       contributionRows.push([goal.name, contribution.contributed_on, money(contribution.amount), goal.currency]);
     }
   }
-  return [
-    { title: 'Metas', headers: GOAL_HEADERS, rows: goalRows },
-    { title: 'Aportaciones a metas', headers: CONTRIBUTION_HEADERS, rows: contributionRows },
-  ];
+  return { goalRows, contributionRows };
 }
 
-async function budgetsSection(db: DbExecutor, userId: string, baseCurrency: string): Promise<ExportSection> {
-  const rows = await listBudgetsForExport(db, userId, baseCurrency);
-  return {
-    title: 'Presupuestos',
-    headers: BUDGET_HEADERS,
-    rows: rows.map((row) => {
+function budgetsSection(db: DbExecutor, userId: string, baseCurrency: string): ExportSection {
+  const read = async () =>
+    (await listBudgetsForExport(db, userId, baseCurrency)).map((row): CsvCell[] => {
       const amount = fromDb(row.amount);
       const spent = fromDb(row.spent);
       const figures = budgetFigures(amount, spent);
@@ -209,22 +232,22 @@ async function budgetsSection(db: DbExecutor, userId: string, baseCurrency: stri
         BUDGET_STATUS_LABELS[figures.status],
         baseCurrency,
       ];
-    }),
-  };
+    });
+  return { title: 'Presupuestos', headers: BUDGET_HEADERS, rows: () => once(read()) };
 }
 
 /**
- * The records of the file: for each section its title line, its headings and its rows, with an
- * empty line between sections. A section without rows keeps its title and headings, so the file
- * always shows what was asked for.
+ * The text of the file, part by part: for each section its title line, its headings and its
+ * rows, with an empty line between sections. A section without rows keeps its title and
+ * headings, so the file always shows what was asked for. Every line has as many fields as the
+ * widest headings.
  */
-export function exportRecords(sections: readonly ExportSection[]): CsvCell[][] {
-  const records: CsvCell[][] = [];
-  sections.forEach((section, index) => {
-    if (index > 0) records.push([]);
-    records.push([section.title], [...section.headers], ...section.rows);
-  });
-  return records;
+export async function* exportText(sections: readonly ExportSection[]): AsyncIterable<string> {
+  const width = Math.max(1, ...sections.map((section) => section.headers.length));
+  for (const [index, section] of sections.entries()) {
+    yield formatCsv([...(index > 0 ? [[]] : []), [section.title], [...section.headers]], width);
+    for await (const rows of section.rows()) yield formatCsv(rows, width);
+  }
 }
 
 /** UTF-8 byte order mark: spreadsheet programs then read the accents right. */
@@ -232,32 +255,45 @@ export const UTF8_BOM = '\uFEFF';
 
 export interface CsvExport {
   fileName: string;
-  content: string;
+  /** The file, written as it is read: the movements a page at a time. */
+  content: AsyncIterable<string>;
 }
 
-export function createExportService({ db, clock }: Pick<AppDeps, 'db' | 'clock'>) {
-  /** One CSV file with the sections of the chosen kinds, in the order they were asked for. */
+export function createExportService({ readDb, clock }: Pick<AppDeps, 'readDb' | 'clock'>) {
+  /**
+   * One CSV file with the sections of the chosen kinds, in the order they were asked for. The
+   * whole file is read in one read-only snapshot, so sections never disagree with each other;
+   * the snapshot ends with the file, or when the client goes away.
+   */
   async function csv(userId: string, kinds: readonly ExportKind[], zone?: string): Promise<CsvExport> {
-    const now = clock();
-    const today = localDate(now, zone);
-    // One snapshot for the whole file, so sections never disagree with each other.
-    const sections = await db
-      .transaction()
-      .setIsolationLevel('repeatable read')
-      .setAccessMode('read only')
-      .execute(async (trx) => {
-        const user = await findUserById(trx, userId);
-        if (!user) throw new AppError(401, INVALID_SESSION_MESSAGE);
-        const built: ExportSection[] = [];
-        for (const kind of kinds) {
-          if (kind === 'accounts') built.push(await accountsSection(trx, userId));
-          else if (kind === 'transactions') built.push(await transactionsSection(trx, userId));
-          else if (kind === 'goals') built.push(...(await goalSections(trx, userId, today)));
-          else built.push(await budgetsSection(trx, userId, user.base_currency));
-        }
-        return built;
-      });
-    return { fileName: `corvel-export-${today}.csv`, content: UTF8_BOM + formatCsv(exportRecords(sections)) };
+    const today = localDate(clock(), zone);
+    const trx = await readDb.startTransaction().setIsolationLevel('repeatable read').setAccessMode('read only').execute();
+    let user;
+    try {
+      user = await findUserById(trx, userId);
+      if (!user) throw new AppError(401, INVALID_SESSION_MESSAGE);
+    } catch (error) {
+      await trx.rollback().execute();
+      throw error;
+    }
+    const sections = kinds.flatMap((kind): ExportSection[] => {
+      if (kind === 'accounts') return [accountsSection(trx, userId)];
+      if (kind === 'transactions') return [transactionsSection(trx, userId)];
+      if (kind === 'goals') return goalSections(trx, userId, today);
+      return [budgetsSection(trx, userId, user.base_currency)];
+    });
+    async function* content(): AsyncIterable<string> {
+      let finished = false;
+      try {
+        yield UTF8_BOM;
+        yield* exportText(sections);
+        finished = true;
+      } finally {
+        if (finished) await trx.commit().execute();
+        else await trx.rollback().execute();
+      }
+    }
+    return { fileName: `corvel-export-${today}.csv`, content: content() };
   }
 
   return { csv };

@@ -360,4 +360,33 @@ describe.each(testDialects())('data export (%s)', (dialect) => {
     const response = await ctx.app.inject({ method: 'GET', url: `/api${exportQuery(['accounts'])}`, headers: bearer(registered.accessToken) });
     expect(response.statusCode).toBe(401);
   });
+
+  it('writes a long history page by page: every movement once, in date order, ties broken the same way', async () => {
+    clock.set(SEEDED_AT);
+    const owner = await signedInUser(ctx.app);
+    const accountId = await openAccount(owner, { balance: '100000' });
+    // More than one page, many of them at the very same date and time (and created together),
+    // so that the pages must continue exactly where the last one stopped.
+    const count = 1000 + 37;
+    const dates = ['2026-03-01T08:00:00', '2026-03-02T09:30:00', '2026-03-05T18:15:00'];
+    const notes: string[] = [];
+    for (let start = 0; start < count; start += 50) {
+      await Promise.all(
+        Array.from({ length: Math.min(50, count - start) }, async (_, offset) => {
+          const i = start + offset;
+          const note = `Movimiento ${String(i).padStart(4, '0')}`;
+          notes.push(note);
+          await recordMovement(owner, { accountId, amount: '1.25', date: dates[i % dates.length], note });
+        }),
+      );
+    }
+    const [movements] = await exportOf(owner, ['transactions']);
+    const exported = movements.rows.map((row) => ({ date: row[0], note: row[8] }));
+    expect(exported).toHaveLength(count);
+    expect(new Set(exported.map((row) => row.note))).toEqual(new Set(notes));
+    expect(exported.map((row) => row.date)).toEqual([...exported.map((row) => row.date)].sort());
+    // A second file of the same data comes out identical.
+    const [again] = await exportOf(owner, ['transactions']);
+    expect(again.rows).toEqual(movements.rows);
+  });
 });

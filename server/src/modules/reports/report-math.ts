@@ -1,4 +1,4 @@
-import { localDateTimeText, nextMonth, previousMonth } from '../transactions/local-date-time.ts';
+import { localDateTimeText, previousMonth } from '../transactions/local-date-time.ts';
 
 /**
  * The last `count` calendar months up to and including the one of `now` on the user's wall clock
@@ -8,16 +8,6 @@ export function lastMonths(now: Date, count: number, zone?: string): string[] {
   const months = [localDateTimeText(now, zone).slice(0, 7)];
   while (months.length < count) months.unshift(previousMonth(months[0]));
   return months;
-}
-
-/** The first stored date of a month: 'YYYY-MM-01T00:00:00'. */
-export function monthStart(month: string): string {
-  return `${month}-01T00:00:00`;
-}
-
-/** The first stored date after a month. */
-export function afterMonth(month: string): string {
-  return monthStart(nextMonth(month));
 }
 
 /** a / b rounded to the nearest integer, halves away from zero; b > 0. */

@@ -3,34 +3,25 @@ import type { DbExecutor } from '../../db/database.ts';
 import { fromDb, UNITS_PER_WHOLE } from '../../lib/money.ts';
 
 /**
- * Report totals, added up by the database. Stored dates are local texts 'YYYY-MM-DDTHH:MM:SS',
- * so a month is the text's first seven characters and a range of months is a range of texts.
- *
- * Each sum is taken as two sums, of the whole units and of the remainders, so that no
- * intermediate total leaves the 64-bit range on SQLite however many large movements there are.
+ * Report totals, read from the per-month totals the database keeps in step with every movement
+ * (table month_totals): a report over a year adds up a few hundred buckets, however many
+ * movements there are. Each bucket holds its sum as whole units and remainders, added up
+ * separately here too, so that no intermediate total leaves the 64-bit range on SQLite.
  */
-
-const SCALE = sql.lit(Number(UNITS_PER_WHOLE));
-const MONTH = sql<string>`substr(${sql.ref('t.occurred_at')}, 1, 7)`;
 
 type DbSum = bigint | string | number | null;
 
-function wholeUnits(units: RawBuilder<unknown>): RawBuilder<DbSum> {
-  return sql<DbSum>`sum(${units} / ${SCALE})`;
-}
-
-function remainderUnits(units: RawBuilder<unknown>): RawBuilder<DbSum> {
-  return sql<DbSum>`sum(${units} % ${SCALE})`;
-}
+const WHOLE = sql<DbSum>`sum(${sql.ref('m.whole_units')})`;
+const REMAINDER = sql<DbSum>`sum(${sql.ref('m.remainder_units')})`;
 
 function exactSum(row: { whole_units: DbSum; remainder_units: DbSum }): bigint {
   return fromDb(row.whole_units ?? 0n) * UNITS_PER_WHOLE + fromDb(row.remainder_units ?? 0n);
 }
 
-/** A half-open range of stored dates: from <= occurred_at < until. */
-export interface DateRange {
-  from: string;
-  until: string;
+/** An inclusive range of months 'YYYY-MM'. */
+export interface MonthRange {
+  first: string;
+  last: string;
 }
 
 export interface MonthTypeTotal {
@@ -44,20 +35,19 @@ export async function incomeAndExpenseByMonth(
   db: DbExecutor,
   userId: string,
   currency: string,
-  range: DateRange,
+  range: MonthRange,
 ): Promise<MonthTypeTotal[]> {
-  const amount = sql`${sql.ref('t.amount')}`;
   const rows = await db
-    .selectFrom('transactions as t')
-    .select([MONTH.as('month'), 't.type', wholeUnits(amount).as('whole_units'), remainderUnits(amount).as('remainder_units')])
-    .where('t.user_id', '=', userId)
-    .where('t.currency', '=', currency)
-    .where('t.type', 'in', ['income', 'expense'])
-    .where('t.occurred_at', '>=', range.from)
-    .where('t.occurred_at', '<', range.until)
-    .groupBy([MONTH, 't.type'])
+    .selectFrom('month_totals as m')
+    .select(['m.month', 'm.kind', WHOLE.as('whole_units'), REMAINDER.as('remainder_units')])
+    .where('m.user_id', '=', userId)
+    .where('m.kind', 'in', ['income', 'expense'])
+    .where('m.month', '>=', range.first)
+    .where('m.month', '<=', range.last)
+    .where('m.currency', '=', currency)
+    .groupBy(['m.month', 'm.kind'])
     .execute();
-  return rows.map((row) => ({ month: row.month, type: row.type as 'income' | 'expense', total: exactSum(row) }));
+  return rows.map((row) => ({ month: row.month, type: row.kind as 'income' | 'expense', total: exactSum(row) }));
 }
 
 export interface MonthTotal {
@@ -65,48 +55,36 @@ export interface MonthTotal {
   total: bigint;
 }
 
-const LIABILITY_SIGN = sql`case when ${sql.ref('a.type')} in ('credit_card', 'loan') then -1 else 1 end`;
-
-/**
- * How the movements dated from `since` on changed the net worth in `currency`, per month of
- * their date. Seen from the account a movement is booked on: an income adds its amount, an
- * expense and the outgoing side of a transfer take it away, an adjustment adds the change of the
- * balance (taken away for a credit card or a loan, whose balance is a debt). The incoming side of
- * a transfer is added by `transferInflowsSince`.
- */
-export async function worthChangesSince(db: DbExecutor, userId: string, currency: string, since: string): Promise<MonthTotal[]> {
-  const part = (units: (column: string) => RawBuilder<unknown>) => sql`case ${sql.ref('t.type')}
-      when 'income' then ${units('t.amount')}
-      when 'expense' then -${units('t.amount')}
-      when 'transfer' then -${units('t.amount')}
-      when 'adjustment' then (${units('t.new_balance')} - ${units('t.previous_balance')}) * ${LIABILITY_SIGN}
+/** How each kind of bucket changes what its account is worth to the user. */
+function worthSign(units: RawBuilder<unknown>): RawBuilder<unknown> {
+  return sql`case ${sql.ref('m.kind')}
+      when 'income' then ${units}
+      when 'transfer_in' then ${units}
+      when 'expense' then -${units}
+      when 'transfer_out' then -${units}
+      when 'adjustment' then case when ${sql.ref('a.type')} in ('credit_card', 'loan') then -${units} else ${units} end
       else 0 end`;
-  const whole = (column: string) => sql`(coalesce(${sql.ref(column)}, 0) / ${SCALE})`;
-  const remainder = (column: string) => sql`(coalesce(${sql.ref(column)}, 0) % ${SCALE})`;
-  const rows = await db
-    .selectFrom('transactions as t')
-    .innerJoin('accounts as a', (join) => join.onRef('a.id', '=', 't.account_id').onRef('a.user_id', '=', 't.user_id'))
-    .select([MONTH.as('month'), sql<DbSum>`sum(${part(whole)})`.as('whole_units'), sql<DbSum>`sum(${part(remainder)})`.as('remainder_units')])
-    .where('t.user_id', '=', userId)
-    .where('a.currency', '=', currency)
-    .where('t.occurred_at', '>=', since)
-    .groupBy(MONTH)
-    .execute();
-  return rows.map((row) => ({ month: row.month, total: exactSum(row) }));
 }
 
-/** The incoming side of the transfers dated from `since` on into accounts in `currency`, per month. */
-export async function transferInflowsSince(db: DbExecutor, userId: string, currency: string, since: string): Promise<MonthTotal[]> {
-  const amount = sql`${sql.ref('t.amount')}`;
+/**
+ * How the movements dated after `month` changed the net worth in `currency`, per month, seen
+ * from the accounts in that currency: an income and the incoming side of a transfer add their
+ * amount, an expense and the outgoing side take it away, an adjustment adds the change of the
+ * balance (taken away for a credit card or a loan, whose balance is a debt).
+ */
+export async function worthChangesAfter(db: DbExecutor, userId: string, currency: string, month: string): Promise<MonthTotal[]> {
   const rows = await db
-    .selectFrom('transactions as t')
-    .innerJoin('accounts as d', (join) => join.onRef('d.id', '=', 't.transfer_account_id').onRef('d.user_id', '=', 't.user_id'))
-    .select([MONTH.as('month'), wholeUnits(amount).as('whole_units'), remainderUnits(amount).as('remainder_units')])
-    .where('t.user_id', '=', userId)
-    .where('t.type', '=', 'transfer')
-    .where('d.currency', '=', currency)
-    .where('t.occurred_at', '>=', since)
-    .groupBy(MONTH)
+    .selectFrom('month_totals as m')
+    .innerJoin('accounts as a', (join) => join.onRef('a.id', '=', 'm.account_id').onRef('a.user_id', '=', 'm.user_id'))
+    .select([
+      'm.month',
+      sql<DbSum>`sum(${worthSign(sql.ref('m.whole_units'))})`.as('whole_units'),
+      sql<DbSum>`sum(${worthSign(sql.ref('m.remainder_units'))})`.as('remainder_units'),
+    ])
+    .where('m.user_id', '=', userId)
+    .where('m.month', '>', month)
+    .where('a.currency', '=', currency)
+    .groupBy('m.month')
     .execute();
   return rows.map((row) => ({ month: row.month, total: exactSum(row) }));
 }
@@ -129,29 +107,20 @@ export async function expensesByTopCategory(
   db: DbExecutor,
   userId: string,
   currency: string,
-  range: DateRange,
+  range: MonthRange,
 ): Promise<CategoryTotal[]> {
-  const amount = sql`${sql.ref('t.amount')}`;
   const rows = await db
-    .selectFrom('transactions as t')
-    .innerJoin('categories as c', (join) => join.onRef('c.id', '=', 't.category_id').onRef('c.user_id', '=', 't.user_id'))
+    .selectFrom('month_totals as m')
+    .innerJoin('categories as c', (join) => join.onRef('c.id', '=', 'm.category_id').onRef('c.user_id', '=', 'm.user_id'))
     .innerJoin('categories as top', (join) =>
-      join.onRef('top.user_id', '=', 't.user_id').on((eb) => eb('top.id', '=', eb.fn.coalesce('c.parent_id', 'c.id'))),
+      join.onRef('top.user_id', '=', 'm.user_id').on((eb) => eb('top.id', '=', eb.fn.coalesce('c.parent_id', 'c.id'))),
     )
-    .select([
-      'top.id',
-      'top.name',
-      'top.icon',
-      'top.color',
-      'top.position',
-      wholeUnits(amount).as('whole_units'),
-      remainderUnits(amount).as('remainder_units'),
-    ])
-    .where('t.user_id', '=', userId)
-    .where('t.type', '=', 'expense')
-    .where('t.currency', '=', currency)
-    .where('t.occurred_at', '>=', range.from)
-    .where('t.occurred_at', '<', range.until)
+    .select(['top.id', 'top.name', 'top.icon', 'top.color', 'top.position', WHOLE.as('whole_units'), REMAINDER.as('remainder_units')])
+    .where('m.user_id', '=', userId)
+    .where('m.kind', '=', 'expense')
+    .where('m.month', '>=', range.first)
+    .where('m.month', '<=', range.last)
+    .where('m.currency', '=', currency)
     .groupBy(['top.id', 'top.name', 'top.icon', 'top.color', 'top.position'])
     .execute();
   return rows.map((row) => ({

@@ -3,14 +3,8 @@ import { AppError, INVALID_SESSION_MESSAGE } from '../../lib/errors.ts';
 import { formatAmount, UNITS_PER_WHOLE } from '../../lib/money.ts';
 import { balanceTotals } from '../accounts/accounts.repository.ts';
 import { findBaseCurrency } from '../budgets/budgets.repository.ts';
-import { afterMonth, divideRounded, lastMonths, monthStart, wholePercentages } from './report-math.ts';
-import {
-  expensesByTopCategory,
-  incomeAndExpenseByMonth,
-  transferInflowsSince,
-  worthChangesSince,
-  type DateRange,
-} from './reports.repository.ts';
+import { divideRounded, lastMonths, wholePercentages } from './report-math.ts';
+import { expensesByTopCategory, incomeAndExpenseByMonth, worthChangesAfter, type MonthRange } from './reports.repository.ts';
 import type { CashflowJson, CategorySpendingJson, NetWorthHistoryJson } from './reports.schemas.ts';
 
 const UNITS_PER_CENT = UNITS_PER_WHOLE / 100n;
@@ -20,15 +14,15 @@ const UNITS_PER_CENT = UNITS_PER_WHOLE / 100n;
  * counted in the user's base currency only: accounts in other currencies are left out, since
  * there are no exchange rates to bring them in.
  */
-export function createReportsService({ db, clock }: Pick<AppDeps, 'db' | 'clock'>) {
+export function createReportsService({ readDb: db, clock }: Pick<AppDeps, 'readDb' | 'clock'>) {
   async function baseCurrency(userId: string): Promise<string> {
     const currency = await findBaseCurrency(db, userId);
     if (currency === undefined) throw new AppError(401, INVALID_SESSION_MESSAGE);
     return currency;
   }
 
-  function rangeOf(months: readonly string[]): DateRange {
-    return { from: monthStart(months[0]), until: afterMonth(months[months.length - 1]) };
+  function rangeOf(months: readonly string[]): MonthRange {
+    return { first: months[0], last: months[months.length - 1] };
   }
 
   /**
@@ -65,11 +59,8 @@ export function createReportsService({ db, clock }: Pick<AppDeps, 'db' | 'clock'
     for (const total of await balanceTotals(db, userId)) {
       if (total.currency === currency) current += total.isLiability ? -total.total : total.total;
     }
-    const since = afterMonth(months[0]);
     const changes = new Map<string, bigint>();
-    const add = ({ month, total }: { month: string; total: bigint }) => changes.set(month, (changes.get(month) ?? 0n) + total);
-    (await worthChangesSince(db, userId, currency, since)).forEach(add);
-    (await transferInflowsSince(db, userId, currency, since)).forEach(add);
+    for (const { month, total } of await worthChangesAfter(db, userId, currency, months[0])) changes.set(month, total);
 
     // Walking back from today: the end of month M is today minus every change dated after M.
     const laterMonths = [...changes.keys()].sort();

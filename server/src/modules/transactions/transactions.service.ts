@@ -120,7 +120,7 @@ export function toTransactionJson(view: TransactionView): TransactionJson {
   };
 }
 
-export function createTransactionsService({ db, clock }: Pick<AppDeps, 'db' | 'clock'>) {
+export function createTransactionsService({ db, readDb, clock }: Pick<AppDeps, 'db' | 'readDb' | 'clock'>) {
   async function view(userId: string, id: string): Promise<TransactionJson> {
     const row = await findTransactionView(db, userId, id);
     if (!row) throw new AppError(404, TRANSACTION_NOT_FOUND_MESSAGE);
@@ -141,13 +141,14 @@ export function createTransactionsService({ db, clock }: Pick<AppDeps, 'db' | 'c
   }
 
   async function list(userId: string, query: TransactionsQuery): Promise<TransactionPage> {
+    // Long lists are read on the reader connections, beside the other requests.
     if (query.accountId !== undefined) {
-      const [account] = await findAccounts(db, userId, [query.accountId]);
+      const [account] = await findAccounts(readDb, userId, [query.accountId]);
       if (!account) throw new AppError(404, ACCOUNT_NOT_FOUND_MESSAGE);
     }
     const [total, rows] = await Promise.all([
-      countTransactions(db, userId, query.accountId),
-      listTransactionViews(db, userId, query.accountId, { limit: query.limit, offset: (query.page - 1) * query.limit }),
+      countTransactions(readDb, userId, query.accountId),
+      listTransactionViews(readDb, userId, query.accountId, { limit: query.limit, offset: (query.page - 1) * query.limit }),
     ]);
     return { data: rows.map(toTransactionJson), total, page: query.page, limit: query.limit };
   }

@@ -1,0 +1,105 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bearer, registerUser, useTestApp } from '../test-support/test-app.ts';
+import { createDatabase, createReadDatabase, type Db } from './database.ts';
+import { migrateToLatest } from './migrate.ts';
+
+describe('SQLite reader threads', () => {
+  const folder = mkdtempSync(join(tmpdir(), 'corvel-readers-'));
+  const database = { dialect: 'sqlite' as const, file: join(folder, 'corvel.sqlite') };
+  let db: Db;
+  let readers: Db;
+
+  beforeAll(async () => {
+    db = createDatabase({ database });
+    await migrateToLatest(db);
+    readers = createReadDatabase({ database }, db);
+  });
+  afterAll(async () => {
+    await readers.destroy();
+    await db.destroy();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  const count = async (on: Pick<Db, 'selectFrom'>) =>
+    Number((await on.selectFrom('users').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+
+  const addUser = (id: string) =>
+    db
+      .insertInto('users')
+      .values({
+        id,
+        email: `${id}@example.com`,
+        full_name: id,
+        username: null,
+        password_hash: 'x',
+        base_currency: 'EUR',
+        created_at: '2026-01-01T00:00:00.000Z',
+        updated_at: '2026-01-01T00:00:00.000Z',
+      } as never)
+      .execute();
+
+  it('are other connections than the service’s own', () => {
+    expect(readers).not.toBe(db);
+  });
+
+  it('see every committed write, keep one snapshot inside a transaction, and give integers back as bigints', async () => {
+    await addUser('u1');
+    expect(await count(readers)).toBe(1);
+    const trx = await readers.startTransaction().execute();
+    expect(await count(trx)).toBe(1);
+    await addUser('u2');
+    // The export reads its whole file in one snapshot: a write meanwhile is not half in it.
+    expect(await count(trx)).toBe(1);
+    await trx.commit().execute();
+    expect(await count(readers)).toBe(2);
+    const { rows } = await sql<{ big: bigint }>`select 9007199254740993 as big`.execute(readers);
+    expect(rows[0].big).toBe(9007199254740993n);
+  });
+
+  it.each([
+    ['a statement that does not parse', sql`selec 1`, /syntax error/],
+    ['a write, which a reader never makes', sql`delete from users`, /readonly/],
+  ])('reject %s with the driver’s error, and stay usable', async (_case, statement, message) => {
+    await expect(statement.execute(readers)).rejects.toThrow(message);
+    expect(await count(readers)).toBeGreaterThan(0);
+  });
+
+  it('run many reads at once, each answered with its own rows', async () => {
+    const answers = await Promise.all(Array.from({ length: 40 }, (_, i) => sql<{ n: bigint }>`select ${i} as n`.execute(readers)));
+    expect(answers.map((answer) => Number(answer.rows[0].n))).toEqual(Array.from({ length: 40 }, (_, i) => i));
+  });
+});
+
+describe('the service on an SQLite file', () => {
+  const ctx = useTestApp('sqlite', { onDisk: true });
+
+  it('lists, reports and exports a movement as soon as it is written', async () => {
+    const user = await registerUser(ctx.app);
+    const headers = bearer(user.accessToken);
+    const account = (
+      await ctx.app.inject({
+        method: 'POST',
+        url: '/api/accounts',
+        headers,
+        payload: { name: 'Banco', type: 'bank', currency: 'EUR', currentBalance: '100', icon: 'bank', color: '#3d9170' },
+      })
+    ).json();
+    const written = await ctx.app.inject({
+      method: 'POST',
+      url: '/api/transactions',
+      headers,
+      payload: { type: 'income', accountId: account.id, amount: '40.50', currency: 'EUR', note: 'Venta de la bici' },
+    });
+    expect(written.statusCode).toBe(201);
+    const list = (await ctx.app.inject({ method: 'GET', url: `/api/transactions?accountId=${account.id}`, headers })).json();
+    expect(list.data.map((row: { note: string }) => row.note)).toEqual(['Venta de la bici']);
+    const cashflow = (await ctx.app.inject({ method: 'GET', url: '/api/reports/cashflow?months=1', headers })).json();
+    expect(cashflow.series[0].income).toBe('40.50');
+    const file = await ctx.app.inject({ method: 'GET', url: '/api/export/csv?entities=transactions', headers });
+    expect(file.body).toContain('Venta de la bici');
+  });
+});

@@ -1,0 +1,32 @@
+import type { Selectable } from 'kysely';
+import type { DbInteger } from '../../db/columns.ts';
+
+/** How a movement counts in its month: a transfer counts out of one account and into another. */
+export const MONTH_TOTAL_KINDS = ['income', 'expense', 'transfer_out', 'transfer_in', 'adjustment'] as const;
+export type MonthTotalKind = (typeof MONTH_TOTAL_KINDS)[number];
+
+/**
+ * One bucket of movements: kept by triggers on `transactions` (see the month_totals migration),
+ * never written by the service. Its total in 10^-8 units is whole_units·10^8 + remainder_units.
+ */
+export interface MonthTotalsTable {
+  user_id: string;
+  kind: MonthTotalKind;
+  /** 'YYYY-MM' of the movements' local dates. */
+  month: string;
+  /** The account the movements count on; the receiving account for `transfer_in`. */
+  account_id: string;
+  /** '' for movements without a category. */
+  category_id: string;
+  currency: string;
+  whole_units: DbInteger;
+  remainder_units: DbInteger;
+  /** How many movements the bucket holds now (an emptied bucket stays with 0). */
+  movements: DbInteger;
+}
+
+export interface MonthTotalsTables {
+  month_totals: MonthTotalsTable;
+}
+
+export type MonthTotalRow = Selectable<MonthTotalsTable>;

@@ -1,0 +1,194 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createDatabase, type Db } from '../../db/database.ts';
+import { TEST_PASSWORD, testDialects, useTestApp } from '../../test-support/test-app.ts';
+import { deleteUsersDue } from '../auth/auth.repository.ts';
+import { expectStatus, signedInUser, type UserApi } from '../transactions/movements.test-support.ts';
+
+const UNITS = 100_000_000n;
+
+/** A small seeded generator, so a failing sequence can be replayed. */
+function generator(seed: number) {
+  let state = seed >>> 0;
+  const next = () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  const int = (min: number, max: number) => min + Math.floor(next() * (max - min + 1));
+  return { next, int, pick: <T>(items: readonly T[]): T => items[int(0, items.length - 1)] };
+}
+
+type Rng = ReturnType<typeof generator>;
+
+/** The buckets recomputed from the movements themselves, as an independent oracle. */
+async function recomputed(db: Db): Promise<Map<string, { total: bigint; movements: number }>> {
+  const rows = await db.selectFrom('transactions').selectAll().execute();
+  const buckets = new Map<string, { total: bigint; movements: number }>();
+  const add = (key: string[], value: bigint) => {
+    const bucket = buckets.get(key.join('|')) ?? { total: 0n, movements: 0 };
+    bucket.total += value;
+    bucket.movements += 1;
+    buckets.set(key.join('|'), bucket);
+  };
+  for (const row of rows) {
+    const month = row.occurred_at.slice(0, 7);
+    const value = row.type === 'adjustment' ? BigInt(row.new_balance!) - BigInt(row.previous_balance!) : BigInt(row.amount);
+    const kind = row.type === 'transfer' ? 'transfer_out' : row.type;
+    add([row.user_id, kind, month, row.account_id, row.category_id ?? '', row.currency], value);
+    if (row.type === 'transfer') add([row.user_id, 'transfer_in', month, row.transfer_account_id!, '', row.currency], BigInt(row.amount));
+  }
+  return buckets;
+}
+
+async function expectTotalsMatch(db: Db): Promise<void> {
+  const expected = await recomputed(db);
+  const stored = await db.selectFrom('month_totals').selectAll().execute();
+  const kept = new Map<string, { total: bigint; movements: number }>();
+  for (const row of stored) {
+    const key = [row.user_id, row.kind, row.month, row.account_id, row.category_id, row.currency].join('|');
+    const value = { total: BigInt(row.whole_units) * UNITS + BigInt(row.remainder_units), movements: Number(row.movements) };
+    // An emptied bucket may stay behind; it must be empty in every sense.
+    if (!expected.has(key)) expect([key, value]).toEqual([key, { total: 0n, movements: 0 }]);
+    else kept.set(key, value);
+  }
+  expect(Object.fromEntries(kept)).toEqual(Object.fromEntries(expected));
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** The test clock stands on 2 March 2026: half the dates fall in the months that can still be edited. */
+function randomDate(rng: Rng, editable: boolean): string {
+  const [year, month, lastDay] = editable
+    ? rng.pick([[2026, 2, 28], [2026, 3, 2]] as const)
+    : [rng.int(2024, 2025), rng.int(1, 12), 28];
+  return `${year}-${pad(month)}-${pad(rng.int(1, lastDay))}T${pad(rng.int(0, 8))}:${pad(rng.int(0, 59))}:00`;
+}
+
+function randomAmount(rng: Rng): string {
+  // Now and then a large amount, so that whole units and remainders both carry.
+  return rng.next() < 0.1 ? `${rng.int(1_000_000, 90_000_000)}.${pad(rng.int(0, 99))}` : `${rng.int(1, 4000)}.${pad(rng.int(0, 99))}`;
+}
+
+interface World {
+  user: UserApi;
+  accounts: string[];
+  loanInstallments: string[];
+  expenseCategories: string[];
+  incomeCategories: string[];
+  /** Movements that can still be changed, by id. */
+  editable: Map<string, string>;
+  /** Accounts opened on the way, holding only balance adjustments, so that they can be deleted. */
+  spares: string[];
+}
+
+async function newWorld(user: UserApi): Promise<World> {
+  const account = async (body: object) =>
+    expectStatus(await user.post('/accounts', { currency: 'EUR', icon: 'bank', color: '#3d9170', ...body }), 201).id as string;
+  const accounts = [
+    await account({ name: 'Banco', type: 'bank', currentBalance: '2500' }),
+    await account({ name: 'Efectivo', type: 'cash', currentBalance: '80' }),
+    await account({ name: 'Tarjeta', type: 'credit_card', currentBalance: '120', creditLimit: '3000' }),
+    await account({ name: 'Bolsa', type: 'investment', currentBalance: '9000' }),
+  ];
+  const loan = expectStatus(
+    await user.post('/loans', { name: 'Coche', lenderName: 'Banco', totalAmount: '6000', startDate: '2025-06-01', installmentsCount: 24, currency: 'EUR' }),
+    201,
+  );
+  accounts.push(loan.accountId);
+  const ids = async (kind: string) =>
+    (expectStatus(await user.get(`/categories?kind=${kind}`), 200) as { id: string; children: { id: string }[] }[]).flatMap((top) => [
+      top.id,
+      ...top.children.map((child) => child.id),
+    ]);
+  return {
+    user,
+    accounts,
+    loanInstallments: loan.installments.map((installment: { id: string }) => installment.id),
+    expenseCategories: await ids('expense'),
+    incomeCategories: await ids('income'),
+    editable: new Map(),
+    spares: [],
+  };
+}
+
+/** One random write through the API; refusals by the service's rules are fine, failures are not. */
+async function randomWrite(world: World, rng: Rng): Promise<void> {
+  const { user } = world;
+  const roll = rng.next();
+  const editableIds = [...world.editable.keys()];
+  let answer;
+  if (roll < 0.5 || editableIds.length === 0) {
+    const type = rng.pick(['expense', 'expense', 'income', 'transfer'] as const);
+    const accountId = rng.pick(world.accounts);
+    const editable = rng.next() < 0.6;
+    const body: Record<string, unknown> = { type, accountId, amount: randomAmount(rng), currency: 'EUR', date: randomDate(rng, editable) };
+    if (type === 'transfer') body.transferAccountId = rng.pick(world.accounts.filter((id) => id !== accountId));
+    else if (rng.next() < 0.85) body.categoryId = rng.pick(type === 'expense' ? world.expenseCategories : world.incomeCategories);
+    answer = await user.post('/transactions', body);
+    if (answer.statusCode === 201 && editable) world.editable.set(answer.json().id, type);
+  } else if (roll < 0.65) {
+    const id = rng.pick(editableIds);
+    const type = world.editable.get(id)!;
+    const changes: Record<string, unknown> = {};
+    if (rng.next() < 0.6) changes.date = randomDate(rng, true);
+    if (type !== 'transfer' && rng.next() < 0.6) {
+      changes.categoryId = rng.next() < 0.2 ? null : rng.pick(type === 'expense' ? world.expenseCategories : world.incomeCategories);
+    }
+    answer = await user.patch(`/transactions/${id}`, changes);
+  } else if (roll < 0.77) {
+    const id = rng.pick(editableIds);
+    answer = await user.delete(`/transactions/${id}`);
+    if (answer.statusCode === 204) world.editable.delete(id);
+  } else if (roll < 0.9) {
+    const accountId = rng.pick(world.accounts.slice(0, 4));
+    answer = await user.post(`/accounts/${accountId}/adjust-balance`, { newBalance: randomAmount(rng), reason: 'Cuadre' });
+  } else if (roll < 0.95) {
+    answer = await user.patch(`/loan-installments/${rng.pick(world.loanInstallments)}`, { isPaid: rng.next() < 0.6 });
+  } else if (world.spares.length === 0 || rng.next() < 0.5) {
+    answer = await user.post('/accounts', { name: 'Hucha', type: 'cash', currency: 'EUR', currentBalance: '10', icon: 'bank', color: '#3d9170' });
+    if (answer.statusCode === 201) {
+      const id = answer.json().id;
+      world.spares.push(id);
+      for (let i = 0; i < 3; i += 1) await user.post(`/accounts/${id}/adjust-balance`, { newBalance: randomAmount(rng) });
+    }
+  } else {
+    const id = world.spares.pop()!;
+    answer = await user.delete(`/accounts/${id}`);
+    expect(answer.statusCode).toBe(204);
+  }
+  if (answer.statusCode >= 500) throw new Error(`${answer.statusCode}: ${answer.body}`);
+}
+
+describe.each(testDialects())('per-month totals against a recomputation (%s)', (dialect) => {
+  const ctx = useTestApp(dialect, { onDisk: true });
+  let db: Db;
+
+  beforeAll(() => {
+    db = createDatabase({ database: ctx.database });
+  });
+  afterAll(() => db?.destroy());
+
+  it.each([1, 2, 3])('stay equal through a random sequence of writes (seed %i)', async (seed) => {
+    const rng = generator(seed);
+    const worlds = [await newWorld(await signedInUser(ctx.app)), await newWorld(await signedInUser(ctx.app))];
+    for (let step = 1; step <= 120; step += 1) {
+      await randomWrite(rng.pick(worlds), rng);
+      if (step % 40 === 0) await expectTotalsMatch(db);
+    }
+    expect((await db.selectFrom('month_totals').select('user_id').execute()).length).toBeGreaterThan(10);
+  });
+
+  it('lose the buckets of a user removed after the grace period, and keep everybody else’s', async () => {
+    const rng = generator(99);
+    const leaving = await newWorld(await signedInUser(ctx.app));
+    const staying = await newWorld(await signedInUser(ctx.app));
+    for (let step = 0; step < 40; step += 1) await randomWrite(rng.pick([leaving, staying]), rng);
+    expectStatus(await leaving.user.post('/auth/delete-account', { password: TEST_PASSWORD }), 200);
+    expect(await deleteUsersDue(db, '2100-01-01T00:00:00.000Z')).toBeGreaterThanOrEqual(1);
+    const left = await db.selectFrom('month_totals').select('user_id').where('user_id', '=', leaving.user.userId).execute();
+    expect(left).toEqual([]);
+    await expectTotalsMatch(db);
+  });
+});
