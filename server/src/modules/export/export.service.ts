@@ -198,7 +198,7 @@ async function readGoals(db: DbExecutor, userId: string, today: string) {
   for (const goal of goals) {
     const target = fromDb(goal.target_amount);
     const total = goal.total === null ? 0n : fromDb(goal.total);
-    const figures = goalFigures(target, { total, count: goal.count === null ? 0 : Number(goal.count), firstOn: goal.first_on }, today);
+    const figures = goalFigures(target, { total, count: goal.count === null ? 0 : Number(goal.count), firstOn: goal.first_on, lastOn: goal.last_on }, today);
     goalRows.push([
       goal.name,
       numberCell(formatAmount(target)),

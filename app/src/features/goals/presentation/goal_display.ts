@@ -76,3 +76,20 @@ export const LAST_DEADLINE_DAY = '2100-01-01';
 
 /** The day the deadline picker opens at without a chosen deadline: 180 days from now. */
 export const DEFAULT_DEADLINE_OFFSET_DAYS = 180;
+
+let monthYear: Intl.DateTimeFormat | undefined;
+
+/** A date YYYY-MM-DD as its Spanish month and year ("2027-12-05" is "diciembre de 2027"); the text itself when it is no date. */
+export function monthAndYear(date: string): string {
+  const match = /^(\d{4})-(\d{2})-\d{2}$/.exec(date);
+  if (match === null) return date;
+  monthYear ??= new Intl.DateTimeFormat('es-ES', { month: 'long', year: 'numeric', timeZone: 'UTC' });
+  return monthYear.format(new Date(Date.UTC(Number(match[1]), Number(match[2]) - 1, 1)));
+}
+
+/** The estimate line of a goal not yet reached: when it will be, or why it cannot be said yet. */
+export function estimateLine(goal: Pick<Goal, 'estimatedCompletionDate' | 'progressPercent'>): string | undefined {
+  if (isReached(goal)) return undefined;
+  if (goal.estimatedCompletionDate === undefined) return 'Aún no hay datos para estimar';
+  return `Estimado para completar: ${monthAndYear(goal.estimatedCompletionDate)}`;
+}
