@@ -33,6 +33,7 @@ export const FIELD_LABELS: Readonly<Record<string, string>> = Object.freeze({
   code: 'El código',
   // Sessions, second step and passkeys
   sessionId: 'La sesión',
+  ticket: 'La verificación',
   // Accounts
   name: 'El nombre',
   type: 'El tipo',

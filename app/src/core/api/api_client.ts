@@ -56,6 +56,9 @@ function isTokenText(value: unknown): value is string {
 const NO_RENEWAL_PATHS: ReadonlySet<string> = new Set([
   '/auth/refresh',
   '/auth/login',
+  '/auth/login/second-step',
+  '/auth/passkey/options',
+  '/auth/passkey/login',
   '/auth/register',
   '/auth/verify-email',
   '/auth/verify-reset-code',

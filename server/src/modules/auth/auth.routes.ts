@@ -6,7 +6,9 @@ import {
   changePasswordBodySchema,
   deleteAccountBodySchema,
   loginBodySchema,
+  loginResponseSchema,
   messageResponseSchema,
+  secondStepBodySchema,
   refreshBodySchema,
   registerBodySchema,
 } from './auth.schemas.ts';
@@ -24,8 +26,14 @@ export const authRoutes: FastifyPluginAsyncZod<RouteModuleOptions> = async (app,
     async (request, reply) => reply.code(201).send(await auth.register(request.body, storedUserAgent(request.headers['user-agent']))),
   );
 
-  app.post('/auth/login', { schema: { body: loginBodySchema, response: { 200: authResponseSchema } } }, async (request) =>
+  app.post('/auth/login', { schema: { body: loginBodySchema, response: { 200: loginResponseSchema } } }, async (request) =>
     auth.login(request.body.email, request.body.password, storedUserAgent(request.headers['user-agent'])),
+  );
+
+  app.post(
+    '/auth/login/second-step',
+    { schema: { body: secondStepBodySchema, response: { 200: authResponseSchema } } },
+    async (request) => auth.loginSecondStep(request.body.ticket, request.body.code, storedUserAgent(request.headers['user-agent'])),
   );
 
   app.post(

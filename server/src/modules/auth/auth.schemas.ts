@@ -32,6 +32,21 @@ export const authResponseSchema = z.object({
 });
 export type AuthResponse = z.infer<typeof authResponseSchema>;
 
+/** A right password of an account with the authenticator app on: the code is still to come. */
+export const secondStepRequiredSchema = z.object({
+  secondStepRequired: z.literal(true),
+  /** Single use, valid 5 minutes: sent back with the code. */
+  ticket: z.string(),
+});
+export type SecondStepRequired = z.infer<typeof secondStepRequiredSchema>;
+
+export const loginResponseSchema = z.union([authResponseSchema, secondStepRequiredSchema]);
+
+export const secondStepBodySchema = z.object({
+  ticket: z.string().min(1).max(100),
+  code: z.string().trim().min(1).max(40),
+});
+
 /** A password typed to confirm who is asking; checked against the stored hash, never its rules. */
 const typedPasswordSchema = z.string().min(1).max(128);
 

@@ -19,9 +19,10 @@ import {
   revokeUserSessions,
   touchSession,
 } from './auth.repository.ts';
-import type { AuthResponse, ChangePasswordInput, RegisterInput } from './auth.schemas.ts';
+import type { AuthResponse, ChangePasswordInput, RegisterInput, SecondStepRequired } from './auth.schemas.ts';
 import { hashRefreshToken, isWellFormedRefreshToken, newRefreshToken } from './tokens.ts';
 import { createSecurityNotifier } from '../security/security.mail.ts';
+import { createTotpService, SECOND_STEP_EXPIRED_MESSAGE } from '../security/totp.service.ts';
 
 export const EMAIL_TAKEN_MESSAGE = 'Ya existe una cuenta con ese email';
 export const BAD_CREDENTIALS_MESSAGE = 'Email o contraseña incorrectos';
@@ -53,6 +54,7 @@ const samePassword = (a: string, b: string) => a.normalize('NFKC') === b.normali
 export function createAuthService(deps: AppDeps) {
   const { db, clock, passwords, accessTokens } = deps;
   const notify = createSecurityNotifier(deps);
+  const totp = createTotpService(deps);
   const now = () => clock();
   const expiryFrom = (instant: Date) => new Date(instant.getTime() + REFRESH_IDLE_LIFETIME_MS).toISOString();
 
@@ -119,7 +121,7 @@ export function createAuthService(deps: AppDeps) {
     return signIn(user, userAgent);
   }
 
-  async function login(email: string, password: string, userAgent: string | null): Promise<AuthResponse> {
+  async function login(email: string, password: string, userAgent: string | null): Promise<AuthResponse | SecondStepRequired> {
     const user = await findLiveUserByEmail(email);
     // Without a user the same key derivation runs anyway, so the answer time does not tell
     // whether the address has an account.
@@ -130,6 +132,25 @@ export function createAuthService(deps: AppDeps) {
     if (passwords.needsRehash(user.password_hash)) {
       await updateUser(db, user.id, { password_hash: await passwords.hash(password) });
     }
+    // With the authenticator app on, the password only opens the second step; nothing else
+    // (a pending deletion included) changes until the code is right.
+    if (await totp.isEnabled(user.id)) return { secondStepRequired: true, ticket: await totp.startSignIn(user.id) };
+    return completeSignIn(user, userAgent);
+  }
+
+  /** The second step of a password sign-in: a code of the app or a recovery code. */
+  async function loginSecondStep(ticket: string, code: string, userAgent: string | null): Promise<AuthResponse> {
+    const userId = await totp.finishSignIn(ticket, code);
+    const user = await findUserById(db, userId);
+    if (!user || isDeletionDue(user, now())) throw new AppError(400, SECOND_STEP_EXPIRED_MESSAGE);
+    return completeSignIn(user, userAgent);
+  }
+
+  /**
+   * Opens the session of a user who has proved who they are. Signing in within the grace period
+   * of a requested deletion cancels it.
+   */
+  async function completeSignIn(user: UserRow, userAgent: string | null): Promise<AuthResponse> {
     if (user.deletion_due_at !== null) {
       // Signing in within the grace period cancels the deletion. Nothing cleared means the
       // deadline passed during the password check and the account is gone or going.
@@ -232,7 +253,7 @@ export function createAuthService(deps: AppDeps) {
     return deleteUsersDue(db, now().toISOString());
   }
 
-  return { register, login, refresh, logout, changePassword, requestDeletion, purgeDueAccounts };
+  return { register, login, loginSecondStep, completeSignIn, refresh, logout, changePassword, requestDeletion, purgeDueAccounts };
 }
 
 export type AuthService = ReturnType<typeof createAuthService>;

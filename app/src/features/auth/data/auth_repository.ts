@@ -1,6 +1,6 @@
 import type { ApiClient } from '../../../core/api/api_client';
 import { asObject, reqBool } from '../../../core/json/json_reader';
-import { AuthResponse, AuthUser } from './auth_models';
+import { AuthResponse, AuthUser, LoginAnswer } from './auth_models';
 
 const VERIFY_EMAIL_RECEIVE_LIMIT_MS = 90_000;
 const LOGOUT_WAIT_MS = 8_000;
@@ -12,9 +12,16 @@ export class AuthRepository {
     return this.api.transport;
   }
 
-  login(email: string, password: string): Promise<AuthResponse> {
+  login(email: string, password: string): Promise<LoginAnswer> {
     return this.api.change(async () =>
-      AuthResponse.fromJson((await this.http.post('/auth/login', { email, password })).data),
+      LoginAnswer.fromJson((await this.http.post('/auth/login', { email, password })).data),
+    );
+  }
+
+  /** The second step of a password sign-in: a code of the authenticator app or a recovery code. */
+  loginSecondStep(ticket: string, code: string): Promise<AuthResponse> {
+    return this.api.change(async () =>
+      AuthResponse.fromJson((await this.http.post('/auth/login/second-step', { ticket, code })).data),
     );
   }
 

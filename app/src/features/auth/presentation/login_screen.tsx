@@ -6,6 +6,7 @@ import { FinancialPatternBackground } from '../../../shared/widgets/financial_pa
 import { LockSymbol, MailSymbol } from '../../../shared/widgets/symbols';
 import { FilledButton } from '../../../shared/widgets/filled_button';
 import { useAuthAction } from './use_auth_action';
+import { SecondStepForm } from './second_step_form';
 import './auth_screens.css';
 
 export function LoginScreen() {
@@ -13,9 +14,28 @@ export function LoginScreen() {
   const navigator = useNavigator();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
+  const [ticket, setTicket] = useState<string | undefined>(undefined);
   const { loading, error, run } = useAuthAction();
 
-  const _signIn = () => run(() => auth.login(email.trim(), password));
+  const _signIn = () =>
+    run(async () => {
+      const secondStep = await auth.login(email.trim(), password);
+      if (secondStep !== undefined) setTicket(secondStep.ticket);
+    });
+
+  if (ticket !== undefined) {
+    return (
+      <FinancialPatternBackground>
+        <main className="auth-screen">
+          <div className="auth-screen__brand">
+            <img src="/assets/images/corvel-logo.png" width={46} height={46} alt="" />
+            <span className="auth-screen__name">Corvel</span>
+          </div>
+          <SecondStepForm ticket={ticket} onCancel={() => setTicket(undefined)} />
+        </main>
+      </FinancialPatternBackground>
+    );
+  }
 
   return (
     <FinancialPatternBackground>

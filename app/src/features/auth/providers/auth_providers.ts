@@ -2,7 +2,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { QueryClient } from '@tanstack/react-query';
 import type { SecureStorage } from '../../../core/storage/secure_storage';
 import type { AuthRepository } from '../data/auth_repository';
-import type { AuthUser } from '../data/auth_models';
+import type { AuthResponse, AuthUser } from '../data/auth_models';
 import { REFERENCE_DATA_ROOT_KEY } from '../../../core/query_keys';
 
 export interface AuthState {
@@ -75,8 +75,23 @@ export class AuthNotifier {
     this.setUser(undefined);
   }
 
-  async login(email: string, password: string): Promise<void> {
+  /**
+   * Signs in with the password. An account with the authenticator app on answers the ticket of
+   * its second step instead, and nothing changes until `completeSecondStep`.
+   */
+  async login(email: string, password: string): Promise<{ ticket: string } | undefined> {
     const answer = await this.repository.login(email, password);
+    if (answer.kind === 'second-step') return { ticket: answer.ticket };
+    await this.signedIn(answer.session);
+    return undefined;
+  }
+
+  async completeSecondStep(ticket: string, code: string): Promise<void> {
+    await this.signedIn(await this.repository.loginSecondStep(ticket, code));
+  }
+
+  /** Tokens first, then the state: the router reacts to the user with the tokens in place. */
+  async signedIn(answer: AuthResponse): Promise<void> {
     await this.storage.saveTokens(answer.accessToken, answer.refreshToken);
     this.setUser(answer.user);
   }

@@ -1,4 +1,4 @@
-import { asList, asObject, reqBool, reqString } from '../../../core/json/json_reader';
+import { asList, asObject, reqBool, reqInt, reqList, reqString } from '../../../core/json/json_reader';
 
 /** One signed-in device of the user: a family of refresh tokens. */
 export interface OpenSession {
@@ -26,3 +26,38 @@ export const OpenSession = {
     return asList(value, 'sessions').map(OpenSession.fromJson);
   },
 };
+
+/** Whether the authenticator-app second step is on, and how many recovery codes are unused. */
+export interface TotpStatus {
+  readonly enabled: boolean;
+  readonly recoveryCodesLeft: number;
+}
+
+export const TotpStatus = {
+  fromJson(value: unknown): TotpStatus {
+    const json = asObject(value, 'TotpStatus');
+    return { enabled: reqBool(json, 'enabled'), recoveryCodesLeft: reqInt(json, 'recoveryCodesLeft') };
+  },
+};
+
+/** A new secret for the authenticator app, waiting for its first code. */
+export interface TotpSetup {
+  readonly secret: string;
+  readonly otpauthUrl: string;
+  /** An image data URL of the QR code. */
+  readonly qrCode: string;
+}
+
+export const TotpSetup = {
+  fromJson(value: unknown): TotpSetup {
+    const json = asObject(value, 'TotpSetup');
+    return { secret: reqString(json, 'secret'), otpauthUrl: reqString(json, 'otpauthUrl'), qrCode: reqString(json, 'qrCode') };
+  },
+};
+
+export function recoveryCodesFromJson(value: unknown): string[] {
+  return reqList(asObject(value, 'TotpEnabled'), 'recoveryCodes', (item) => {
+    if (typeof item !== 'string') throw new TypeError('recoveryCodes: expected texts');
+    return item;
+  });
+}

@@ -1,5 +1,5 @@
 import type { ApiClient } from '../../../core/api/api_client';
-import { OpenSession } from './security_models';
+import { OpenSession, recoveryCodesFromJson, TotpSetup, TotpStatus } from './security_models';
 
 /** The signed-in user's sessions, authenticator app and passkeys. */
 export class SecurityRepository {
@@ -22,6 +22,25 @@ export class SecurityRepository {
   endOtherSessions(): Promise<void> {
     return this.api.change(async () => {
       await this.http.post('/security/sessions/end-others');
+    });
+  }
+
+  async getTotpStatus(): Promise<TotpStatus> {
+    return TotpStatus.fromJson((await this.http.get('/security/totp')).data);
+  }
+
+  startTotpSetup(): Promise<TotpSetup> {
+    return this.api.change(async () => TotpSetup.fromJson((await this.http.post('/security/totp/setup')).data));
+  }
+
+  /** Turns the app on with its first code; answers the recovery codes, shown only now. */
+  enableTotp(code: string): Promise<string[]> {
+    return this.api.change(async () => recoveryCodesFromJson((await this.http.post('/security/totp/enable', { code })).data));
+  }
+
+  disableTotp(password: string, code: string): Promise<void> {
+    return this.api.change(async () => {
+      await this.http.post('/security/totp/disable', { password, code });
     });
   }
 }

@@ -5,3 +5,4 @@ export { SecurityScreen } from './security_screen';
 export { PrivacyScreen } from './privacy_screen';
 export { DeleteAccountScreen } from './delete_account_screen';
 export { SessionsScreen } from './sessions_screen';
+export { TwoStepScreen } from './two_step_screen';

@@ -1,14 +1,15 @@
 import { queryOptions } from '@tanstack/react-query';
 import type { AppContainer, PlainProvider } from '../../../app_container';
 import { SecurityRepository } from '../data/security_repository';
-import type { OpenSession } from '../data/security_models';
+import type { OpenSession, TotpSetup, TotpStatus } from '../data/security_models';
 
-export type { OpenSession } from '../data/security_models';
+export type { OpenSession, TotpSetup, TotpStatus } from '../data/security_models';
 
 /** Query keys of the account's protection, generic to specific under one root. */
 export const securityKeys = {
   all: ['security'] as const,
   sessions: () => ['security', 'sessions'] as const,
+  totp: () => ['security', 'totp'] as const,
 };
 
 export const securityRepositoryProvider: PlainProvider<SecurityRepository> = (c) => new SecurityRepository(c.apiClient);
@@ -31,3 +32,28 @@ export const endOtherSessionsProvider: PlainProvider<() => Promise<void>> = (c) 
   await c.read(securityRepositoryProvider).endOtherSessions();
   await c.queryClient.invalidateQueries({ queryKey: securityKeys.sessions() });
 };
+
+/** Whether the authenticator app is on, with the recovery codes left. */
+export const totpStatusProvider = (c: AppContainer) =>
+  queryOptions<TotpStatus>({
+    queryKey: securityKeys.totp(),
+    queryFn: () => c.read(securityRepositoryProvider).getTotpStatus(),
+  });
+
+/** A new secret and its QR code; nothing changes until `enableTotpProvider` confirms a code. */
+export const startTotpSetupProvider: PlainProvider<() => Promise<TotpSetup>> = (c) => () =>
+  c.read(securityRepositoryProvider).startTotpSetup();
+
+/** Turns the app on; answers the recovery codes. The status is refreshed when the screen leaves them. */
+export const enableTotpProvider: PlainProvider<(code: string) => Promise<string[]>> = (c) => (code) =>
+  c.read(securityRepositoryProvider).enableTotp(code);
+
+export const disableTotpProvider: PlainProvider<(password: string, code: string) => Promise<void>> = (c) => async (password, code) => {
+  await c.read(securityRepositoryProvider).disableTotp(password, code);
+  await c.queryClient.invalidateQueries({ queryKey: securityKeys.totp() });
+};
+
+/** Marks the app's status stale (after the recovery codes were shown). */
+export function invalidateTotpStatus(c: AppContainer): Promise<void> {
+  return c.queryClient.invalidateQueries({ queryKey: securityKeys.totp() });
+}
