@@ -3,6 +3,8 @@
 //
 //   npm run bench                                           SQLite
 //   CORVEL_BENCH_DATABASE_URL=postgres://… npm run bench    PostgreSQL (an existing database)
+//   CORVEL_BENCH_URL=http://… npm run bench                 a service already running there (for
+//                                                           example scripts/cluster.sh's balancer)
 //
 // It only reports: it never fails on a figure.
 import { randomBytes } from 'node:crypto';
@@ -14,6 +16,7 @@ import autocannon from 'autocannon';
 import { createClient, type Client } from './lib/http.ts';
 import { ROOT, startProcess, type RunningProcess } from './lib/processes.ts';
 import { latency, mib, ms, table, type Latency } from './lib/stats.ts';
+import { benchmarkRunningService } from './running-service.ts';
 import { FULL_EXPORT, READS, REPORT_LOOP } from './reads.ts';
 import { CACHE_DIR, cachedSqlite, PASSWORD, postgresCacheFile, seedAll, seedKey, storeSqlite, type SeededUser } from './seed.ts';
 
@@ -335,4 +338,10 @@ async function main() {
   }
 }
 
-await main();
+const runningService = process.env.CORVEL_BENCH_URL;
+if (runningService) {
+  console.log(`Corvel service benchmark · HTTP ${runningService} · Node ${process.version} · ${new Date().toISOString()}\n`);
+  console.log(await benchmarkRunningService(runningService));
+} else {
+  await main();
+}

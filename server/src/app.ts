@@ -26,12 +26,14 @@ import {
   RATE_LIMIT_MESSAGE,
 } from './lib/errors.ts';
 import { readTimeZone, TIME_ZONE_HEADER } from './lib/time-zone.ts';
+import { databaseRateLimitStore } from './lib/rate-limit-store.ts';
 import { registerSecurityHeaders } from './lib/security-headers.ts';
 import { validatorCompiler } from './lib/validation.ts';
 import { accountsRoutes } from './modules/accounts/accounts.routes.ts';
 import { authRoutes } from './modules/auth/auth.routes.ts';
 import { budgetsRoutes } from './modules/budgets/budgets.routes.ts';
 import { goalsRoutes } from './modules/goals/goals.routes.ts';
+import { healthRoutes } from './modules/health/health.routes.ts';
 import { projectionRoutes } from './modules/projection/projection.routes.ts';
 import { loansRoutes } from './modules/loans/loans.routes.ts';
 import { exportRoutes } from './modules/export/export.routes.ts';
@@ -118,14 +120,6 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   // gzip). The built client's files are compressed once at build time and served as they are.
   await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
 
-  await app.register(rateLimit, { global: false });
-  const authLimiter = app.rateLimit({
-    max: config.authRateLimit,
-    timeWindow: 60_000,
-    errorResponseBuilder: () => new AppError(429, RATE_LIMIT_MESSAGE),
-  });
-  limitAuthRoutes(app, authLimiter);
-
   const db = createDatabase(config, {
     onPoolError: (error) => app.log.error({ err: error }, 'PostgreSQL connection error'),
   });
@@ -142,6 +136,15 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   });
 
   const clock = options.clock ?? systemClock;
+
+  // Counted in the database, so that every instance on it shares each client's budget.
+  await app.register(rateLimit, { global: false, store: databaseRateLimitStore(db, clock, 'auth:') });
+  const authLimiter = app.rateLimit({
+    max: config.authRateLimit,
+    timeWindow: 60_000,
+    errorResponseBuilder: () => new AppError(429, RATE_LIMIT_MESSAGE),
+  });
+  limitAuthRoutes(app, authLimiter);
   const mailer = createMailer({
     smtpUrl: config.smtpUrl,
     from: config.mailFrom,
@@ -169,6 +172,10 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     },
   });
   app.decorate('authenticate', createAuthenticate(deps));
+  const readiness = { draining: false };
+  app.decorate('startDraining', () => {
+    readiness.draining = true;
+  });
 
   await app.register(
     async (api) => {
@@ -177,6 +184,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
         reply.header('Cache-Control', 'no-store');
         done(null, payload);
       });
+      await api.register(healthRoutes, { deps, readiness });
       for (const module of API_MODULES) await api.register(module, { deps });
     },
     { prefix: '/api' },

@@ -41,6 +41,7 @@ describe('loadConfig', () => {
       mailFrom: 'Corvel <no-reply@localhost>',
       tls: null,
       authRateLimit: 30,
+      shutdownDrainSeconds: 0,
       publicUrl: null,
     });
     expect(config.clientDir).toMatch(/app[\\/]dist$/);
@@ -61,6 +62,8 @@ describe('loadConfig', () => {
       CORVEL_TLS_KEY: certFile,
       CORVEL_AUTH_RATE_LIMIT: '1000',
       CORVEL_TRUST_PROXY: '10.0.0.0/8, 192.168.1.5',
+      CORVEL_SHUTDOWN_DRAIN_SECONDS: '5',
+      CORVEL_DATABASE_POOL_SIZE: '25',
       CORVEL_CLIENT_DIR: 'public',
       CORVEL_PUBLIC_URL: 'https://Corvel.Example.com/',
     });
@@ -68,13 +71,14 @@ describe('loadConfig', () => {
       port: 3000,
       host: '127.0.0.1',
       dataDir: join(scratch, 'otra'),
-      database: { dialect: 'postgres', url: 'postgresql://corvel:corvel@db.local:5432/corvel' },
+      database: { dialect: 'postgres', url: 'postgresql://corvel:corvel@db.local:5432/corvel', poolSize: 25 },
       accessTokenTtlSeconds: 60,
       smtpUrl: 'smtps://user:pass@mail.example.com:465',
       mailFrom: 'Corvel Finanzas <avisos@corvel.example>',
       tls: { certFile, keyFile: certFile },
       authRateLimit: 1000,
       trustProxy: ['10.0.0.0/8', '192.168.1.5'],
+      shutdownDrainSeconds: 5,
       clientDir: join(scratch, 'public'),
       publicUrl: 'https://corvel.example.com',
     });
@@ -100,6 +104,8 @@ describe('loadConfig', () => {
     ['a key without certificate', { CORVEL_TLS_KEY: certFile }, 'CORVEL_TLS_CERT y CORVEL_TLS_KEY deben definirse las dos juntas'],
     ['a missing certificate file', { CORVEL_TLS_CERT: 'nada.pem', CORVEL_TLS_KEY: certFile }, `CORVEL_TLS_CERT: no se puede leer el archivo ${join(scratch, 'nada.pem')}`],
     ['a zero rate limit', { CORVEL_AUTH_RATE_LIMIT: '0' }, 'CORVEL_AUTH_RATE_LIMIT debe ser un número entero positivo'],
+    ['a pool of one connection', { CORVEL_DATABASE_POOL_SIZE: '1' }, 'CORVEL_DATABASE_POOL_SIZE debe ser un número entero de conexiones entre 2 y 1000'],
+    ['a drain longer than five minutes', { CORVEL_SHUTDOWN_DRAIN_SECONDS: '301' }, 'CORVEL_SHUTDOWN_DRAIN_SECONDS debe ser un número entero de segundos entre 0 y 300'],
     ['a public address with a path', { CORVEL_PUBLIC_URL: 'https://corvel.example.com/app' }, 'CORVEL_PUBLIC_URL debe ser la dirección'],
     ['a public address without a scheme', { CORVEL_PUBLIC_URL: 'corvel.example.com' }, 'CORVEL_PUBLIC_URL debe ser la dirección'],
     ['a public address of another scheme', { CORVEL_PUBLIC_URL: 'ftp://corvel.example.com' }, 'CORVEL_PUBLIC_URL debe ser la dirección'],

@@ -5,7 +5,12 @@ import { fileURLToPath } from 'node:url';
 
 export type DatabaseConfig =
   | { dialect: 'sqlite'; /** file path, or ":memory:" */ file: string }
-  | { dialect: 'postgres'; url: string };
+  | {
+      dialect: 'postgres';
+      url: string;
+      /** Connections each instance keeps open at most (10 when unset). */
+      poolSize?: number;
+    };
 
 export interface TlsConfig {
   certFile: string;
@@ -31,6 +36,11 @@ export interface Config {
    * limit): false (none), true (any), a number of hops, or a list of addresses and CIDR ranges.
    */
   trustProxy: boolean | number | string[];
+  /**
+   * Seconds between a stop signal and closing: readiness answers 503 meanwhile, so that a load
+   * balancer stops sending requests before the listener goes away. 0 closes at once.
+   */
+  shutdownDrainSeconds: number;
   clientDir: string;
   /**
    * The address users open the app at, as an origin ("https://corvel.example.com"), or null on a
@@ -55,6 +65,8 @@ export type Env = Record<string, string | undefined>;
 export const JWT_SECRET_FILE = 'jwt-secret';
 export const SQLITE_FILE = 'corvel.sqlite';
 const MIN_SECRET_LENGTH = 32;
+/** PostgreSQL connections per instance; a lock held for background work takes one of them. */
+const DEFAULT_POOL_SIZE = 10;
 const MAX_ACCESS_TOKEN_TTL = 86_400;
 export const DEFAULT_MAIL_FROM = 'Corvel <no-reply@localhost>';
 const DEFAULT_CLIENT_DIR = fileURLToPath(new URL('../../app/dist', import.meta.url));
@@ -96,6 +108,15 @@ export function loadConfig(env: Env = process.env): Config {
         'CORVEL_DATABASE_URL debe ser una URL postgres:// o postgresql:// con un servidor (sin definir se usa SQLite en la carpeta de datos)',
       );
     }
+  }
+
+  const poolSize = readInteger(read('CORVEL_DATABASE_POOL_SIZE'), DEFAULT_POOL_SIZE, 2, 1000);
+  if (poolSize === null) {
+    problems.push(
+      `CORVEL_DATABASE_POOL_SIZE debe ser un número entero de conexiones entre 2 y 1000 (valor recibido: "${read('CORVEL_DATABASE_POOL_SIZE')}")`,
+    );
+  } else if (database.dialect === 'postgres') {
+    database = { ...database, poolSize };
   }
 
   const jwtSecret = read('CORVEL_JWT_SECRET');
@@ -148,6 +169,13 @@ export function loadConfig(env: Env = process.env): Config {
     );
   }
 
+  const shutdownDrainSeconds = readInteger(read('CORVEL_SHUTDOWN_DRAIN_SECONDS'), 0, 0, 300);
+  if (shutdownDrainSeconds === null) {
+    problems.push(
+      `CORVEL_SHUTDOWN_DRAIN_SECONDS debe ser un número entero de segundos entre 0 y 300 (valor recibido: "${read('CORVEL_SHUTDOWN_DRAIN_SECONDS')}")`,
+    );
+  }
+
   const publicUrlValue = read('CORVEL_PUBLIC_URL');
   const publicUrl = publicUrlValue === undefined ? null : readPublicUrl(publicUrlValue);
   if (publicUrl === undefined) {
@@ -181,6 +209,7 @@ export function loadConfig(env: Env = process.env): Config {
     tls,
     authRateLimit: authRateLimit!,
     trustProxy: trustProxy!,
+    shutdownDrainSeconds: shutdownDrainSeconds!,
     clientDir,
     publicUrl: publicUrl ?? null,
   };

@@ -1,4 +1,5 @@
 import { networkInterfaces } from 'node:os';
+import { setTimeout as delay } from 'node:timers/promises';
 import type { AddressInfo } from 'node:net';
 import { buildApp, type App } from './app.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
@@ -47,19 +48,27 @@ function printAddresses(config: Config, port: number): void {
   }
 }
 
-function closeOnSignals(app: App): void {
+/**
+ * A stop signal first drains (readiness answers 503 for `shutdownDrainSeconds`, so a load balancer
+ * takes the instance out), then closes: no new connections, requests in flight are finished, and
+ * the database is closed last. A second signal exits at once.
+ */
+function closeOnSignals(app: App, config: Config): void {
   let closing = false;
   const close = (signal: NodeJS.Signals) => {
     if (closing) process.exit(1);
     closing = true;
-    app.log.info(`${signal}: cerrando Corvel`);
-    app.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        console.error(`Error al cerrar: ${error instanceof Error ? error.message : String(error)}`);
-        process.exit(1);
-      },
-    );
+    app.startDraining();
+    app.log.info(`${signal}: cerrando Corvel${config.shutdownDrainSeconds > 0 ? ` tras ${config.shutdownDrainSeconds} s de drenaje` : ''}`);
+    delay(config.shutdownDrainSeconds * 1000)
+      .then(() => app.close())
+      .then(
+        () => process.exit(0),
+        (error: unknown) => {
+          console.error(`Error al cerrar: ${error instanceof Error ? error.message : String(error)}`);
+          process.exit(1);
+        },
+      );
   };
   process.on('SIGINT', close);
   process.on('SIGTERM', close);
@@ -70,7 +79,7 @@ async function main(): Promise<void> {
   let app: App | undefined;
   try {
     app = await buildApp(config);
-    closeOnSignals(app);
+    closeOnSignals(app, config);
     await app.listen({ port: config.port, host: config.host });
   } catch (error) {
     console.error(`No se pudo iniciar Corvel: ${startupProblem(error, config)}`);

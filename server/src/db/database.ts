@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
 import pg from 'pg';
 import type { Config } from '../config.ts';
 import type { Database } from './schema.ts';
@@ -20,9 +20,14 @@ const SQLITE_BUSY_TIMEOUT_MS = 5_000;
 // int8, int2, int4: read as bigint so that integers look the same as on SQLite.
 const INTEGER_TYPE_IDS = new Set([20, 21, 23]);
 
+/** Whether `db` talks to PostgreSQL (the engine several instances can share) rather than SQLite. */
+export function isPostgres(db: Kysely<any>): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
+}
+
 /** Opens the database named by the configuration. The caller closes it with `db.destroy()`. */
 export function createDatabase({ database }: Pick<Config, 'database'>, options: DatabaseOptions = {}): Db {
-  return database.dialect === 'sqlite' ? openSqlite(database.file) : openPostgres(database.url, options);
+  return database.dialect === 'sqlite' ? openSqlite(database.file) : openPostgres(database.url, database.poolSize, options);
 }
 
 /**
@@ -82,12 +87,12 @@ export function withStatementCache(sqlite: SqliteDatabase.Database, capacity = S
   };
 }
 
-function openPostgres(url: string, options: DatabaseOptions): Db {
+function openPostgres(url: string, poolSize: number | undefined, options: DatabaseOptions): Db {
   const getTypeParser = ((typeId: number, format?: 'text' | 'binary') =>
     INTEGER_TYPE_IDS.has(typeId) && format !== 'binary'
       ? (value: string) => BigInt(value)
       : pg.types.getTypeParser(typeId, format)) as typeof pg.types.getTypeParser;
-  const pool = new pg.Pool({ connectionString: url, types: { getTypeParser } });
+  const pool = new pg.Pool({ connectionString: url, types: { getTypeParser }, ...(poolSize ? { max: poolSize } : {}) });
   pool.on('error', (error) => options.onPoolError?.(error));
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }

@@ -1,16 +1,20 @@
 import { Migrator, type Kysely } from 'kysely';
+import { withAdvisoryLock } from './coordination.ts';
 import { migrations } from './migrations/index.ts';
 
+export const MIGRATION_LOCK = 'migrations';
+
 /**
- * Applies every pending migration of `migrations/index.ts`, in name order. Kysely's lock table
- * keeps two instances starting together from applying the same migration twice. Numbers are
- * handed out to features built side by side, so a database may have applied a later number
- * before an earlier one lands: each migration touches only its own tables and columns, and a
- * late earlier one is applied after the others.
+ * Applies every pending migration of `migrations/index.ts`, in name order. On PostgreSQL the
+ * whole run, including the creation of the migration tables, holds one advisory lock: instances
+ * starting together on an empty database take turns, and the ones that come after find the work
+ * done. Numbers are handed out to features built side by side, so a database may have applied a
+ * later number before an earlier one lands: each migration touches only its own tables and
+ * columns, and a late earlier one is applied after the others.
  */
 export async function migrateToLatest(db: Kysely<any>): Promise<void> {
   const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, allowUnorderedMigrations: true });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } = await withAdvisoryLock(db, MIGRATION_LOCK, () => migrator.migrateToLatest());
   if (!error) return;
   const failed = results?.find((result) => result.status === 'Error')?.migrationName;
   // Without a failed migration the database could not be reached at all: keep the driver's error.

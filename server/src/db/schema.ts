@@ -9,9 +9,10 @@ import type { MonthTotalsTables } from '../modules/month-totals/month-totals.tab
 import type { SecurityTables } from '../modules/security/security.table.ts';
 import type { RecoveryTables } from '../modules/recovery/recovery.table.ts';
 import type { UsersTables } from '../modules/users/users.table.ts';
+import type { CoordinationTables } from './coordination.table.ts';
 
 /**
  * Every table of the service, composed from the table types each module declares in its
  * `<module>.table.ts`. A new module adds its `…Tables` interface to the list below.
  */
-export interface Database extends UsersTables, AuthTables, AccountsTables, CategoriesTables, BudgetsTables, RecoveryTables, GoalsTables, LoansTables, ProjectionTables, SecurityTables, MonthTotalsTables {}
+export interface Database extends UsersTables, AuthTables, AccountsTables, CategoriesTables, BudgetsTables, RecoveryTables, GoalsTables, LoansTables, ProjectionTables, SecurityTables, MonthTotalsTables, CoordinationTables {}

@@ -38,6 +38,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     tls: null,
     authRateLimit: 100_000,
     trustProxy: false,
+    shutdownDrainSeconds: 0,
     clientDir: join(tmpdir(), 'corvel-test-no-client'),
     publicUrl: null,
     ...overrides,
@@ -87,6 +88,19 @@ export async function createScratchPostgres(adminUrl: string): Promise<ScratchDa
       await withAdmin(adminUrl, (client) => client.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`));
     },
   };
+}
+
+/**
+ * A database of `dialect` that several apps (or instances) can open at once: an SQLite file in a
+ * temporary folder, or a scratch PostgreSQL database. `drop` removes it.
+ */
+export async function openSharedDatabase(dialect: TestDialect): Promise<{ database: Config['database']; drop(): Promise<void> }> {
+  if (dialect === 'sqlite') {
+    const dir = mkdtempSync(join(tmpdir(), 'corvel-shared-'));
+    return { database: { dialect: 'sqlite', file: join(dir, 'corvel.sqlite') }, drop: async () => rmSync(dir, { recursive: true, force: true }) };
+  }
+  const scratch = await createScratchPostgres(process.env.CORVEL_TEST_DATABASE_URL!);
+  return { database: { dialect: 'postgres', url: scratch.url }, drop: () => scratch.drop() };
 }
 
 /** Where a test's database lives: in-memory SQLite, or a scratch PostgreSQL database. */

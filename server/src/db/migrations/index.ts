@@ -10,6 +10,7 @@ import * as m0008 from './0008_loans.ts';
 import * as m0009 from './0009_projection.ts';
 import * as m0011 from './0011_month_totals.ts';
 import * as m0013 from './0013_archive_loans_interest.ts';
+import * as m0014 from './0014_coordination.ts';
 import * as m0015 from './0015_sign_in_security.ts';
 
 /**
@@ -28,5 +29,6 @@ export const migrations: Record<string, Migration> = {
   '0009_projection': m0009,
   '0011_month_totals': m0011,
   '0013_archive_loans_interest': m0013,
+  '0014_coordination': m0014,
   '0015_sign_in_security': m0015,
 };

@@ -1,6 +1,3 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp, type App } from '../../app.ts';
@@ -8,7 +5,7 @@ import type { Config } from '../../config.ts';
 import { createDatabase, type Db } from '../../db/database.ts';
 import {
   bearer,
-  createScratchPostgres,
+  openSharedDatabase,
   registerUser,
   testConfig,
   testDialects,
@@ -102,15 +99,6 @@ describe.each(testDialects())('password change (%s)', (dialect) => {
  * A database of `dialect` that outlives one app, so that a test can start the service again on
  * it and look at its rows directly.
  */
-async function openSharedDatabase(dialect: TestDialect): Promise<{ database: Config['database']; drop(): Promise<void> }> {
-  if (dialect === 'sqlite') {
-    const dir = mkdtempSync(join(tmpdir(), 'corvel-deletion-'));
-    return { database: { dialect: 'sqlite', file: join(dir, 'corvel.sqlite') }, drop: async () => rmSync(dir, { recursive: true, force: true }) };
-  }
-  const scratch = await createScratchPostgres(process.env.CORVEL_TEST_DATABASE_URL!);
-  return { database: { dialect: 'postgres', url: scratch.url }, drop: () => scratch.drop() };
-}
-
 /** The tables of the schema and their foreign keys, read from the database's own catalogue. */
 async function foreignKeys(db: Db, dialect: TestDialect) {
   if (dialect === 'sqlite') {
@@ -212,8 +200,9 @@ describe.each(testDialects())('account deletion (%s)', (dialect) => {
         }
       }
     }
-    const migrationTables = tables.filter((table) => table.startsWith('kysely_'));
-    expect(tables.filter((table) => !owned.has(table) && !migrationTables.includes(table))).toEqual([]);
+    // The migrations' own tables and the instances' shared counters and job runs hold nobody's data.
+    const serviceTables = [...tables.filter((table) => table.startsWith('kysely_')), 'rate_limit_windows', 'background_jobs'];
+    expect(tables.filter((table) => !owned.has(table) && !serviceTables.includes(table))).toEqual([]);
     // A user_id column must point at users itself, or its rows would outlive their user.
     const userColumns = keys.filter((key) => key.column === 'user_id');
     expect(userColumns.every((key) => key.references === 'users' && key.onDelete.toUpperCase() === 'CASCADE')).toBe(true);

@@ -18,7 +18,7 @@ import { storedUserAgent } from '../security/devices.ts';
 
 export const authRoutes: FastifyPluginAsyncZod<RouteModuleOptions> = async (app, { deps }) => {
   const auth = createAuthService(deps);
-  scheduleDeletionSweep(app, auth.purgeDueAccounts);
+  scheduleDeletionSweep(app, deps, auth.purgeDueAccounts);
 
   app.post(
     '/auth/register',

@@ -1,20 +1,26 @@
 import type { FastifyInstance } from 'fastify';
+import { runSharedJob } from '../../db/coordination.ts';
+import type { AppDeps } from '../../deps.ts';
 
 export const DELETION_SWEEP_INTERVAL_MS = 60 * 60 * 1000;
+/** How often each instance looks whether the sweep is due; one of them then runs it. */
+export const DELETION_SWEEP_CHECK_MS = 5 * 60 * 1000;
+export const DELETION_SWEEP_JOB = 'account-deletion-sweep';
 
 /**
- * Removes the accounts whose deletion is due: once when the service is ready, then every hour.
- * The timer does not keep the process alive, and closing the service stops it and waits for a
- * sweep in progress, so the database is never closed under it.
+ * Removes the accounts whose deletion is due: when the service is ready, then every hour. With
+ * several instances on one database the sweep runs once per hour in all, by whichever instance
+ * looks first (see `runSharedJob`). The timer does not keep the process alive, and closing the
+ * service stops it and waits for a sweep in progress, so the database is never closed under it.
  */
-export function scheduleDeletionSweep(app: FastifyInstance, purge: () => Promise<number>): void {
+export function scheduleDeletionSweep(app: FastifyInstance, deps: Pick<AppDeps, 'db' | 'clock'>, purge: () => Promise<number>): void {
   let timer: NodeJS.Timeout | undefined;
   let running: Promise<void> | undefined;
 
   const sweep = (): Promise<void> => {
-    running ??= purge()
-      .then((removed) => {
-        if (removed > 0) app.log.info({ removed }, 'accounts deleted after their grace period');
+    running ??= runSharedJob(deps.db, deps.clock, DELETION_SWEEP_JOB, DELETION_SWEEP_INTERVAL_MS, purge)
+      .then((outcome) => {
+        if (outcome.ran && outcome.value > 0) app.log.info({ removed: outcome.value }, 'accounts deleted after their grace period');
       })
       .catch((error: unknown) => app.log.error({ err: error }, 'account deletion sweep failed'))
       .finally(() => {
@@ -25,7 +31,7 @@ export function scheduleDeletionSweep(app: FastifyInstance, purge: () => Promise
 
   app.addHook('onReady', async () => {
     await sweep();
-    timer = setInterval(() => void sweep(), DELETION_SWEEP_INTERVAL_MS);
+    timer = setInterval(() => void sweep(), DELETION_SWEEP_CHECK_MS);
     timer.unref();
   });
 
