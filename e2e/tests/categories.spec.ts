@@ -88,7 +88,10 @@ test('a new user adds a category and a subcategory, renames one and archives one
   await card(page, 'Mascotas').getByRole('button', { name: 'Archivar Mascotas' }).click();
   await screen(page).getByRole('dialog', { name: 'Archivar categoría' }).getByRole('button', { name: 'Archivar' }).click();
   await expect(card(page, 'Mascotas')).toHaveCount(0);
-  await expect(screen(page).getByText('Veterinaria')).toHaveCount(0);
+  const tree = screen(page).getByRole('list', { name: 'Categorías de gasto' });
+  await expect(tree.getByText('Veterinaria')).toHaveCount(0);
+  // Both wait under "Archivadas", the subcategory with its parent's name.
+  await expect(screen(page).getByRole('region', { name: 'Archivadas' })).toContainText('Veterinariaen Mascotas');
 
   // Archiving a subcategory leaves its parent in place without it.
   await card(page, 'Alimentación').getByRole('button', { name: 'Archivar Supermercado' }).click();
