@@ -81,6 +81,11 @@ describe('ProjectionScreen', () => {
     expect(within(row).getByText('Alquiler').className.includes('--done')).toBe(struck);
     expect(within(row).getByText('Día 1')).toBeTruthy();
 
+    // The tick and the edit action are siblings: neither control holds the other.
+    const edit = within(row).getByRole('button', { name: 'Alquiler, -50,00 €, editar' });
+    expect(edit.contains(within(row).getByRole('checkbox'))).toBe(false);
+    expect(within(row).getByRole('checkbox').contains(edit)).toBe(false);
+
     // The circle waits for the refetched projection, so a second tap sends the same new state again.
     fireEvent.click(within(row).getByRole('checkbox'));
     fireEvent.click(within(row).getByRole('checkbox'));

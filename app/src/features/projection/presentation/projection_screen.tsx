@@ -220,11 +220,7 @@ function ProjectionItemRow({ item, accountId, currency, period, divider, onTap }
   };
 
   const onKeyDown = (event: KeyboardEvent) => {
-    if (event.target !== event.currentTarget) return;
-    if (event.key === 'Enter' || event.key === ' ') {
-      event.preventDefault();
-      onTap();
-    } else if (event.key === 'Delete') {
+    if (event.key === 'Delete') {
       event.preventDefault();
       void askToDelete();
     }
@@ -237,6 +233,7 @@ function ProjectionItemRow({ item, accountId, currency, period, divider, onTap }
       <div className="projection-item__behind" aria-hidden="true">
         <BinSymbol size={22} />
       </div>
+      {/* The row slides; its two controls sit side by side: the month's tick and the edit action. */}
       <motion.div
         ref={rowRef}
         className="projection-item__row"
@@ -248,11 +245,6 @@ function ProjectionItemRow({ item, accountId, currency, period, divider, onTap }
         dragDirectionLock
         onDragEnd={onDragEnd}
         onPointerDown={onPointerDown}
-        onClick={onClick}
-        onKeyDown={onKeyDown}
-        role="button"
-        tabIndex={0}
-        aria-label={`${item.name}, ${amount}, editar`}
       >
         <button
           type="button"
@@ -261,20 +253,25 @@ function ProjectionItemRow({ item, accountId, currency, period, divider, onTap }
           aria-checked={item.isCompleted}
           aria-label={`Hecho este mes: ${item.name}`}
           onPointerDown={(event) => event.stopPropagation()}
-          onClick={(event) => {
-            event.stopPropagation();
-            onTick();
-          }}
+          onClick={onTick}
         >
           {item.isCompleted && <CheckSymbol size={16} />}
         </button>
-        <div className="projection-item__text">
-          <span className={item.isCompleted ? 'projection-item__name projection-item__name--done' : 'projection-item__name'}>
-            {item.name}
+        <button
+          type="button"
+          className="projection-item__edit"
+          onClick={onClick}
+          onKeyDown={onKeyDown}
+          aria-label={`${item.name}, ${amount}, editar`}
+        >
+          <span className="projection-item__text">
+            <span className={item.isCompleted ? 'projection-item__name projection-item__name--done' : 'projection-item__name'}>
+              {item.name}
+            </span>
+            {hasNote && <span className="projection-item__note">{item.note}</span>}
           </span>
-          {hasNote && <span className="projection-item__note">{item.note}</span>}
-        </div>
-        <span className={`projection-item__amount ${toneClass(itemAmountTone(item))}`}>{amount}</span>
+          <span className={`projection-item__amount ${toneClass(itemAmountTone(item))}`}>{amount}</span>
+        </button>
       </motion.div>
       <ConfirmDialog
         open={confirming}
