@@ -34,6 +34,9 @@ export const FIELD_LABELS: Readonly<Record<string, string>> = Object.freeze({
   // Sessions, second step and passkeys
   sessionId: 'La sesión',
   ticket: 'La verificación',
+  passkeyId: 'La llave de acceso',
+  challengeId: 'La solicitud de la llave de acceso',
+  response: 'La respuesta de la llave de acceso',
   // Accounts
   name: 'El nombre',
   type: 'El tipo',

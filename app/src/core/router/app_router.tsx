@@ -57,6 +57,7 @@ const PrivacyScreen = lazyScreen(profileScreens, (m) => m.PrivacyScreen);
 const DeleteAccountScreen = lazyScreen(profileScreens, (m) => m.DeleteAccountScreen);
 const SessionsScreen = lazyScreen(profileScreens, (m) => m.SessionsScreen);
 const TwoStepScreen = lazyScreen(profileScreens, (m) => m.TwoStepScreen);
+const PasskeysScreen = lazyScreen(profileScreens, (m) => m.PasskeysScreen);
 const ExportDataScreen = lazyScreen(exportScreens, (m) => m.ExportDataScreen);
 const loanScreens = () => import('../../features/loans/presentation/loans_screens');
 const AddLoanScreen = lazyScreen(loanScreens, (m) => m.AddLoanScreen);
@@ -106,6 +107,7 @@ export const ROUTES: readonly AppRoute[] = [
   { path: '/profile/security', title: 'Cuenta y seguridad', screen: SecurityScreen, stack: 'root' },
   { path: '/profile/security/sessions', title: 'Sesiones abiertas', parent: '/profile/security', screen: SessionsScreen, stack: 'root' },
   { path: '/profile/security/two-step', title: 'Verificación en dos pasos', parent: '/profile/security', screen: TwoStepScreen, stack: 'root' },
+  { path: '/profile/security/passkeys', title: 'Llaves de acceso', parent: '/profile/security', screen: PasskeysScreen, stack: 'root' },
   { path: '/settings', title: 'Ajustes', screen: SettingsScreen, stack: 'root' },
   { path: '/home', title: 'Inicio', screen: DashboardScreen, stack: 'shell' },
   { path: '/accounts-tab', title: 'Cuentas', screen: AccountsScreen, stack: 'shell' },

@@ -281,3 +281,8 @@ export const CategorySymbol = defineSymbol(
 export const DownloadSymbol = defineSymbol('download', <path d="M12 4v11m-4.5-4.5L12 15l4.5-4.5M5 19.5h14" />);
 
 export const ShieldSymbol = defineSymbol('shield', <path d="M12 3.5 19 6v6c0 4-3 7-7 8.5C8 19 5 16 5 12V6z" />);
+
+export const KeySymbol = defineSymbol(
+  'key',
+  <path d="M14.5 14a5 5 0 1 0-4.6-3L3.5 17.4V20.5h3v-2h2v-2h2l1.6-1.6a5 5 0 0 0 2.4-.9zM16.5 7.5v.1" />,
+);

@@ -1,6 +1,7 @@
 import type { ApiClient } from '../../../core/api/api_client';
 import { asObject, reqBool } from '../../../core/json/json_reader';
 import { AuthResponse, AuthUser, LoginAnswer } from './auth_models';
+import { answerWithPasskey } from '../../../core/platform/passkey_ceremony';
 
 const VERIFY_EMAIL_RECEIVE_LIMIT_MS = 90_000;
 const LOGOUT_WAIT_MS = 8_000;
@@ -16,6 +17,20 @@ export class AuthRepository {
     return this.api.change(async () =>
       LoginAnswer.fromJson((await this.http.post('/auth/login', { email, password })).data),
     );
+  }
+
+  /**
+   * Signs in with a passkey of this device: the service's challenge, the browser asks the person
+   * to choose a passkey and verify themselves, and the service checks the answer.
+   */
+  signInWithPasskey(): Promise<AuthResponse> {
+    return this.api.change(async () => {
+      const asked = asObject((await this.http.post('/auth/passkey/options')).data);
+      const response = await answerWithPasskey(asked.options);
+      return AuthResponse.fromJson(
+        (await this.http.post('/auth/passkey/login', { challengeId: asked.challengeId, response })).data,
+      );
+    });
   }
 
   /** The second step of a password sign-in: a code of the authenticator app or a recovery code. */

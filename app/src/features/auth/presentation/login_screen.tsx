@@ -7,6 +7,8 @@ import { LockSymbol, MailSymbol } from '../../../shared/widgets/symbols';
 import { FilledButton } from '../../../shared/widgets/filled_button';
 import { useAuthAction } from './use_auth_action';
 import { SecondStepForm } from './second_step_form';
+import { passkeysSupported } from '../../../core/platform/passkey_ceremony';
+import { KeySymbol } from '../../../shared/widgets/symbols';
 import './auth_screens.css';
 
 export function LoginScreen() {
@@ -76,6 +78,16 @@ export function LoginScreen() {
         <FilledButton loading={loading} onClick={() => void _signIn()}>
           Iniciar sesión
         </FilledButton>
+        {passkeysSupported() && (
+          <FilledButton
+            className="auth-screen__passkey"
+            icon={KeySymbol}
+            disabled={loading}
+            onClick={() => void run(() => auth.loginWithPasskey())}
+          >
+            Entrar con llave de acceso
+          </FilledButton>
+        )}
         <p className="auth-screen__footer">
           ¿No tienes cuenta?{' '}
           <button type="button" className="auth-screen__link" onClick={() => void navigator.push('/register')}>

@@ -86,6 +86,10 @@ export class AuthNotifier {
     return undefined;
   }
 
+  async loginWithPasskey(): Promise<void> {
+    await this.signedIn(await this.repository.signInWithPasskey());
+  }
+
   async completeSecondStep(ticket: string, code: string): Promise<void> {
     await this.signedIn(await this.repository.loginSecondStep(ticket, code));
   }

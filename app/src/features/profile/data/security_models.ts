@@ -1,4 +1,4 @@
-import { asList, asObject, reqBool, reqInt, reqList, reqString } from '../../../core/json/json_reader';
+import { asList, asObject, optString, reqBool, reqInt, reqList, reqString } from '../../../core/json/json_reader';
 
 /** One signed-in device of the user: a family of refresh tokens. */
 export interface OpenSession {
@@ -61,3 +61,27 @@ export function recoveryCodesFromJson(value: unknown): string[] {
     return item;
   });
 }
+
+/** A passkey of the user's account. */
+export interface Passkey {
+  readonly id: string;
+  readonly name: string;
+  readonly createdAt: string;
+  readonly lastUsedAt?: string;
+}
+
+export const Passkey = {
+  fromJson(value: unknown): Passkey {
+    const json = asObject(value, 'Passkey');
+    const lastUsedAt = optString(json, 'lastUsedAt');
+    return {
+      id: reqString(json, 'id'),
+      name: reqString(json, 'name'),
+      createdAt: reqString(json, 'createdAt'),
+      ...(lastUsedAt !== undefined ? { lastUsedAt } : {}),
+    };
+  },
+  listFromJson(value: unknown): Passkey[] {
+    return asList(value, 'passkeys').map(Passkey.fromJson);
+  },
+};

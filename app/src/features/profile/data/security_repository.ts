@@ -1,5 +1,7 @@
 import type { ApiClient } from '../../../core/api/api_client';
-import { OpenSession, recoveryCodesFromJson, TotpSetup, TotpStatus } from './security_models';
+import { asObject } from '../../../core/json/json_reader';
+import { createPasskeyCredential } from '../../../core/platform/passkey_ceremony';
+import { OpenSession, Passkey, recoveryCodesFromJson, TotpSetup, TotpStatus } from './security_models';
 
 /** The signed-in user's sessions, authenticator app and passkeys. */
 export class SecurityRepository {
@@ -41,6 +43,31 @@ export class SecurityRepository {
   disableTotp(password: string, code: string): Promise<void> {
     return this.api.change(async () => {
       await this.http.post('/security/totp/disable', { password, code });
+    });
+  }
+
+  async getPasskeys(): Promise<Passkey[]> {
+    return Passkey.listFromJson((await this.http.get('/security/passkeys')).data);
+  }
+
+  /** Creates a passkey on this device (the browser asks the person) and adds it to the account. */
+  addPasskey(name: string): Promise<Passkey> {
+    return this.api.change(async () => {
+      const asked = asObject((await this.http.post('/security/passkeys/options')).data);
+      const response = await createPasskeyCredential(asked.options);
+      return Passkey.fromJson((await this.http.post('/security/passkeys', { challengeId: asked.challengeId, name, response })).data);
+    });
+  }
+
+  renamePasskey(passkeyId: string, name: string): Promise<Passkey> {
+    return this.api.change(async () =>
+      Passkey.fromJson((await this.http.patch(`/security/passkeys/${encodeURIComponent(passkeyId)}`, { name })).data),
+    );
+  }
+
+  deletePasskey(passkeyId: string): Promise<void> {
+    return this.api.change(async () => {
+      await this.http.delete(`/security/passkeys/${encodeURIComponent(passkeyId)}`);
     });
   }
 }

@@ -2,6 +2,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { useNavigator } from '../../../core/router/page_stack';
 import { IconButton } from '../../../shared/widgets/icon_button';
 import { ArrowBackSymbol, ChevronRightSymbol, defineSymbol, type SymbolComponent } from '../../../shared/widgets/symbols';
+export { KeySymbol } from '../../../shared/widgets/symbols';
 import './profile_screens.css';
 import { useMounted } from '../../../shared/hooks/use_mounted';
 
@@ -20,11 +21,6 @@ export const WarningSymbol = defineSymbol(
 export const DevicesSymbol = defineSymbol(
   'devices',
   <path d="M3.5 16.5V6a1 1 0 0 1 1-1h12a1 1 0 0 1 1 1v1.5M2 19h11.5M15.5 9.5h5a1 1 0 0 1 1 1V19a1 1 0 0 1-1 1h-5a1 1 0 0 1-1-1v-8.5a1 1 0 0 1 1-1zM18 17.5v.1" />,
-);
-
-export const KeySymbol = defineSymbol(
-  'key',
-  <path d="M14.5 14a5 5 0 1 0-4.6-3L3.5 17.4V20.5h3v-2h2v-2h2l1.6-1.6a5 5 0 0 0 2.4-.9zM16.5 7.5v.1" />,
 );
 
 export const PhoneCodeSymbol = defineSymbol(

@@ -6,3 +6,4 @@ export { PrivacyScreen } from './privacy_screen';
 export { DeleteAccountScreen } from './delete_account_screen';
 export { SessionsScreen } from './sessions_screen';
 export { TwoStepScreen } from './two_step_screen';
+export { PasskeysScreen } from './passkeys_screen';

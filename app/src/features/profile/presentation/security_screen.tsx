@@ -6,7 +6,7 @@ import { AppCard } from '../../../shared/widgets/app_card';
 import { AppTextField } from '../../../shared/widgets/app_text_field';
 import { FilledButton } from '../../../shared/widgets/filled_button';
 import { CheckCircleSymbol } from '../../../shared/widgets/symbols';
-import { Caption, DeleteSymbol, DevicesSymbol, ErrorLine, MenuRow, PhoneCodeSymbol, ProfileHeader, useMounted } from './profile_parts';
+import { Caption, DeleteSymbol, DevicesSymbol, ErrorLine, KeySymbol, MenuRow, PhoneCodeSymbol, ProfileHeader, useMounted } from './profile_parts';
 import { AppDivider } from '../../../shared/widgets/app_divider';
 
 /** The first local check of the password change that fails, or undefined when all pass. */
@@ -108,6 +108,8 @@ export function SecurityScreen() {
       <section className="profile-section" aria-labelledby="security-access-caption">
         <Caption id="security-access-caption">ACCESO</Caption>
         <AppCard flush>
+          <MenuRow icon={KeySymbol} label="Llaves de acceso" onClick={() => void navigator.push('/profile/security/passkeys')} />
+          <AppDivider className="menu-divider" />
           <MenuRow icon={PhoneCodeSymbol} label="Verificación en dos pasos" onClick={() => void navigator.push('/profile/security/two-step')} />
           <AppDivider className="menu-divider" />
           <MenuRow icon={DevicesSymbol} label="Sesiones abiertas" onClick={() => void navigator.push('/profile/security/sessions')} />

@@ -1,15 +1,16 @@
 import { queryOptions } from '@tanstack/react-query';
 import type { AppContainer, PlainProvider } from '../../../app_container';
 import { SecurityRepository } from '../data/security_repository';
-import type { OpenSession, TotpSetup, TotpStatus } from '../data/security_models';
+import type { OpenSession, Passkey, TotpSetup, TotpStatus } from '../data/security_models';
 
-export type { OpenSession, TotpSetup, TotpStatus } from '../data/security_models';
+export type { OpenSession, Passkey, TotpSetup, TotpStatus } from '../data/security_models';
 
 /** Query keys of the account's protection, generic to specific under one root. */
 export const securityKeys = {
   all: ['security'] as const,
   sessions: () => ['security', 'sessions'] as const,
   totp: () => ['security', 'totp'] as const,
+  passkeys: () => ['security', 'passkeys'] as const,
 };
 
 export const securityRepositoryProvider: PlainProvider<SecurityRepository> = (c) => new SecurityRepository(c.apiClient);
@@ -57,3 +58,27 @@ export const disableTotpProvider: PlainProvider<(password: string, code: string)
 export function invalidateTotpStatus(c: AppContainer): Promise<void> {
   return c.queryClient.invalidateQueries({ queryKey: securityKeys.totp() });
 }
+
+/** The account's passkeys, oldest first. */
+export const passkeysListProvider = (c: AppContainer) =>
+  queryOptions<Passkey[]>({
+    queryKey: securityKeys.passkeys(),
+    queryFn: () => c.read(securityRepositoryProvider).getPasskeys(),
+  });
+
+const refreshPasskeys = (c: AppContainer) => c.queryClient.invalidateQueries({ queryKey: securityKeys.passkeys() });
+
+export const addPasskeyProvider: PlainProvider<(name: string) => Promise<void>> = (c) => async (name) => {
+  await c.read(securityRepositoryProvider).addPasskey(name);
+  await refreshPasskeys(c);
+};
+
+export const renamePasskeyProvider: PlainProvider<(passkeyId: string, name: string) => Promise<void>> = (c) => async (passkeyId, name) => {
+  await c.read(securityRepositoryProvider).renamePasskey(passkeyId, name);
+  await refreshPasskeys(c);
+};
+
+export const deletePasskeyProvider: PlainProvider<(passkeyId: string) => Promise<void>> = (c) => async (passkeyId) => {
+  await c.read(securityRepositoryProvider).deletePasskey(passkeyId);
+  await refreshPasskeys(c);
+};
