@@ -201,7 +201,9 @@ function InstallmentRow({
           <span className="installment-row__due">{dueDate}</span>
           {showParts && (
             <span className="installment-row__parts">
-              Capital {loanAmount(installment.principal)} · Intereses {loanAmount(installment.interest)}
+              <span className="installment-row__part">Capital {loanAmount(installment.principal)}</span>
+              {' · '}
+              <span className="installment-row__part">Intereses {loanAmount(installment.interest)}</span>
             </span>
           )}
           {isPaid && paidFrom !== undefined && <span className="installment-row__parts">Pagada desde {paidFrom}</span>}

@@ -239,7 +239,7 @@ describe('LoanDetailScreen', () => {
       'Cuota 2, 2026-03-31, 406.11 €, vencida',
       'Cuota 3, 2026-04-30, 406.12 €, pendiente',
     ]);
-    expect(screen.getByText('Capital 401.11 € · Intereses 5.00 €')).toBeTruthy();
+    expect(document.querySelector('.installment-row__parts')?.textContent).toBe('Capital 401.11 € · Intereses 5.00 €');
   });
 
   it('shows the lender under the name when there is one', async () => {
