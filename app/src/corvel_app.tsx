@@ -6,6 +6,7 @@ import { AppRouter } from './core/router/app_router';
 import { AppErrorBoundary } from './core/app_error_boundary';
 import './core/router/fallback_screens.css';
 import { AppThemeProvider } from './shared/theme/app_theme';
+import { ConnectionBanner, OfflineScreen } from './shared/widgets/connection_notice';
 import { SheetHost } from './shared/widgets/sheet_host';
 import './corvel_app.css';
 
@@ -15,6 +16,8 @@ const restored = new WeakSet<AppContainer>();
 export function CorvelApp() {
   const container = useContainer();
   const initialized = useStore(container.authInitialized, (s) => s.value);
+  // A stored session the service could not check: kept, with a way to try again.
+  const offline = useStore(container.auth.store, (s) => s.offline && s.user === undefined);
   const mode = useStore(container.themeMode.store, (s) => s.mode);
 
   useEffect(() => {
@@ -29,8 +32,11 @@ export function CorvelApp() {
   return (
     <AppThemeProvider mode={mode}>
       <AppErrorBoundary>
-        {initialized ? (
+        {initialized && offline ? (
+          <OfflineScreen />
+        ) : initialized ? (
           <>
+            <ConnectionBanner />
             <AppRouter />
             <SheetHost />
             <Toaster position="top-center" richColors closeButton={false} customAriaLabel="Notificaciones" />

@@ -64,7 +64,7 @@ test('a new user creates a bank account, a card and a cash account, then correct
 
   const cards = section(page, 'TARJETAS DE CRÉDITO');
   await expect(cards.getByRole('progressbar', { name: 'Uso del límite' })).toHaveAttribute('aria-valuenow', '19');
-  await expect(cards.getByText('Disponible: 1050.00 EUR de 1300.00 EUR')).toBeVisible();
+  await expect(cards.getByText('Disponible: 1.050,00 EUR de 1.300,00 EUR')).toBeVisible();
 
   const netWorth = page.getByRole('region', { name: 'Patrimonio neto' });
   await expect(netWorth.locator('.net-worth-card')).toHaveCount(2);
@@ -78,35 +78,38 @@ test('a new user creates a bank account, a card and a cash account, then correct
   await expect(page.getByRole('heading', { name: 'Editar cuenta' })).toBeVisible();
   await expect(page.getByText('Tipo: Banco  ·  Moneda: EUR')).toBeVisible();
   await page.getByRole('button', { name: 'Ajustar saldo actual' }).click();
-  await expect(page.getByText('1000.00 EUR')).toBeVisible();
+  await expect(page.getByTestId('current-balance')).toHaveText('1.000,00 EUR');
   await page.getByLabel('SALDO CORRECTO').fill('1234,5');
   await page.getByRole('button', { name: 'Ajustar saldo' }).click();
   const dialog = page.getByRole('dialog', { name: 'Ajustar saldo' });
-  await expect(dialog).toContainText('Esto reemplaza el saldo de "Ibercaja" por 1234,5 EUR directamente.');
+  await expect(dialog).toContainText('Esto reemplaza el saldo de "Ibercaja" por 1.234,50 EUR directamente.');
   await dialog.getByRole('button', { name: 'Ajustar' }).click();
   await expect(page.getByRole('heading', { name: 'Editar cuenta' })).toBeVisible();
   await page.getByRole('button', { name: 'Volver' }).click();
   await expect(page).toHaveURL(/\/accounts-tab$/);
   await expect(section(page, 'BANCOS')).toContainText('1.234,50 EUR');
 
-  // 1.234,5 goes out as 1.234.5, which the service refuses; nothing changes.
+  // Grouped the Spanish way, "2.500,75" goes out as 2500.75; a text that is no amount is refused
+  // on the spot with the field's own message, and nothing is sent.
   await page.getByRole('button', { name: 'Editar Ibercaja' }).click();
   await page.getByRole('button', { name: 'Ajustar saldo actual' }).click();
-  await expect(page.getByLabel('SALDO CORRECTO')).toHaveValue('1234.50');
-  await page.getByLabel('SALDO CORRECTO').fill('1.234,5');
+  await expect(page.getByLabel('SALDO CORRECTO')).toHaveValue('1234,50');
+  await page.getByLabel('SALDO CORRECTO').fill('1e3');
   await page.getByRole('button', { name: 'Ajustar saldo' }).click();
-  await expect(dialog).toContainText('por 1.234,5 EUR directamente');
+  await expect(page.getByRole('alert')).toHaveText('El saldo correcto no es un importe válido');
+  await expect(dialog).toBeHidden();
+  await page.getByLabel('SALDO CORRECTO').fill('2.500,75');
+  await page.getByRole('button', { name: 'Ajustar saldo' }).click();
+  await expect(dialog).toContainText('por 2.500,75 EUR directamente');
   const sent = page.waitForRequest((r) => r.method() === 'PATCH' && r.url().endsWith('/adjust-balance'));
   await dialog.getByRole('button', { name: 'Ajustar' }).click();
-  expect((await sent).postDataJSON()).toEqual({ newBalance: '1.234.5' });
-  await expect(page.getByRole('alert')).toContainText('El saldo debe ser un número decimal con punto');
-  await expect(page.getByLabel('SALDO CORRECTO')).toHaveValue('1.234,5');
-  await page.getByRole('button', { name: 'Volver' }).click();
+  expect((await sent).postDataJSON()).toEqual({ newBalance: '2500.75' });
+  await expect(page.getByRole('heading', { name: 'Editar cuenta' })).toBeVisible();
   await page.getByRole('button', { name: 'Volver' }).click();
   await expect(page).toHaveURL(/\/accounts-tab$/);
-  await expect(section(page, 'BANCOS')).toContainText('1.234,50 EUR');
+  await expect(section(page, 'BANCOS')).toContainText('2.500,75 EUR');
   await page.reload();
-  await expect(section(page, 'BANCOS')).toContainText('1.234,50 EUR');
+  await expect(section(page, 'BANCOS')).toContainText('2.500,75 EUR');
 });
 
 test('the add form checks name and currency before sending, and a row opens its movements', async ({ page }) => {
@@ -125,10 +128,10 @@ test('the add form checks name and currency before sending, and a row opens its 
   await page.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByRole('alert')).toHaveText('Selecciona una moneda');
   await pickCurrency(page, 'EUR');
-  // A thousands separator is not guessed: the service explains the format and nothing is created.
-  await page.getByLabel('SALDO INICIAL').fill('1.234,5');
+  // A text that is not an amount is refused with the field's own message and nothing is created.
+  await page.getByLabel('SALDO INICIAL').fill('12,34,5');
   await page.getByRole('button', { name: 'OK' }).click();
-  await expect(page.getByRole('alert')).toContainText('El saldo debe ser un número decimal con punto');
+  await expect(page.getByRole('alert')).toHaveText('El saldo inicial no es un importe válido');
   // A decimal comma, as a Spanish keyboard types it, is read as the decimal point.
   await page.getByLabel('SALDO INICIAL').fill('12,5');
   await page.getByRole('button', { name: 'OK' }).click();

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { authed, createAccount, newUser, screen, type Session } from './support';
+import { authed, createAccount, newUser, screen, spanishMonth, type Session } from './support';
 
 const MONTHS = ['Enero', 'Febrero', 'Marzo', 'Abril', 'Mayo', 'Junio', 'Julio', 'Agosto', 'Septiembre', 'Octubre', 'Noviembre', 'Diciembre'];
 
@@ -75,32 +75,32 @@ test("a budget follows its category's expenses of the month, and its limit can b
   expect((await created).postDataJSON()).toEqual({ categoryId: leisure, amount: '100', period: noon.slice(0, 7) });
 
   await expect(page).toHaveURL(/\/budgets$/);
-  await expectCard(page, 'Ocio', '90.00 € / 100.00 €', 'warning', 90);
-  await expect(screen(page).getByTestId('budgets-spent-total')).toHaveText('90.00');
-  await expect(screen(page).getByTestId('budgets-limit-total')).toHaveText('100.00');
+  await expectCard(page, 'Ocio', '90,00 € / 100,00 €', 'warning', 90);
+  await expect(screen(page).getByTestId('budgets-spent-total')).toHaveText('90,00 €');
+  await expect(screen(page).getByTestId('budgets-limit-total')).toHaveText('100,00 €');
 
   // Another expense of the month takes it over the limit.
   await recordExpense(page, session, { accountId: bank, categoryId: leisure, amount: '30', date: noon });
   await page.reload();
-  await expectCard(page, 'Ocio', '120.00 € / 100.00 €', 'exceeded', 100);
-  await expect(card(page, 'Ocio').getByText('Has superado el presupuesto en 20.00 €')).toBeVisible();
+  await expectCard(page, 'Ocio', '120,00 € / 100,00 €', 'exceeded', 100);
+  await expect(card(page, 'Ocio').getByText('Has superado el presupuesto en 20,00 €')).toBeVisible();
   const red = await themeColor(page, '--color-negative');
-  await expect(card(page, 'Ocio').getByText('120.00 €')).toHaveCSS('color', red);
+  await expect(card(page, 'Ocio').getByText('120,00 €')).toHaveCSS('color', red);
 
   // A higher limit brings it back within.
   await card(page, 'Ocio').getByRole('button', { name: 'Editar Ocio' }).click();
   await expect(page).toHaveURL(/\/budgets\/[^/]+\/edit$/);
   const field = screen(page).getByLabel('LÍMITE MENSUAL');
-  await expect(field).toHaveValue('100.00');
+  await expect(field).toHaveValue('100,00');
   await expect(field).toBeFocused();
-  await expect(screen(page).getByText(noon.slice(0, 7))).toBeVisible();
+  await expect(screen(page).getByText(spanishMonth(noon.slice(0, 7)))).toBeVisible();
   await field.fill('200,5');
   await screen(page).getByRole('button', { name: 'OK' }).click();
 
   await expect(page).toHaveURL(/\/budgets$/);
-  await expectCard(page, 'Ocio', '120.00 € / 200.50 €', 'ok', 59);
+  await expectCard(page, 'Ocio', '120,00 € / 200,50 €', 'ok', 59);
   await expect(card(page, 'Ocio').getByText(/Has superado/)).toHaveCount(0);
-  await expect(screen(page).getByTestId('budgets-limit-total')).toHaveText('200.50');
+  await expect(screen(page).getByTestId('budgets-limit-total')).toHaveText('200,50 €');
 });
 
 test('a second budget for the same category and month is refused with the service message', async ({ page }) => {
@@ -114,7 +114,7 @@ test('a second budget for the same category and month is refused with the servic
   expect(first.status()).toBe(201);
 
   await page.goto('/budgets');
-  await expectCard(page, 'Ocio', '0.00 € / 300.00 €', 'ok', 0);
+  await expectCard(page, 'Ocio', '0,00 € / 300,00 €', 'ok', 0);
   await screen(page).getByRole('button', { name: 'Nuevo presupuesto' }).click();
   await screen(page).getByRole('button', { name: 'OK' }).click();
   await expect(screen(page).getByRole('alert')).toHaveText('Selecciona una categoría');
@@ -128,7 +128,7 @@ test('a second budget for the same category and month is refused with the servic
 
   // Back: the list is as it was.
   await screen(page).getByRole('button', { name: 'Volver' }).click();
-  await expectCard(page, 'Ocio', '0.00 € / 300.00 €', 'ok', 0);
+  await expectCard(page, 'Ocio', '0,00 € / 300,00 €', 'ok', 0);
 });
 
 test('the help sheet explains the colours', async ({ page }) => {

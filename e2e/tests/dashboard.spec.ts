@@ -183,9 +183,9 @@ test('the home tab gathers the month, the closest goal, the accounts and the bud
   await expectNetWorth(page, '3.719,60 EUR', '3.849,60 EUR', '130,00 EUR');
   const month = home.getByRole('region', { name: 'Resumen del mes' });
   // This month 1500 in, 380.40 out; last month 600 saved.
-  await expect(month.getByTestId('summary-headline')).toHaveText('Ahorraste 1120 € este mes');
+  await expect(month.getByTestId('summary-headline')).toHaveText('Ahorraste 1.120 € este mes');
   await expect(month.getByTestId('summary-comparison')).toHaveText('520 € más que el mes pasado');
-  await expect(month.getByTestId('summary-income')).toHaveText('1500 €');
+  await expect(month.getByTestId('summary-income')).toHaveText('1.500 €');
   await expect(month.getByTestId('summary-expense')).toHaveText('380 €');
 
   const goal = home.getByRole('button', { name: /^Tu meta más cercana/ });
@@ -197,7 +197,7 @@ test('the home tab gathers the month, the closest goal, the accounts and the bud
   ]);
 
   const budgets = home.getByRole('button', { name: 'Presupuestos del mes' });
-  await expect(budgets.getByTestId('budget-row')).toHaveText(['Ocio130.00 / 100.00 €', 'Alimentación250.40 / 300.00 €']);
+  await expect(budgets.getByTestId('budget-row')).toHaveText(['Ocio130,00 / 100,00 €', 'Alimentación250,40 / 300,00 €']);
   await expect(budgets.getByTestId('budget-exceeded')).toHaveText('Ocio supera su presupuesto en 30,00 €');
 
   await goal.click();

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { authed, newUser, screen, type Session } from './support';
+import { authed, newUser, screen, shortSpanishDate, type Session } from './support';
 
 /** A calendar day on the browser's clock, `days` from today, as YYYY-MM-DD. */
 async function browserDay(page: Page, days = 0): Promise<string> {
@@ -55,17 +55,17 @@ test('a goal is created, receives contributions, is edited and shows its progres
   const deadline = await browserDay(page, 200);
   await screen(page).getByLabel('NOMBRE').fill('Viaje a Japón');
   await screen(page).getByTestId('deadline-input').fill(deadline);
-  await expect(screen(page).getByRole('button', { name: new RegExp(deadline) })).toBeVisible();
+  await expect(screen(page).getByRole('button', { name: new RegExp(shortSpanishDate(deadline)) })).toBeVisible();
   const created = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/api/goals'));
   await screen(page).getByRole('button', { name: 'OK' }).click();
   expect((await created).postDataJSON()).toEqual({ name: 'Viaje a Japón', targetAmount: '1000', currency: 'EUR', deadline });
 
   await expect(page).toHaveURL(/\/goals-tab$/);
   const card = goalCard(page, 'Viaje a Japón');
-  await expect(card.getByText(`Hasta ${deadline}`)).toBeVisible();
+  await expect(card.getByText(`Hasta ${shortSpanishDate(deadline)}`)).toBeVisible();
   await expect(card.getByText('0%')).toBeVisible();
   await expect(card.getByText('1.000,00 EUR')).toBeVisible();
-  await expect(screen(page).getByTestId('goals-target-total')).toHaveText('de 1.000,00 objetivo total');
+  await expect(screen(page).getByTestId('goals-target-total')).toHaveText('de 1.000,00 EUR objetivo total');
 
   // The detail, opened from the card.
   await card.click();
@@ -84,13 +84,12 @@ test('a goal is created, receives contributions, is edited and shows its progres
   await sheet(page).getByRole('button', { name: 'Confirmar aporte' }).click();
   await expect(sheet(page)).toHaveCount(0);
 
-  const today = await browserDay(page);
   await expect(screen(page).getByText('25%', { exact: true }).first()).toBeVisible();
-  await expect(screen(page).getByText('250,00 de 1.000,00')).toBeVisible();
+  await expect(screen(page).getByText('250,00 de 1.000,00 EUR')).toBeVisible();
   await expect(screen(page).getByRole('listitem', { name: '25%, alcanzado' })).toBeVisible();
   await expect(screen(page).getByRole('listitem', { name: '50%', exact: true })).toBeVisible();
   await expect(screen(page).getByText('+250,00 EUR')).toBeVisible();
-  await expect(screen(page).getByText(today, { exact: true })).toBeVisible();
+  await expect(screen(page).getByText('Hoy', { exact: true })).toBeVisible();
 
   // A second one, typed with a decimal comma, dated today: one day of saving gives no estimate yet.
   await screen(page).getByRole('button', { name: 'Aportar a esta meta' }).click();
@@ -100,7 +99,7 @@ test('a goal is created, receives contributions, is edited and shows its progres
   const contributed = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/contributions'));
   await sheet(page).getByRole('button', { name: 'Confirmar aporte' }).click();
   expect((await contributed).postDataJSON()).toEqual({ amount: '150.5' });
-  await expect(screen(page).getByText('400,50 de 1.000,00')).toBeVisible();
+  await expect(screen(page).getByText('400,50 de 1.000,00 EUR')).toBeVisible();
   await expect(screen(page).getByText('Aún no hay datos para estimar')).toBeVisible();
   const rows = screen(page).getByText(/^\+\d/);
   await expect(rows).toHaveText(['+150,50 EUR', '+250,00 EUR']);
@@ -108,21 +107,21 @@ test('a goal is created, receives contributions, is edited and shows its progres
   // Editing keeps the target as the service wrote it and returns to the detail.
   await screen(page).getByRole('button', { name: 'Editar meta' }).click();
   await expect(screen(page).getByRole('heading', { name: 'Editar meta' })).toBeVisible();
-  await expect(screen(page).getByLabel('MONTO OBJETIVO')).toHaveValue('1000.00');
-  await expect(screen(page).getByRole('button', { name: new RegExp(deadline) })).toBeVisible();
+  await expect(screen(page).getByLabel('MONTO OBJETIVO')).toHaveValue('1000,00');
+  await expect(screen(page).getByRole('button', { name: new RegExp(shortSpanishDate(deadline)) })).toBeVisible();
   await screen(page).getByLabel('NOMBRE').fill('Japón');
   await screen(page).getByLabel('MONTO OBJETIVO').fill('800');
   await screen(page).getByRole('button', { name: 'OK' }).click();
   await expect(screen(page).getByRole('heading', { name: 'Japón' })).toBeVisible();
-  await expect(screen(page).getByText('400,50 de 800,00')).toBeVisible();
+  await expect(screen(page).getByText('400,50 de 800,00 EUR')).toBeVisible();
   await expect(screen(page).getByRole('listitem', { name: '50%, alcanzado' })).toBeVisible();
 
   // Back on the tab, the list was fetched again.
   await screen(page).getByRole('button', { name: 'Volver' }).click();
   await expect(page).toHaveURL(/\/goals-tab$/);
   await expect(goalCard(page, 'Japón').getByText('50%')).toBeVisible();
-  await expect(screen(page).getByTestId('goals-saved-total')).toHaveText('400,50');
-  await expect(screen(page).getByTestId('goals-target-total')).toHaveText('de 800,00 objetivo total');
+  await expect(screen(page).getByTestId('goals-saved-total')).toHaveText('400,50 EUR');
+  await expect(screen(page).getByTestId('goals-target-total')).toHaveText('de 800,00 EUR objetivo total');
 });
 
 test('goals past their target turn green, and a goal that cannot be read says so', async ({ page }) => {
@@ -138,7 +137,7 @@ test('goals past their target turn green, and a goal that cannot be read says so
   await expect(green.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '100');
   await expect(goalCard(page, 'Bicicleta')).toHaveAttribute('data-reached', 'false');
   await expect(goalCard(page, 'Bicicleta').getByText('Sin fecha límite')).toBeVisible();
-  await expect(screen(page).getByTestId('goals-saved-total')).toHaveText('130,00');
+  await expect(screen(page).getByTestId('goals-saved-total')).toHaveText('130,00 EUR');
 
   await green.click();
   await expect(screen(page).getByRole('progressbar', { name: 'Progreso de Fondo de emergencia' })).toHaveAttribute('aria-valuenow', '100');

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { createAccount, newUser, openAccountsTab, screen } from './support';
+import { createAccount, newUser, openAccountsTab, screen, shortSpanishDate } from './support';
 
 /** Today on the browser's clock as YYYY-MM-DD. */
 async function browserToday(page: Page): Promise<string> {
@@ -23,7 +23,7 @@ test('a loan of 1200 in 12 instalments is created, two instalments are paid and 
   await expect(page).toHaveURL(/\/accounts-tab\/new-loan$/);
   await expect(screen(page).getByRole('heading', { name: 'Nuevo préstamo' })).toBeVisible();
   await expect(screen(page).getByLabel('NÚMERO DE CUOTAS')).toHaveValue('12');
-  await expect(screen(page).getByRole('button', { name: /^FECHA DE INICIO/ })).toHaveText(await browserToday(page));
+  await expect(screen(page).getByRole('button', { name: /^FECHA DE INICIO/ })).toHaveText(shortSpanishDate(await browserToday(page)));
   const preview = screen(page).getByTestId('installment-preview');
   await expect(preview).toHaveText('Cada cuota será de — € (la última ajusta el redondeo).');
   await screen(page).getByRole('button', { name: 'OK' }).click();
@@ -32,11 +32,11 @@ test('a loan of 1200 in 12 instalments is created, two instalments are paid and 
   await screen(page).getByLabel('NOMBRE').fill('Préstamo coche');
   await screen(page).getByLabel('PRESTAMISTA (OPCIONAL)').fill('  Banco Santander ');
   await screen(page).getByLabel('MONTO TOTAL').fill('1000,5');
-  await expect(preview).toHaveText('Cada cuota será de 83.38 € (la última ajusta el redondeo).');
+  await expect(preview).toHaveText('Cada cuota será de 83,38 € (la última ajusta el redondeo).');
   await screen(page).getByLabel('MONTO TOTAL').fill('1200');
-  await expect(preview).toHaveText('Cada cuota será de 100.00 € (la última ajusta el redondeo).');
+  await expect(preview).toHaveText('Cada cuota será de 100,00 € (la última ajusta el redondeo).');
   await screen(page).getByTestId('start-date-input').fill('2026-01-31');
-  await expect(screen(page).getByRole('button', { name: /^FECHA DE INICIO/ })).toHaveText('2026-01-31');
+  await expect(screen(page).getByRole('button', { name: /^FECHA DE INICIO/ })).toHaveText('31 ene 2026');
 
   const created = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/api/loans'));
   await screen(page).getByRole('button', { name: 'OK' }).click();
@@ -64,16 +64,16 @@ test('a loan of 1200 in 12 instalments is created, two instalments are paid and 
   await expect(ring).toContainText('0%');
   await expect(ring).toContainText('0 de 12 cuotas');
   const stats = screen(page).locator('.loan-stats');
-  await expect(stats).toContainText('Deuda restante1200.00 €');
-  await expect(stats).toContainText('Cuota mensual100.00 €');
-  await expect(stats).toContainText('Pagado0.00 €');
+  await expect(stats).toContainText('Deuda restante1.200,00 €');
+  await expect(stats).toContainText('Cuota mensual100,00 €');
+  await expect(stats).toContainText('Pagado0,00 €');
   await expect(screen(page).getByRole('heading', { name: 'CRONOGRAMA DE CUOTAS' })).toBeVisible();
   const rows = screen(page).getByRole('button', { name: /^Cuota \d+,/ });
   await expect(rows).toHaveCount(12);
   // Instalments already due and unpaid are overdue.
-  await expect(rows.first()).toHaveAccessibleName('Cuota 1, 2026-02-28, 100.00 €, vencida');
-  await expect(installment(page, 2)).toHaveAccessibleName('Cuota 2, 2026-03-31, 100.00 €, vencida');
-  await expect(rows.last()).toHaveAccessibleName(/^Cuota 12, 2027-01-31, 100\.00 €, (pendiente|vencida)$/);
+  await expect(rows.first()).toHaveAccessibleName('Cuota 1, 28 feb 2026, 100,00 €, vencida');
+  await expect(installment(page, 2)).toHaveAccessibleName('Cuota 2, 31 mar 2026, 100,00 €, vencida');
+  await expect(rows.last()).toHaveAccessibleName(/^Cuota 12, 31 ene 2027, 100,00 €, (pendiente|vencida)$/);
 
   // Two instalments ticked as paid, from no account.
   const tick = () =>
@@ -93,8 +93,8 @@ test('a loan of 1200 in 12 instalments is created, two instalments are paid and 
   await expect(installment(page, 3)).toHaveAttribute('aria-pressed', 'false');
   await expect(ring).toContainText('16%');
   await expect(ring).toContainText('2 de 12 cuotas');
-  await expect(stats).toContainText('Deuda restante1000.00 €');
-  await expect(stats).toContainText('Pagado200.00 €');
+  await expect(stats).toContainText('Deuda restante1.000,00 €');
+  await expect(stats).toContainText('Pagado200,00 €');
 
   // The accounts tab shows the new debt.
   await screen(page).getByRole('button', { name: 'Volver' }).click();
@@ -121,7 +121,7 @@ test('a loan with interest shows its overdue instalments, and one is paid from a
   await screen(page).getByLabel('MONTO TOTAL').fill('10000');
   await screen(page).getByLabel('INTERÉS ANUAL (TIN) %').fill('5');
   await expect(screen(page).getByTestId('installment-preview')).toHaveText(
-    'Cada cuota será de 856.07 € (la última ajusta el redondeo), con el sistema francés: capital más intereses.',
+    'Cada cuota será de 856,07 € (la última ajusta el redondeo), con el sistema francés: capital más intereses.',
   );
   await screen(page).getByTestId('start-date-input').fill(start);
   const created = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/api/loans'));
@@ -130,11 +130,11 @@ test('a loan with interest shows its overdue instalments, and one is paid from a
 
   const loans = screen(page).getByRole('region', { name: 'PRÉSTAMOS', exact: true });
   await loans.getByRole('button', { name: /^Préstamo personal/ }).click();
-  await expect(screen(page).locator('.loan-stats')).toContainText('Cuota mensual856.07 €');
-  await expect(screen(page).getByText('Interés anual (TIN) 5 % · Intereses totales 272.89 €')).toBeVisible();
+  await expect(screen(page).locator('.loan-stats')).toContainText('Cuota mensual856,07 €');
+  await expect(screen(page).getByText('Interés anual (TIN) 5 % · Intereses totales 272,89 €')).toBeVisible();
   await expect(screen(page).getByTestId('overdue-count')).toHaveText('2 cuotas vencidas');
   await expect(installment(page, 1)).toHaveAccessibleName(/, vencida$/);
-  await expect(installment(page, 1)).toContainText('Capital 814.40 € · Intereses 41.67 €');
+  await expect(installment(page, 1)).toContainText('Capital 814,40 € · Intereses 41,67 €');
 
   // Paid from the bank account: a transfer of the whole instalment.
   await installment(page, 1).click();
@@ -146,7 +146,7 @@ test('a loan with interest shows its overdue instalments, and one is paid from a
   await expect(installment(page, 1)).toHaveAttribute('aria-pressed', 'true');
   await expect(installment(page, 1)).toContainText('Pagada desde Nómina');
   await expect(screen(page).getByTestId('overdue-count')).toHaveText('1 cuota vencida');
-  await expect(screen(page).locator('.loan-stats')).toContainText('Deuda restante9185.60 €');
+  await expect(screen(page).locator('.loan-stats')).toContainText('Deuda restante9.185,60 €');
 
   await screen(page).getByRole('button', { name: 'Volver' }).click();
   const banks = screen(page).getByRole('region', { name: 'BANCOS', exact: true });

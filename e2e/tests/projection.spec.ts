@@ -81,7 +81,7 @@ test("an account's projection gathers planned items, ticks them for the month, e
   await itemRow(page, 'Alquiler').getByRole('button', { name: /^Alquiler/ }).click();
   const edit = itemForm(page, 'Editar ítem');
   await expect(edit.getByPlaceholder('Nombre (ej. Alquiler)')).toHaveValue('Alquiler');
-  await expect(edit.getByPlaceholder('Monto')).toHaveValue('400.50');
+  await expect(edit.getByPlaceholder('Monto')).toHaveValue('400,50');
   await edit.getByPlaceholder('Monto').fill('450');
   await edit.getByPlaceholder('Nota (opcional)').fill('');
   await edit.getByRole('button', { name: 'Guardar' }).click();

@@ -108,3 +108,19 @@ export async function pickCurrency(page: Page, code: string) {
   await page.getByLabel('Buscar código').fill(code.toLowerCase());
   await page.getByRole('list', { name: 'Monedas' }).getByRole('button', { name: code, exact: true }).click();
 }
+
+const SHORT_MONTHS = ['ene', 'feb', 'mar', 'abr', 'may', 'jun', 'jul', 'ago', 'sept', 'oct', 'nov', 'dic'];
+
+/** A YYYY-MM-DD day as the screens write it in lists and cards: "2026-12-20" is "20 dic 2026". */
+export function shortSpanishDate(day: string): string {
+  const [year, month, date] = day.split('-').map(Number) as [number, number, number];
+  return `${date} ${SHORT_MONTHS[month - 1]} ${year}`;
+}
+
+const MONTHS = ['enero', 'febrero', 'marzo', 'abril', 'mayo', 'junio', 'julio', 'agosto', 'septiembre', 'octubre', 'noviembre', 'diciembre'];
+
+/** A YYYY-MM month as the screens name it: "2026-12" is "diciembre de 2026". */
+export function spanishMonth(period: string): string {
+  const [year, month] = period.split('-').map(Number) as [number, number];
+  return `${MONTHS[month - 1]} de ${year}`;
+}

@@ -164,7 +164,7 @@ test('a transfer of 50 reads "Hacia" in red and "Desde" in green; deleting it re
   // Swipe it away, answer the question, and both balances come back.
   await swipeLeft(page, outgoing.getByRole('button'));
   const dialog = page.getByRole('dialog', { name: 'Eliminar transacción' });
-  await expect(dialog).toContainText('¿Eliminar gasto de 50,00 EUR? El saldo de la cuenta se restaurará.');
+  await expect(dialog).toContainText('¿Eliminar transferencia de 50,00 EUR? Los saldos de las dos cuentas se restaurarán.');
   await dialog.getByRole('button', { name: 'Eliminar' }).click();
   await expect(outgoing).toHaveCount(0);
   await expect(page.getByText('Sin movimientos en esta cuenta')).toBeVisible();

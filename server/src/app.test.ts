@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -225,5 +226,34 @@ describe('built client', () => {
     const response = await app.inject({ method: method as 'GET', url });
     expect(response.statusCode).toBe(404);
     expect(response.json().message).toBe('No existe la ruta solicitada');
+  });
+});
+
+describe('Strict-Transport-Security', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'corvel-tls-'));
+  const tls = { certFile: join(dir, 'cert.pem'), keyFile: join(dir, 'key.pem') };
+  execFileSync('openssl', [
+    'req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=corvel.example.com',
+    '-keyout', tls.keyFile, '-out', tls.certFile,
+  ], { stdio: 'ignore' });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it.each<[string, boolean, string | null, string | undefined]>([
+    ['a public name over TLS', true, 'https://corvel.example.com', 'max-age=31536000; includeSubDomains'],
+    ['a public name with a port over TLS', true, 'https://finanzas.example.org:8443', 'max-age=31536000; includeSubDomains'],
+    ['TLS without a public address', true, null, undefined],
+    ['localhost', true, 'https://localhost:9220', undefined],
+    ['a name under localhost', true, 'https://corvel.localhost', undefined],
+    ['a LAN address', true, 'https://192.168.1.20:9220', undefined],
+    ['an IPv6 address', true, 'https://[::1]:9220', undefined],
+    ['a public name served without TLS (behind a proxy)', false, 'https://corvel.example.com', undefined],
+  ])('%s: %s', async (_case, withTls, publicUrl, header) => {
+    const app = await buildApp(testConfig({ tls: withTls ? tls : null, publicUrl }), { logger: false, passwordCost: TEST_PASSWORD_COST });
+    try {
+      const response = await app.inject({ method: 'GET', url: '/api/reference-data/currencies' });
+      expect(response.headers['strict-transport-security']).toBe(header);
+    } finally {
+      await app.close();
+    }
   });
 });

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, {
@@ -25,6 +26,7 @@ import {
   NOT_FOUND_ROUTE_MESSAGE,
   RATE_LIMIT_MESSAGE,
 } from './lib/errors.ts';
+import { refuseNullCharacters } from './lib/null-character.ts';
 import { readTimeZone, TIME_ZONE_HEADER } from './lib/time-zone.ts';
 import { databaseRateLimitStore } from './lib/rate-limit-store.ts';
 import { registerSecurityHeaders } from './lib/security-headers.ts';
@@ -91,6 +93,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   app.setSerializerCompiler(serializerCompiler);
   acceptEmptyJsonBodies(app);
   app.setErrorHandler(handleError);
+  // Before any schema or handler of any route, also of routes registered later.
+  app.addHook('preValidation', refuseNullCharacters);
 
   registerSecurityHeaders(app, {
     contentSecurityPolicy: {
@@ -111,9 +115,10 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
         ...(config.tls ? { upgradeInsecureRequests: [] } : {}),
       },
     },
-    // HSTS would pin "localhost" or a LAN address to HTTPS for every other local service too;
-    // a deployment behind a TLS proxy sets it there.
-    strictTransportSecurity: false,
+    // Only for a public name served over TLS by the service itself: HSTS on "localhost" or a LAN
+    // address would pin every other local service of that host to HTTPS too, and a deployment
+    // behind a TLS proxy sets it there.
+    strictTransportSecurity: sendsHsts(config) ? { maxAge: HSTS_MAX_AGE_SECONDS, includeSubDomains: true } : false,
   });
 
   // Answers over 1 KB go out compressed when the client accepts it (brotli at a quick level, or
@@ -199,6 +204,21 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   });
 
   return app;
+}
+
+/** A year, the common figure (and the least that preload lists take). */
+const HSTS_MAX_AGE_SECONDS = 365 * 24 * 60 * 60;
+
+/**
+ * Whether answers carry Strict-Transport-Security: the service speaks TLS and its public address
+ * (`CORVEL_PUBLIC_URL`) names a host by a domain name, not localhost nor an IP address.
+ */
+export function sendsHsts(config: Pick<Config, 'tls' | 'publicUrl'>): boolean {
+  if (config.tls === null || config.publicUrl === null) return false;
+  const host = new URL(config.publicUrl).hostname.toLowerCase();
+  const localName = host === 'localhost' || host.endsWith('.localhost');
+  const ipAddress = host.startsWith('[') || isIP(host) !== 0;
+  return !localName && !ipAddress;
 }
 
 /**

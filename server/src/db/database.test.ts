@@ -1,10 +1,13 @@
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { MAX_AMOUNT } from '../lib/money.ts';
 import { testDialects, useTestDatabase } from '../test-support/test-app.ts';
 import SqliteDatabase from 'better-sqlite3';
 import { isUniqueViolation } from './columns.ts';
-import { withStatementCache } from './database.ts';
+import { createDatabase, withStatementCache } from './database.ts';
 import { migrateToLatest } from './migrate.ts';
 
 const NOW = '2026-03-02T09:00:00.000Z';
@@ -88,5 +91,33 @@ describe('SQLite statement cache', () => {
     expect(cached.prepare(queries[2]!)).toBe(cached.prepare(queries[2]!));
     cached.close();
     expect(raw.open).toBe(false);
+  });
+});
+
+describe('SQLite files on disk', () => {
+  const modeOf = (path: string) => statSync(path).mode & 0o777;
+
+  it.each<[string, (dir: string, file: string) => void]>([
+    ['in a data folder that already existed, open to everyone', (dir) => chmodSync(dir, 0o755)],
+    ['in a data folder created by the service', (dir) => rmSync(dir, { recursive: true })],
+    ['over files an earlier run left readable by everyone', (dir, file) => {
+      chmodSync(dir, 0o755);
+      for (const suffix of ['', '-wal', '-shm']) writeFileSync(`${file}${suffix}`, '', { mode: 0o644 });
+      chmodSync(file, 0o644);
+    }],
+  ])('the database and its -wal and -shm files are owner-only %s', async (_case, prepare) => {
+    const root = mkdtempSync(join(tmpdir(), 'corvel-files-'));
+    const dir = join(root, 'data');
+    mkdirSync(dir);
+    const file = join(dir, 'corvel.db');
+    prepare(dir, file);
+    const db = createDatabase({ database: { dialect: 'sqlite', file } });
+    try {
+      await migrateToLatest(db);
+      expect([modeOf(file), modeOf(`${file}-wal`), modeOf(`${file}-shm`)]).toEqual([0o600, 0o600, 0o600]);
+    } finally {
+      await db.destroy();
+      rmSync(root, { recursive: true, force: true });
+    }
   });
 });

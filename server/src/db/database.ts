@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
@@ -30,6 +30,23 @@ export function createDatabase({ database }: Pick<Config, 'database'>, options: 
   return database.dialect === 'sqlite' ? openSqlite(database.file) : openPostgres(database.url, database.poolSize, options);
 }
 
+/** The database file and its side files hold every user's money: readable by the service's owner only. */
+const OWNER_ONLY = 0o600;
+const SQLITE_SIDE_FILES = ['', '-wal', '-shm', '-journal'];
+
+/**
+ * Creates the database file owner-only before SQLite opens it (SQLite gives its -wal and -shm
+ * files the mode of the database file), and narrows files an earlier run left wider, whatever
+ * the permissions of a data folder that already existed.
+ */
+function restrictSqliteFiles(file: string): void {
+  closeSync(openSync(file, 'a', OWNER_ONLY));
+  for (const suffix of SQLITE_SIDE_FILES) {
+    const path = `${file}${suffix}`;
+    if (existsSync(path)) chmodSync(path, OWNER_ONLY);
+  }
+}
+
 /**
  * The database for long reads: reader threads on an SQLite file, the same pool on PostgreSQL
  * (whose pool already runs queries side by side) and on an in-memory SQLite database (which no
@@ -42,7 +59,10 @@ export function createReadDatabase({ database }: Pick<Config, 'database'>, db: D
 
 function openSqlite(file: string): Db {
   const inMemory = file === ':memory:';
-  if (!inMemory) mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+  if (!inMemory) {
+    mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+    restrictSqliteFiles(file);
+  }
   const sqlite = new SqliteDatabase(file);
   if (!inMemory) {
     sqlite.pragma('journal_mode = WAL');

@@ -82,7 +82,6 @@ describe('ApiClient renewal on 401', () => {
     ['the refresh answer lacks accessToken', (r) => (r.path === '/auth/refresh' ? { status: 200, body: { refreshToken: 'x' } } : { status: 401, body: { message: 'primera' } }), true],
     ['the refresh is refused', (r) => (r.path === '/auth/refresh' ? { status: 401, body: { message: 'caducada' } } : { status: 401, body: { message: 'primera' } }), true],
     ['the repeated request fails again', (r) => (r.path === '/auth/refresh' ? { status: 200, body: { accessToken: 'a', refreshToken: 'b' } } : { status: 401, body: { message: 'primera' } }), true],
-    ['the refresh cannot reach the service', (r) => (r.path === '/auth/refresh' ? 'network-error' : { status: 401, body: { message: 'primera' } }), true],
   ])('deletes the tokens and passes on the first 401 when %s', async (_, handler, refreshSent) => {
     const { client, storage, seen } = await clientWith(handler, ['AT', 'RT']);
     const failure = await client.transport.get('/accounts').catch((e: unknown) => e);
@@ -93,6 +92,35 @@ describe('ApiClient renewal on 401', () => {
     expect(await storage.getAccessToken()).toBeUndefined();
     expect(await storage.getRefreshToken()).toBeUndefined();
     expect(client.isRefreshing).toBe(false);
+  });
+
+  it.each<[string, FakeAnswer | 'network-error', number | undefined]>([
+    ['the network is down', 'network-error', undefined],
+    ['the service answers 503', { status: 503, body: { message: 'Servicio no disponible' } }, 503],
+    ['the service fails with 500', { status: 500, body: { message: 'Ocurrió un error. Inténtalo de nuevo.' } }, 500],
+  ])('keeps the tokens and passes on the failure of the renewal, not a 401, when %s', async (_, refreshAnswer, status) => {
+    const { client, storage } = await clientWith(
+      (r) => (r.path === '/auth/refresh' ? refreshAnswer : { status: 401, body: { message: 'primera' } }),
+      ['AT', 'RT'],
+    );
+    let ended = false;
+    client.onSessionEnded(() => (ended = true));
+    const failure = await client.transport.get('/accounts').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(AxiosError);
+    expect((failure as AxiosError).response?.status).toBe(status);
+    expect([await storage.getAccessToken(), await storage.getRefreshToken(), ended]).toEqual(['AT', 'RT', false]);
+    expect(client.reachability.getState().unreachable).toBe(true);
+    expect(client.isRefreshing).toBe(false);
+  });
+
+  it('says the service is out of reach until an answer comes again', async () => {
+    let down = true;
+    const { client } = await clientWith(() => (down ? 'network-error' : { status: 200, body: [] }), ['AT', 'RT']);
+    await client.transport.get('/accounts').catch(() => undefined);
+    expect(client.reachability.getState().unreachable).toBe(true);
+    down = false;
+    await client.transport.get('/accounts');
+    expect(client.reachability.getState().unreachable).toBe(false);
   });
 
   it('without a stored refresh token: deletes the tokens and sends no refresh', async () => {
@@ -190,7 +218,7 @@ describe('mapError', () => {
     });
 
   it.each<[string, unknown, string]>([
-    ['a list of texts', failure({ message: ['uno', 'dos'] }), 'uno, dos'],
+    ['a list of texts, one per line', failure({ message: ['uno', 'dos'] }), 'uno\ndos'],
     ['a text', failure({ message: 'Email o contraseña incorrectos' }), 'Email o contraseña incorrectos'],
     ['a number', failure({ message: 42 }), '42'],
     ['no message', failure({ statusCode: 400 }), 'Ocurrió un error. Inténtalo de nuevo.'],

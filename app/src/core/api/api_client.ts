@@ -6,6 +6,7 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
+import { createStore, type StoreApi } from 'zustand/vanilla';
 import { ApiException, DEFAULT_ERROR_MESSAGE } from './api_exception';
 import type { SecureStorage } from '../storage/secure_storage';
 
@@ -42,6 +43,17 @@ function requestPath(config: InternalAxiosRequestConfig | undefined): string {
     }
   }
   return withoutQuery.startsWith('/') ? withoutQuery : `/${withoutQuery}`;
+}
+
+/**
+ * Whether a failure means the service could not be reached or could not answer: no answer at all
+ * (no network, a refused connection, a timeout) or a 5xx. Such a failure says nothing about the
+ * session, so the tokens are kept.
+ */
+export function isUnreachable(failure: unknown): boolean {
+  if (!(failure instanceof AxiosError)) return false;
+  const status = failure.response?.status;
+  return status === undefined || status >= 500;
 }
 
 function isTokenText(value: unknown): value is string {
@@ -93,6 +105,8 @@ export class ApiClient {
   private readonly sessionEndedListeners = new Set<() => void>();
   private readonly baseUrl: string;
   private readonly adapter: AxiosAdapter | undefined;
+  /** Whether the last request found the service out of reach (no answer, or a 5xx). */
+  readonly reachability: StoreApi<{ unreachable: boolean }> = createStore(() => ({ unreachable: false }));
 
   /** `adapter` replaces the network layer (tests answer requests in memory). */
   constructor(storage: SecureStorage, baseUrl: string = API_BASE_URL, adapter?: AxiosAdapter) {
@@ -111,8 +125,14 @@ export class ApiClient {
     });
     this.transport.interceptors.request.use((config) => this.requestStep(config));
     this.transport.interceptors.response.use(
-      (response) => response,
-      (error: unknown) => this.errorStep(error),
+      (response) => {
+        this.noteReachable(true);
+        return response;
+      },
+      (error: unknown) => {
+        this.noteReachable(!isUnreachable(error));
+        return this.errorStep(error);
+      },
     );
   }
 
@@ -128,6 +148,11 @@ export class ApiClient {
   onSessionEnded(listener: () => void): () => void {
     this.sessionEndedListeners.add(listener);
     return () => this.sessionEndedListeners.delete(listener);
+  }
+
+  private noteReachable(reachable: boolean): void {
+    if (this.reachability.getState().unreachable === !reachable) return;
+    this.reachability.setState({ unreachable: !reachable });
   }
 
   private async endSession(): Promise<void> {
@@ -166,8 +191,10 @@ export class ApiClient {
     let accessToken: string;
     try {
       accessToken = await this.renewedAccessToken(bearerOf(config));
-    } catch {
-      throw error;
+    } catch (renewalFailure) {
+      // An unreachable service is the real answer (the session may well be fine); a refused
+      // renewal leaves the request's own 401.
+      throw isUnreachable(renewalFailure) ? renewalFailure : error;
     }
     const headers = AxiosHeaders.from(config.headers);
     headers.set('Authorization', `Bearer ${accessToken}`);
@@ -214,7 +241,10 @@ export class ApiClient {
       return accessToken;
     })
       .catch(async (failure: unknown) => {
-        await this.endSession();
+        // Only the service refusing the tokens ends the session; without an answer they are kept
+        // for the next try.
+        if (isUnreachable(failure)) this.noteReachable(false);
+        else await this.endSession();
         throw failure;
       })
       .finally(() => {
@@ -231,7 +261,8 @@ export class ApiClient {
     if (body !== null && typeof body === 'object' && !Array.isArray(body)) {
       const message = (body as { message?: unknown }).message;
       if (message === undefined || message === null) return new ApiException(DEFAULT_ERROR_MESSAGE);
-      if (Array.isArray(message)) return new ApiException(message.map((m) => String(m)).join(', '));
+      // One message per line: forms show them as a list.
+      if (Array.isArray(message)) return new ApiException(message.map((m) => String(m)).join('\n'));
       return new ApiException(typeof message === 'string' ? message : String(message));
     }
     return new ApiException(DEFAULT_ERROR_MESSAGE);

@@ -1,3 +1,4 @@
+import { readAmount } from '../utils/money';
 /**
  * Strict readers for the service's JSON answers: a required key that is missing or of another
  * JSON type fails the whole answer with a `TypeError`.
@@ -77,8 +78,8 @@ export function optInt(json: JsonObject, key: string): number | undefined {
 /** A decimal amount sent as a text ("1234.50"), read as a double. */
 export function reqDecimal(json: JsonObject, key: string): number {
   const text = reqString(json, key);
-  const value = Number(text);
-  if (text.trim() === '' || !Number.isFinite(value)) {
+  const value = readAmount(text);
+  if (value === undefined) {
     throw new TypeError(`${key}: expected a decimal text`);
   }
   return value;
@@ -87,8 +88,8 @@ export function reqDecimal(json: JsonObject, key: string): number {
 export function optDecimal(json: JsonObject, key: string): number | undefined {
   const text = optString(json, key);
   if (text === undefined) return undefined;
-  const value = Number(text);
-  if (text.trim() === '' || !Number.isFinite(value)) {
+  const value = readAmount(text);
+  if (value === undefined) {
     throw new TypeError(`${key}: expected a decimal text`);
   }
   return value;

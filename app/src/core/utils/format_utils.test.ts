@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatAmount, manualAmountFormat } from './format_utils';
+import { formatAmount } from './format_utils';
 
 describe('formatAmount', () => {
   it.each([
@@ -38,15 +38,17 @@ describe('formatAmount', () => {
   );
 });
 
-describe('manualAmountFormat (engines without the Intl options)', () => {
-  it.each<[number, string]>([
-    [1234.5, '1.234,50'],
-    [0, '0,00'],
-    [-12.3, '-12,30'],
-    [1234567.891, '1.234.567,89'],
-    [999.999, '1.000,00'],
-    [-0.001, '0,00'],
+describe('formatAmount of the decimal texts the service writes', () => {
+  it.each<[string, string]>([
+    ['1234.5', '1.234,50'],
+    ['0', '0,00'],
+    ['-12.3', '-12,30'],
+    ['1234567.891', '1.234.567,89'],
+    ['999.999', '1.000,00'],
+    ['-0.001', '0,00'],
+    ['99999999999999999.995', '100.000.000.000.000.000,00'],
+    ['  12.5 ', '12,50'],
   ])('writes %s as %s', (value, text) => {
-    expect(manualAmountFormat(value)).toBe(text);
+    expect(formatAmount(value)).toBe(text);
   });
 });

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { DbExecutor } from '../../db/database.ts';
-import { fromDb, UNITS_PER_WHOLE } from '../../lib/money.ts';
+import { moneyColumn, moneySum, readMoneySum } from '../../lib/sql-money.ts';
 import type { AccountRow, AccountRowUpdate, NewAccountRow, NewTransactionRow } from './accounts.table.ts';
 
 /** Every query takes the owner's id: a row of another user is never read or changed. */
@@ -92,18 +92,15 @@ const LIABILITY_FLAG = sql<number>`case when ${sql.ref('type')} in ('credit_card
 
 /**
  * The sum of the user's balances per currency and side (asset or liability), added up by the
- * database. Each balance is summed as its whole units and its remainder separately, so that no
- * intermediate sum leaves the 64-bit range on SQLite however many large accounts there are.
+ * database with the overflow-safe money sums.
  */
 export async function balanceTotals(db: DbExecutor, userId: string, { includeArchived = true } = {}): Promise<BalanceTotal[]> {
-  const scale = sql.lit(Number(UNITS_PER_WHOLE));
   let query = db
     .selectFrom('accounts')
     .select([
       'currency',
       LIABILITY_FLAG.as('is_liability'),
-      sql<bigint | string>`sum(${sql.ref('current_balance')} / ${scale})`.as('whole_units'),
-      sql<bigint | string>`sum(${sql.ref('current_balance')} % ${scale})`.as('remainder_units'),
+      ...moneySum(moneyColumn('current_balance'), 'total'),
     ])
     .where('user_id', '=', userId);
   if (!includeArchived) query = query.where('archived_at', 'is', null);
@@ -111,7 +108,7 @@ export async function balanceTotals(db: DbExecutor, userId: string, { includeArc
   return rows.map((row) => ({
     currency: row.currency,
     isLiability: Number(row.is_liability) === 1,
-    total: fromDb(row.whole_units) * UNITS_PER_WHOLE + fromDb(row.remainder_units),
+    total: readMoneySum(row, 'total'),
   }));
 }
 

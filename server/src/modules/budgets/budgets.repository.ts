@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { DbExecutor } from '../../db/database.ts';
-import { UNITS_PER_WHOLE } from '../../lib/money.ts';
+import { moneySumOfParts } from '../../lib/sql-money.ts';
 import type { BudgetRow, NewBudgetRow } from './budgets.table.ts';
 
 export function findBudget(db: DbExecutor, userId: string, id: string): Promise<BudgetRow | undefined> {
@@ -40,9 +40,10 @@ export async function findBaseCurrency(db: DbExecutor, userId: string): Promise<
 /**
  * What a budget's month spent, from the per-month totals: the expenses in `currency` whose
  * category is the budget's or one of its subcategories (archived ones included: their spending
- * still happened). Whole units and remainders are added up separately, then put together.
+ * still happened), as the columns `spent_whole` and `spent_remainder` of the overflow-safe money
+ * sums (read them with `readMoneySum(row, 'spent')`).
  */
-export const SPENT = sql<bigint | string | number>`coalesce(sum(${sql.ref('m.whole_units')}), 0) * ${sql.lit(Number(UNITS_PER_WHOLE))} + coalesce(sum(${sql.ref('m.remainder_units')}), 0)`;
+export const spentColumns = () => moneySumOfParts('m.whole_units', 'm.remainder_units', 'spent');
 
 /** The budgets of one month with what was spent against each; summed by the database, one row per budget. */
 export function listBudgetsWithSpent(
@@ -73,7 +74,7 @@ export function listBudgetsWithSpent(
       'c.name as category_name',
       'c.icon as category_icon',
       'c.color as category_color',
-      SPENT.as('spent'),
+      ...spentColumns(),
     ])
     .where('b.user_id', '=', where.userId)
     .where('b.period', '=', where.period);

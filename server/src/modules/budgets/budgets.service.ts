@@ -4,6 +4,7 @@ import type { AppDeps } from '../../deps.ts';
 import { nowIso } from '../../lib/clock.ts';
 import { AppError, INVALID_SESSION_MESSAGE } from '../../lib/errors.ts';
 import { formatAmount, fromDb } from '../../lib/money.ts';
+import { readMoneySum } from '../../lib/sql-money.ts';
 import { requireUsableCategory } from '../categories/categories.service.ts';
 import {
   findBaseCurrency,
@@ -43,7 +44,7 @@ export function budgetFigures(amount: bigint, spent: bigint): BudgetFigures {
 
 function toBudgetJson(row: BudgetWithSpent): BudgetJson {
   const amount = fromDb(row.amount);
-  const spent = fromDb(row.spent);
+  const spent = readMoneySum(row, 'spent');
   const figures = budgetFigures(amount, spent);
   return {
     id: row.id,

@@ -53,6 +53,25 @@ describe.each(testDialects())('budgets (%s)', (dialect) => {
     expect(await budgetsOf(user, '2026-03')).toEqual([created]);
   });
 
+  it('adds up expenses far past the 64-bit range of SQLite exactly, in the list, the new budget and the export', async () => {
+    const user = await signedInUser(ctx.app);
+    const food = await categoryId(user, 'expense', 'Alimentación');
+    // Ten of the largest expenses: their sum, 99,999,999,990 at 10^-8 units, is past 2^63.
+    for (let i = 0; i < 10; i++) {
+      const account = await openAccount(user, { name: `Cuenta ${i}`, balance: '9999999999' });
+      await recordMovement(user, { accountId: account, amount: '9999999999', categoryId: food });
+    }
+    const created = expectStatus<{ spent: string; remaining: string; percentUsed: number; status: string }>(
+      await user.post('/budgets', { categoryId: food, amount: '100', period: '2026-03' }),
+      201,
+    );
+    expect(created).toMatchObject({ spent: '99999999990.00', remaining: '-99999999890.00', status: 'exceeded' });
+    expect(await budgetsOf(user, '2026-03')).toEqual([created]);
+    const csv = await user.get('/export/csv?entities=budgets');
+    expect(csv.statusCode).toBe(200);
+    expect(csv.body).toContain('99999999990.00');
+  });
+
   it("counts only the month's expenses of the category and its subcategories in the base currency", async () => {
     const user = await signedInUser(ctx.app);
     const bank = await openAccount(user, { balance: '1000' });

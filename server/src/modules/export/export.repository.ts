@@ -1,5 +1,5 @@
 import type { DbExecutor } from '../../db/database.ts';
-import { SPENT } from '../budgets/budgets.repository.ts';
+import { spentColumns } from '../budgets/budgets.repository.ts';
 
 /**
  * The reads of the export. Every query is bounded to one user's rows; the joined rows (accounts
@@ -77,7 +77,7 @@ export function listBudgetsForExport(db: DbExecutor, userId: string, currency: s
         .onRef('m.category_id', '=', 'tc.id')
         .on('m.currency', '=', currency),
     )
-    .select(['b.id', 'b.period', 'b.amount', 'c.name as category_name', SPENT.as('spent')])
+    .select(['b.id', 'b.period', 'b.amount', 'c.name as category_name', ...spentColumns()])
     .where('b.user_id', '=', userId)
     .groupBy(['b.id', 'c.id'])
     .orderBy('b.period')

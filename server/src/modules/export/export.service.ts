@@ -2,6 +2,7 @@ import type { AppDeps } from '../../deps.ts';
 import type { DbExecutor } from '../../db/database.ts';
 import { AppError, INVALID_SESSION_MESSAGE } from '../../lib/errors.ts';
 import { formatAmount, fromDb } from '../../lib/money.ts';
+import { readMoneySum } from '../../lib/sql-money.ts';
 import { listAccounts } from '../accounts/accounts.repository.ts';
 import { toAccount } from '../accounts/accounts.service.ts';
 import type { AccountType, TransactionType } from '../accounts/accounts.table.ts';
@@ -197,7 +198,7 @@ async function readGoals(db: DbExecutor, userId: string, today: string) {
   const contributionRows: CsvCell[][] = [];
   for (const goal of goals) {
     const target = fromDb(goal.target_amount);
-    const total = goal.total === null ? 0n : fromDb(goal.total);
+    const total = readMoneySum(goal, 'total');
     const figures = goalFigures(target, { total, count: goal.count === null ? 0 : Number(goal.count), firstOn: goal.first_on, lastOn: goal.last_on }, today);
     goalRows.push([
       goal.name,
@@ -220,7 +221,7 @@ function budgetsSection(db: DbExecutor, userId: string, baseCurrency: string): E
   const read = async () =>
     (await listBudgetsForExport(db, userId, baseCurrency)).map((row): CsvCell[] => {
       const amount = fromDb(row.amount);
-      const spent = fromDb(row.spent);
+      const spent = readMoneySum(row, 'spent');
       const figures = budgetFigures(amount, spent);
       return [
         row.period,

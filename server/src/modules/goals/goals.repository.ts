@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { DbExecutor } from '../../db/database.ts';
+import { moneyColumn, moneySum } from '../../lib/sql-money.ts';
 import type { GoalRow, NewGoalContributionRow, NewGoalRow } from './goals.table.ts';
 
 export function findGoal(db: DbExecutor, userId: string, id: string): Promise<GoalRow | undefined> {
@@ -49,7 +50,7 @@ export function listGoalsWithTotals(db: DbExecutor, userId: string, goalId?: str
           .selectFrom('goal_contributions')
           .select((inner) => [
             'goal_id',
-            inner.fn.sum<bigint | string | number>('amount').as('total'),
+            ...moneySum(moneyColumn('amount'), 'total'),
             inner.fn.countAll<bigint | string | number>().as('count'),
             inner.fn.min<string>('contributed_on').as('first_on'),
             inner.fn.max<string>('contributed_on').as('last_on'),
@@ -60,7 +61,7 @@ export function listGoalsWithTotals(db: DbExecutor, userId: string, goalId?: str
           .as('c'),
       (join) => join.onRef('c.goal_id', '=', 'g.id'),
     )
-    .select(['g.id', 'g.name', 'g.target_amount', 'g.currency', 'g.deadline', 'g.icon', 'g.color', 'g.created_at', 'c.total', 'c.count', 'c.first_on', 'c.last_on'])
+    .select(['g.id', 'g.name', 'g.target_amount', 'g.currency', 'g.deadline', 'g.icon', 'g.color', 'g.created_at', 'c.total_whole', 'c.total_remainder', 'c.count', 'c.first_on', 'c.last_on'])
     .where('g.user_id', '=', userId);
   if (goalId !== undefined) query = query.where('g.id', '=', goalId);
   return query
@@ -87,7 +88,7 @@ export function contributionTally(db: DbExecutor, userId: string, goalId: string
   return db
     .selectFrom('goal_contributions')
     .select((eb) => [
-      eb.fn.coalesce(eb.fn.sum<bigint | string | number>('amount'), eb.lit(0)).as('total'),
+      ...moneySum(moneyColumn('amount'), 'total'),
       eb(eb.fn.coalesce(eb.fn.max<bigint | string | number>('seq'), eb.lit(0)), '+', 1).as('next_seq'),
     ])
     .where('user_id', '=', userId)

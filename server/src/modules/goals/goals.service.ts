@@ -3,6 +3,7 @@ import type { AppDeps } from '../../deps.ts';
 import { nowIso } from '../../lib/clock.ts';
 import { AppError } from '../../lib/errors.ts';
 import { formatAmount, fromDb, MAX_AMOUNT } from '../../lib/money.ts';
+import { readMoneySum } from '../../lib/sql-money.ts';
 import { earliestToday, goalFigures, localDate } from './goal-figures.ts';
 import {
   contributionTally,
@@ -30,7 +31,7 @@ export const TOTAL_TOO_BIG_MESSAGE = 'El total aportado a una meta no puede supe
 
 function toGoalJson(row: GoalWithTotals, today: string, zone?: string): GoalJson {
   const target = fromDb(row.target_amount);
-  const total = row.total === null ? 0n : fromDb(row.total);
+  const total = readMoneySum(row, 'total');
   const saved = { total, count: row.count === null ? 0 : Number(row.count), firstOn: row.first_on, lastOn: row.last_on };
   const figures = goalFigures(target, saved, today);
   return {
@@ -114,7 +115,7 @@ export function createGoalsService({ db, clock }: Pick<AppDeps, 'db' | 'clock'>)
         if (input.date < createdOn) throw new AppError(400, contributionBeforeGoalMessage(createdOn));
       }
       const tally = await contributionTally(trx, userId, goalId);
-      if (fromDb(tally.total) + input.amount > MAX_AMOUNT) throw new AppError(400, TOTAL_TOO_BIG_MESSAGE);
+      if (readMoneySum(tally, 'total') + input.amount > MAX_AMOUNT) throw new AppError(400, TOTAL_TOO_BIG_MESSAGE);
       await insertContribution(trx, {
         id: randomUUID(),
         user_id: userId,

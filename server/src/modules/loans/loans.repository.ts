@@ -1,4 +1,5 @@
 import type { DbExecutor } from '../../db/database.ts';
+import { moneyColumn, moneySum } from '../../lib/sql-money.ts';
 import { toDbBoolean } from '../../db/columns.ts';
 import { MAX_AMOUNT } from '../../lib/money.ts';
 import type { NewLoanInstallmentRow, NewLoanRow } from './loans.table.ts';
@@ -24,7 +25,7 @@ export function findLoanSummary(db: DbExecutor, userId: string, accountId: strin
           .selectFrom('loan_installments')
           .select((inner) => [
             'account_id',
-            inner.fn.sum<bigint | string | number>('amount').as('paid_amount'),
+            ...moneySum(moneyColumn('amount'), 'paid'),
             inner.fn.countAll<bigint | string | number>().as('paid_count'),
           ])
           .where('user_id', '=', userId)
@@ -45,7 +46,8 @@ export function findLoanSummary(db: DbExecutor, userId: string, accountId: strin
       'l.installments_count',
       'l.installment_amount',
       'l.interest_rate',
-      'p.paid_amount',
+      'p.paid_whole',
+      'p.paid_remainder',
       'p.paid_count',
     ])
     .where('l.user_id', '=', userId)

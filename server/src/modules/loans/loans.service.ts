@@ -5,6 +5,7 @@ import type { AppDeps } from '../../deps.ts';
 import { nowIso } from '../../lib/clock.ts';
 import { AppError } from '../../lib/errors.ts';
 import { formatAmount, fromDb } from '../../lib/money.ts';
+import { readMoneySum } from '../../lib/sql-money.ts';
 import { insertAccount, insertTransaction } from '../accounts/accounts.repository.ts';
 import { ACCOUNT_NOT_FOUND_MESSAGE, ARCHIVED_ACCOUNT_MESSAGE } from '../accounts/accounts.service.ts';
 import { localDate } from '../goals/goal-figures.ts';
@@ -75,7 +76,7 @@ export function formatRate(rate: bigint): string {
 
 function toLoanDetailJson(loan: LoanSummary, installments: readonly InstallmentView[], today: string): LoanDetailJson {
   const total = fromDb(loan.total_amount);
-  const paid = loan.paid_amount === null ? 0n : fromDb(loan.paid_amount);
+  const paid = readMoneySum(loan, 'paid');
   let repaid = 0n;
   let totalInterest = 0n;
   for (const row of installments) {

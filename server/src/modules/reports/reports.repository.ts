@@ -1,6 +1,7 @@
 import { sql, type RawBuilder } from 'kysely';
 import type { DbExecutor } from '../../db/database.ts';
-import { fromDb, UNITS_PER_WHOLE } from '../../lib/money.ts';
+import { fromDb } from '../../lib/money.ts';
+import { moneySumOfParts, readMoneySum } from '../../lib/sql-money.ts';
 
 /**
  * Report totals, read from the per-month totals the database keeps in step with every movement
@@ -9,14 +10,8 @@ import { fromDb, UNITS_PER_WHOLE } from '../../lib/money.ts';
  * separately here too, so that no intermediate total leaves the 64-bit range on SQLite.
  */
 
-type DbSum = bigint | string | number | null;
-
-const WHOLE = sql<DbSum>`sum(${sql.ref('m.whole_units')})`;
-const REMAINDER = sql<DbSum>`sum(${sql.ref('m.remainder_units')})`;
-
-function exactSum(row: { whole_units: DbSum; remainder_units: DbSum }): bigint {
-  return fromDb(row.whole_units ?? 0n) * UNITS_PER_WHOLE + fromDb(row.remainder_units ?? 0n);
-}
+/** The amounts of the buckets, summed with the overflow-safe money sums. */
+const TOTAL = () => moneySumOfParts('m.whole_units', 'm.remainder_units', 'total');
 
 /** An inclusive range of months 'YYYY-MM'. */
 export interface MonthRange {
@@ -39,7 +34,7 @@ export async function incomeAndExpenseByMonth(
 ): Promise<MonthTypeTotal[]> {
   const rows = await db
     .selectFrom('month_totals as m')
-    .select(['m.month', 'm.kind', WHOLE.as('whole_units'), REMAINDER.as('remainder_units')])
+    .select(['m.month', 'm.kind', ...TOTAL()])
     .where('m.user_id', '=', userId)
     .where('m.kind', 'in', ['income', 'expense'])
     .where('m.month', '>=', range.first)
@@ -47,7 +42,7 @@ export async function incomeAndExpenseByMonth(
     .where('m.currency', '=', currency)
     .groupBy(['m.month', 'm.kind'])
     .execute();
-  return rows.map((row) => ({ month: row.month, type: row.kind as 'income' | 'expense', total: exactSum(row) }));
+  return rows.map((row) => ({ month: row.month, type: row.kind as 'income' | 'expense', total: readMoneySum(row, 'total') }));
 }
 
 export interface MonthTotal {
@@ -78,15 +73,14 @@ export async function worthChangesAfter(db: DbExecutor, userId: string, currency
     .innerJoin('accounts as a', (join) => join.onRef('a.id', '=', 'm.account_id').onRef('a.user_id', '=', 'm.user_id'))
     .select([
       'm.month',
-      sql<DbSum>`sum(${worthSign(sql.ref('m.whole_units'))})`.as('whole_units'),
-      sql<DbSum>`sum(${worthSign(sql.ref('m.remainder_units'))})`.as('remainder_units'),
+      ...moneySumOfParts('m.whole_units', 'm.remainder_units', 'total', worthSign),
     ])
     .where('m.user_id', '=', userId)
     .where('m.month', '>', month)
     .where('a.currency', '=', currency)
     .groupBy('m.month')
     .execute();
-  return rows.map((row) => ({ month: row.month, total: exactSum(row) }));
+  return rows.map((row) => ({ month: row.month, total: readMoneySum(row, 'total') }));
 }
 
 export interface CategoryTotal {
@@ -115,7 +109,7 @@ export async function expensesByTopCategory(
     .innerJoin('categories as top', (join) =>
       join.onRef('top.user_id', '=', 'm.user_id').on((eb) => eb('top.id', '=', eb.fn.coalesce('c.parent_id', 'c.id'))),
     )
-    .select(['top.id', 'top.name', 'top.icon', 'top.color', 'top.position', WHOLE.as('whole_units'), REMAINDER.as('remainder_units')])
+    .select(['top.id', 'top.name', 'top.icon', 'top.color', 'top.position', ...TOTAL()])
     .where('m.user_id', '=', userId)
     .where('m.kind', '=', 'expense')
     .where('m.month', '>=', range.first)
@@ -129,6 +123,6 @@ export async function expensesByTopCategory(
     icon: row.icon,
     color: row.color,
     position: fromDb(row.position),
-    total: exactSum(row),
+    total: readMoneySum(row, 'total'),
   }));
 }

@@ -7,6 +7,7 @@ import {
   reqString,
   type JsonObject,
 } from '../../../core/json/json_reader';
+import { formatMoney, readAmount } from '../../../core/utils/money';
 import type { Argb } from '../../../shared/theme/app_theme_extension';
 
 /** The kinds of account the service knows. Any other text is still carried as it came. */
@@ -267,14 +268,25 @@ export function accountColorText(color: Argb): string {
  * plain decimal number with a point ("1234.50", "-12", ".5"). Anything else gives `undefined`.
  */
 export function parseDecimalStrict(text: string): number | undefined {
-  const trimmed = text.trim();
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(trimmed)) return undefined;
-  const value = Number(trimmed);
-  return Number.isFinite(value) ? value : undefined;
+  return readAmount(text);
 }
 
 /** Tolerant reading for display: the strict reading, or 0 when the text is not a number. */
 export function amountOf(text: string | null | undefined): number {
   if (text == null) return 0;
   return parseDecimalStrict(text) ?? 0;
+}
+
+/**
+ * The colour of a balance: a debt (card, loan) and an asset below zero (an overdrawn bank
+ * account) are drawn as negative, anything else as positive.
+ */
+export function balanceTone(account: Pick<Account, 'isLiability' | 'currentBalance'>): 'positive' | 'negative' {
+  return account.isLiability || (parseDecimalStrict(account.currentBalance) ?? 0) < 0 ? 'negative' : 'positive';
+}
+
+/** An account's balance with its currency code, in the currency's decimals ("1.250,00 EUR"). */
+export function balanceText(account: Pick<Account, 'currentBalance' | 'currency'>): string {
+  const balance = parseDecimalStrict(account.currentBalance) === undefined ? 0 : account.currentBalance;
+  return formatMoney(balance, account.currency);
 }

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { currencyDecimals, parseAmountInput } from '../../../core/utils/money';
 import { showIconColorPicker } from '../../../shared/widgets/icon_color_picker';
 import type { Argb } from '../../../shared/theme/app_theme_extension';
 import { accountColorText, parseAccountColor } from '../data/account_models';
@@ -31,10 +32,9 @@ export function useIconAndColor(startIconKey: string, startColor: Argb) {
 }
 
 /**
- * An amount as typed in a form field, ready to send: blanks trimmed and a decimal comma (what a
- * Spanish keyboard types) written as the point the service reads. Group separators are not
- * guessed: "1.234,5" goes out as "1.234.5" and the service explains the format.
+ * An amount as typed in a form field ("1.234,56", "1234.56"), as the decimal text the service
+ * reads, in the account currency's decimals; `undefined` when it is not an amount.
  */
-export function amountText(typed: string): string {
-  return typed.trim().replace(/,/g, '.');
+export function amountText(typed: string, currency: string): string | undefined {
+  return parseAmountInput(typed, { decimals: currencyDecimals(currency), allowNegative: true });
 }

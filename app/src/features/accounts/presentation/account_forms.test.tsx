@@ -7,7 +7,7 @@ import { EditAccountScreen } from './edit_account_screen';
 import { renderScreen, type Handler } from './accounts_test_harness';
 
 const spain: Country = { code: 'ES', name: 'España', flagEmoji: '🇪🇸', currencyCode: 'EUR' };
-const usd: CurrencyOption = { code: 'USD', symbol: '$' };
+const usd: CurrencyOption = { code: 'USD', symbol: '$', name: 'Dólar estadounidense' };
 
 const created = (body: unknown) => ({
   id: 'n1', name: 'Cuenta', type: 'bank', currency: 'EUR', isLiability: false, currentBalance: '0', ...(body as object),
@@ -105,6 +105,16 @@ describe('AddAccountScreen', () => {
       fireEvent.click(screen.getByRole('switch'));
       type('CUÁNTO DEBES HOY EN ESTA TARJETA', '250');
     }, { name: 'Mi cuenta', type: 'credit_card', currency: 'USD', currentBalance: '250', icon: 'bank', color: '#3d9170', creditLimit: '1300' }],
+    ['a balance grouped the Spanish way', () => {
+      type('SALDO INICIAL', '1.234,56');
+    }, { name: 'Mi cuenta', type: 'bank', currency: 'USD', currentBalance: '1234.56', icon: 'bank', color: '#3d9170' }],
+    ['an overdrawn bank balance grouped with blanks', () => {
+      type('SALDO INICIAL', ' -1 234,56 ');
+    }, { name: 'Mi cuenta', type: 'bank', currency: 'USD', currentBalance: '-1234.56', icon: 'bank', color: '#3d9170' }],
+    ['a card limit of 3.000,00', () => {
+      fireEvent.click(screen.getByRole('radio', { name: 'Tarjeta' }));
+      type('LÍMITE DE CRÉDITO', '3.000,00');
+    }, { name: 'Mi cuenta', type: 'credit_card', currency: 'USD', currentBalance: '0', icon: 'bank', color: '#3d9170', creditLimit: '3000.00' }],
     ['a card turned back into a bank sends no limit', () => {
       fireEvent.click(screen.getByRole('radio', { name: 'Tarjeta' }));
       type('LÍMITE DE CRÉDITO', '1300');
@@ -123,6 +133,31 @@ describe('AddAccountScreen', () => {
     expect(sent[0]).toMatchObject({ method: 'POST', path: '/accounts' });
     expect(sent[0]!.body).toStrictEqual(body);
     expect(Object.keys(sent[0]!.body as object)).toEqual(Object.keys(body));
+  });
+
+  it.each<[string, () => void, string]>([
+    ['a balance in exponent form', () => type('SALDO INICIAL', '1e3'), 'El saldo inicial no es un importe válido'],
+    ['a balance with two commas', () => type('SALDO INICIAL', '1,234,5'), 'El saldo inicial no es un importe válido'],
+    ['a balance with more decimals than the currency', () => type('SALDO INICIAL', '12,345'), 'El saldo inicial no es un importe válido'],
+    ['a card limit in hexadecimal', () => {
+      fireEvent.click(screen.getByRole('radio', { name: 'Tarjeta' }));
+      type('LÍMITE DE CRÉDITO', '0x10');
+    }, 'El límite de crédito no es un importe válido'],
+    ['a card debt that is a word', () => {
+      fireEvent.click(screen.getByRole('radio', { name: 'Tarjeta' }));
+      type('LÍMITE DE CRÉDITO', '1300');
+      fireEvent.click(screen.getByRole('switch'));
+      type('CUÁNTO DEBES HOY EN ESTA TARJETA', 'mucho');
+    }, 'La deuda actual no es un importe válido'],
+  ])('%s is refused with the field\'s message before anything is sent', async (_, fill, message) => {
+    const { seen } = await addForm({ '/accounts-tab/new/currency': () => usd });
+    type('NOMBRE', 'Mi cuenta');
+    fireEvent.click(screen.getByRole('button', { name: /Moneda/ }));
+    await screen.findByText('USD · $');
+    fill();
+    ok();
+    expect((await screen.findByRole('alert')).textContent).toBe(message);
+    expect(changes(seen)).toEqual([]);
   });
 
   it('choosing Spain first fills the currency; a currency chosen first is kept', async () => {
@@ -251,21 +286,21 @@ describe('AdjustBalanceScreen', () => {
   const bank = { id: 'b1', name: 'Ibercaja', type: 'bank', isLiability: false, currency: 'EUR', currentBalance: '1000.5' };
   const adjust = () => fireEvent.click(screen.getByRole('button', { name: 'Ajustar saldo' }));
 
-  it('shows the balance as received, asks first, and sends commas as points with the trimmed reason', async () => {
+  it('shows the balance the Spanish way, asks first, and sends the typed amount with the trimmed reason', async () => {
     const { seen, navigator } = await renderScreen(<AdjustBalanceScreen />, { handler: echo, extra: bank });
-    expect(screen.getByTestId('current-balance').textContent).toBe('1000.5 EUR');
-    expect((screen.getByLabelText('SALDO CORRECTO') as HTMLInputElement).value).toBe('1000.5');
+    expect(screen.getByTestId('current-balance').textContent).toBe('1.000,50 EUR');
+    expect((screen.getByLabelText('SALDO CORRECTO') as HTMLInputElement).value).toBe('1000,5');
     type('SALDO CORRECTO', '1.234,5');
     type('MOTIVO (OPCIONAL)', '  saldo inicial mal  ');
     adjust();
     const dialog = await screen.findByRole('dialog');
     expect(dialog.textContent).toContain(
-      'Esto reemplaza el saldo de "Ibercaja" por 1.234,5 EUR directamente. No se crea ninguna transacción — solo corrige el número. ¿Continuar?',
+      'Esto reemplaza el saldo de "Ibercaja" por 1.234,50 EUR directamente. No se crea ninguna transacción — solo corrige el número. ¿Continuar?',
     );
     fireEvent.click(screen.getByRole('button', { name: 'Ajustar' }));
     await waitFor(() => expect(navigator.pop).toHaveBeenCalled());
     expect(changes(seen)[0]).toMatchObject({ method: 'PATCH', path: '/accounts/b1/adjust-balance' });
-    expect(changes(seen)[0]!.body).toStrictEqual({ newBalance: '1.234.5', reason: 'saldo inicial mal' });
+    expect(changes(seen)[0]!.body).toStrictEqual({ newBalance: '1234.5', reason: 'saldo inicial mal' });
     expect(navigator.pop.mock.calls[0]![0]).toMatchObject({ id: 'n1', name: 'Cuenta' });
   });
 
@@ -281,7 +316,7 @@ describe('AdjustBalanceScreen', () => {
     expect(changes(seen)).toEqual([]);
   });
 
-  it('an empty balance is refused without asking; a refusal of the service shows its message', async () => {
+  it('an empty or unreadable balance is refused without asking; a refusal of the service shows its message', async () => {
     const refuse: Handler = () => ({ status: 400, body: { statusCode: 400, error: 'Bad Request', message: ['El saldo debe ser un número'] } });
     const { navigator } = await renderScreen(<AdjustBalanceScreen />, { handler: refuse, extra: bank });
     type('SALDO CORRECTO', '   ');
@@ -290,9 +325,13 @@ describe('AdjustBalanceScreen', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     type('SALDO CORRECTO', 'mil');
     adjust();
+    await waitFor(() => expect(screen.getByRole('alert').textContent).toBe('El saldo correcto no es un importe válido'));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    type('SALDO CORRECTO', '99.999.999.999,00');
+    adjust();
     fireEvent.click(await screen.findByRole('button', { name: 'Ajustar' }));
     await waitFor(() => expect(screen.getByRole('alert').textContent).toBe('El saldo debe ser un número'));
     expect(navigator.pop).not.toHaveBeenCalled();
-    expect((screen.getByLabelText('SALDO CORRECTO') as HTMLInputElement).value).toBe('mil');
+    expect((screen.getByLabelText('SALDO CORRECTO') as HTMLInputElement).value).toBe('99.999.999.999,00');
   });
 });

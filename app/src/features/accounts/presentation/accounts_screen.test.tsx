@@ -79,7 +79,7 @@ describe('AccountsScreen', () => {
     }
     expect(bar!.getAttribute('data-level')).toBe(level);
     expect(bar!.getAttribute('aria-valuenow')).toBe(fill);
-    expect(screen.getByText(/Disponible/).textContent).toBe('Disponible: 1050.00 EUR de 1300.00 EUR');
+    expect(screen.getByText(/Disponible/).textContent).toBe('Disponible: 1.050,00 EUR de 1.300,00 EUR');
   });
 
   it.each<[string, unknown, string[]]>([

@@ -3,6 +3,7 @@ import { useStore } from 'zustand';
 import { useContainer } from '../../../app_container';
 import { useNavigator } from '../../../core/router/page_stack';
 import { formatAmount } from '../../../core/utils/format_utils';
+import { formatMoney } from '../../../core/utils/money';
 import { AppCard } from '../../../shared/widgets/app_card';
 import { AppDivider } from '../../../shared/widgets/app_divider';
 import { AppIcon } from '../../../shared/widgets/app_icon';
@@ -20,7 +21,7 @@ import {
 } from '../../../shared/widgets/symbols';
 import { TourHintCard } from '../../../shared/widgets/tour_hint_card';
 import { useOnboardingTour } from '../../onboarding/providers/use_onboarding_tour';
-import { accountColorText, amountOf, parseAccountColor, type Account, type NetWorth } from '../data/account_models';
+import { accountColorText, balanceText, balanceTone, parseAccountColor, type Account, type NetWorth } from '../data/account_models';
 import { accountsKeys, accountsListProvider, netWorthProvider } from '../providers/accounts_providers';
 import {
   accountIconKey,
@@ -136,7 +137,7 @@ function NetWorthBlock({ netWorth }: { netWorth: NetWorth }) {
           <AppCard key={`${entry.currency}-${index}`} className="net-worth-card net-worth-card--row">
             <span className="net-worth-card__label">Patrimonio en {entry.currency}</span>
             <span className="net-worth-card__amount net-worth-card__amount--small">
-              {formatAmount(entry.netWorth)} {entry.currency}
+              {formatMoney(entry.netWorth, entry.currency)}
             </span>
           </AppCard>
         ))}
@@ -192,7 +193,7 @@ function AccountRow({ account }: { account: Account }) {
     const target = account.type === 'loan' ? 'loan-detail' : 'transactions';
     void navigator.push(`/accounts-tab/${encodeURIComponent(account.id)}/${target}`, account);
   };
-  const balance = `${formatAmount(amountOf(account.currentBalance))} ${account.currency}`;
+  const balance = balanceText(account);
   const showCredit = account.type === 'credit_card' && account.creditUtilizationPercent !== undefined;
 
   return (
@@ -213,7 +214,7 @@ function AccountRow({ account }: { account: Account }) {
             <span className="account-row__name">{account.name}</span>
             <span className="account-row__currency">{account.currency}</span>
           </span>
-          <span className={account.isLiability ? 'account-row__balance amount--negative' : 'account-row__balance amount--positive'}>
+          <span className={`account-row__balance amount--${balanceTone(account)}`}>
             {balance}
           </span>
         </span>
@@ -253,7 +254,8 @@ function CreditPart({ account, percent }: { account: Account; percent: number })
         <span className="credit-bar__fill" style={{ width: `${fill * 100}%`, background: LEVEL_COLOR[level] }} />
       </span>
       <span className="account-row__available">
-        Disponible: {account.availableCredit ?? '—'} {account.currency} de {account.creditLimit ?? '—'} {account.currency}
+        Disponible: {account.availableCredit === undefined ? '—' : formatMoney(account.availableCredit, account.currency)} de{' '}
+        {account.creditLimit === undefined ? '—' : formatMoney(account.creditLimit, account.currency)}
       </span>
     </span>
   );

@@ -56,7 +56,7 @@ export function AddAccountScreen() {
     setCountry(picked);
     // A territory without a currency of its own leaves the currency to be chosen by hand.
     if (picked.currencyCode.length > 0) {
-      setCurrency((chosen) => chosen ?? { code: picked.currencyCode, symbol: picked.currencyCode });
+      setCurrency((chosen) => chosen ?? { code: picked.currencyCode, symbol: picked.currencyCode, name: '' });
     }
   };
 
@@ -87,11 +87,20 @@ export function AddAccountScreen() {
     }
     const balance = isCard
       ? hasPendingDebt
-        ? amountText(pendingDebt)
+        ? amountText(pendingDebt, currency.code)
         : '0'
       : initialBalance.trim().length === 0
         ? '0'
-        : amountText(initialBalance);
+        : amountText(initialBalance, currency.code);
+    if (balance === undefined) {
+      setError(isCard ? 'La deuda actual no es un importe válido' : 'El saldo inicial no es un importe válido');
+      return;
+    }
+    const limit = isCard ? amountText(creditLimit, currency.code) : undefined;
+    if (isCard && limit === undefined) {
+      setError('El límite de crédito no es un importe válido');
+      return;
+    }
     const input = new CreateAccountInput({
       name: trimmedName,
       type,
@@ -100,7 +109,7 @@ export function AddAccountScreen() {
       currentBalance: balance,
       icon: iconKey,
       color: accountColorText(color),
-      ...(isCard ? { creditLimit: amountText(creditLimit) } : {}),
+      ...(limit !== undefined ? { creditLimit: limit } : {}),
     });
     await saveAndClose(() => container.read(createAccountProvider)(input));
   };

@@ -4,6 +4,7 @@ import { ApiException } from '../../../core/api/api_exception';
 import { PageFrame } from '../../../core/router/page_frame';
 import { useNavigator, usePage } from '../../../core/router/page_stack';
 import { NotAvailableScreen } from '../../../core/router/fallback_screens';
+import { amountForInput, currencyDecimals, formatMoney } from '../../../core/utils/money';
 import { AppTextField } from '../../../shared/widgets/app_text_field';
 import { ConfirmDialog } from '../../../shared/widgets/confirm_dialog';
 import { FilledButton } from '../../../shared/widgets/filled_button';
@@ -11,7 +12,7 @@ import { InfoSymbol } from '../../../shared/widgets/symbols';
 import { AdjustBalanceInput, type Account } from '../data/account_models';
 import { adjustBalanceProvider } from '../providers/accounts_providers';
 import { FormError, SectionLabel } from './account_form_parts';
-import { useMounted } from './account_form_state';
+import { amountText, useMounted } from './account_form_state';
 import { isAccount } from './edit_account_screen';
 
 export function AdjustBalanceScreen() {
@@ -23,7 +24,7 @@ export function AdjustBalanceScreen() {
 /** The question asked before a balance is overwritten. */
 export function adjustConfirmation(account: Account, typed: string): string {
   return (
-    `Esto reemplaza el saldo de "${account.name}" por ${typed} ${account.currency} directamente. ` +
+    `Esto reemplaza el saldo de "${account.name}" por ${formatMoney(typed, account.currency)} directamente. ` +
     'No se crea ninguna transacción — solo corrige el número. ¿Continuar?'
   );
 }
@@ -32,7 +33,7 @@ function AdjustBalanceForm({ account }: { account: Account }) {
   const container = useContainer();
   const navigator = useNavigator();
   const mounted = useMounted();
-  const [_balanceController, setBalance] = useState(account.currentBalance);
+  const [_balanceController, setBalance] = useState(amountForInput(account.currentBalance, currencyDecimals(account.currency)));
   const [reason, setReason] = useState('');
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
@@ -56,14 +57,19 @@ function AdjustBalanceForm({ account }: { account: Account }) {
       setError('Ingresa el saldo correcto');
       return;
     }
+    const newBalance = amountText(_balanceController, account.currency);
+    if (newBalance === undefined) {
+      setError('El saldo correcto no es un importe válido');
+      return;
+    }
     busy.current = true;
     try {
-      const yes = await ask(adjustConfirmation(account, _balanceController));
+      const yes = await ask(adjustConfirmation(account, newBalance));
       if (!yes || !mounted.current) return;
       setSaving(true);
       setError(undefined);
       const input = new AdjustBalanceInput({
-        newBalance: _balanceController.trim().replaceAll(',', '.'),
+        newBalance,
         reason: reason.trim(),
       });
       try {
@@ -94,7 +100,7 @@ function AdjustBalanceForm({ account }: { account: Account }) {
         <div className="account-form__group">
           <SectionLabel>SALDO ACTUAL EN LA APP</SectionLabel>
           <span className="adjust-current" data-testid="current-balance">
-            {account.currentBalance} {account.currency}
+            {formatMoney(account.currentBalance, account.currency)}
           </span>
         </div>
 

@@ -3,6 +3,7 @@ import { useContainer } from '../../../app_container';
 import { PageFrame } from '../../../core/router/page_frame';
 import { useNavigator, usePage } from '../../../core/router/page_stack';
 import { NotAvailableScreen } from '../../../core/router/fallback_screens';
+import { amountForInput, currencyDecimals } from '../../../core/utils/money';
 import { AppTextField } from '../../../shared/widgets/app_text_field';
 import type { Argb } from '../../../shared/theme/app_theme_extension';
 import {
@@ -50,7 +51,7 @@ function EditAccountForm({ account: passed }: { account: Account }) {
   // The latest copy of the account: an adjustment made from here hands back the new balance.
   const [account, setAccount] = useState(passed);
   const [_nameController, setName] = useState(passed.name);
-  const [_creditLimitController, setCreditLimit] = useState(passed.creditLimit ?? '');
+  const [_creditLimitController, setCreditLimit] = useState(passed.creditLimit === undefined ? '' : amountForInput(passed.creditLimit, currencyDecimals(passed.currency)));
   const isCard = account.type === 'credit_card';
 
   const _adjust = async () => {
@@ -68,17 +69,21 @@ function EditAccountForm({ account: passed }: { account: Account }) {
       setError('El nombre no puede estar vacío');
       return;
     }
-    const limit = amountText(_creditLimitController);
-    if (isCard && limit.length === 0) {
+    if (isCard && _creditLimitController.trim().length === 0) {
       // The service keeps the old limit when none is sent: say so instead of closing as if saved.
       setError('Ingresa el límite de crédito de la tarjeta');
+      return;
+    }
+    const limit = isCard ? amountText(_creditLimitController, account.currency) : undefined;
+    if (isCard && limit === undefined) {
+      setError('El límite de crédito no es un importe válido');
       return;
     }
     const input = new UpdateAccountInput({
       name,
       icon: _iconKey,
       color: accountColorText(_color),
-      ...(isCard && limit.length > 0 ? { creditLimit: limit } : {}),
+      ...(limit !== undefined ? { creditLimit: limit } : {}),
     });
     await saveAndClose(() => container.read(updateAccountProvider)(account.id, input));
   };

@@ -49,8 +49,9 @@ export class AuthRepository {
     );
   }
 
-  getMe(): Promise<AuthUser> {
-    return this.api.change(async () => AuthUser.fromJson((await this.http.get('/users/me')).data));
+  /** A reading operation: HTTP failures pass unchanged, so the caller can tell an unreachable service from a refusal. */
+  async getMe(): Promise<AuthUser> {
+    return AuthUser.fromJson((await this.http.get('/users/me')).data);
   }
 
   updateMe(args: { baseCurrency?: string; fullName?: string; username?: string }): Promise<AuthUser> {

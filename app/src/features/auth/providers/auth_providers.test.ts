@@ -68,17 +68,40 @@ describe('AuthNotifier', () => {
     expect(await storage.getAccessToken()).toBeUndefined();
   });
 
-  it.each<[string, FakeAnswer | 'network-error']>([
-    ['a 500 answer', { status: 500, body: { message: 'x' } }],
-    ['no connection', 'network-error'],
-    ['a malformed user', { status: 200, body: { email: 'a' } }],
-  ])('restore with a stored token and %s: tokens deleted, no user', async (_, answer) => {
-    const { notifier, storage } = setUp(() => answer);
+  it.each<[string, (req: SeenRequest) => FakeAnswer | 'network-error']>([
+    ['a malformed user', () => ({ status: 200, body: { email: 'a' } })],
+    ['a 401 whose renewal is refused', (r) => (r.path === '/auth/refresh' ? { status: 401, body: {} } : { status: 401, body: {} })],
+  ])('restore with a stored token and %s: tokens deleted, no user', async (_, handler) => {
+    const { notifier, storage } = setUp(handler);
     await storage.saveTokens('A', 'R');
     await notifier.tryRestoreSession();
-    expect(notifier.user).toBeUndefined();
+    expect([notifier.user, notifier.offline]).toEqual([undefined, false]);
     expect(await storage.getAccessToken()).toBeUndefined();
     expect(await storage.getRefreshToken()).toBeUndefined();
+  });
+
+  it.each<[string, (req: SeenRequest) => FakeAnswer | 'network-error']>([
+    ['a 500 answer', () => ({ status: 500, body: { message: 'x' } })],
+    ['a 503 answer', () => ({ status: 503, body: {} })],
+    ['no connection', () => 'network-error'],
+    ['an expired token whose renewal finds no connection', (r) => (r.path === '/auth/refresh' ? 'network-error' : { status: 401, body: {} })],
+  ])('restore with a stored token and %s: tokens kept, no user yet, offline', async (_, handler) => {
+    const { notifier, storage } = setUp(handler);
+    await storage.saveTokens('A', 'R');
+    await notifier.tryRestoreSession();
+    expect([notifier.user, notifier.offline]).toEqual([undefined, true]);
+    expect([await storage.getAccessToken(), await storage.getRefreshToken()]).toEqual(['A', 'R']);
+  });
+
+  it('a retry once the service is back signs the user in with the kept tokens', async () => {
+    let down = true;
+    const { notifier, storage } = setUp(() => (down ? 'network-error' : { status: 200, body: user }));
+    await storage.saveTokens('A', 'R');
+    await notifier.tryRestoreSession();
+    expect(notifier.offline).toBe(true);
+    down = false;
+    await notifier.retryConnection();
+    expect([notifier.user?.email, notifier.offline]).toEqual(['ana@example.com', false]);
   });
 
   it('restore with an accepted token signs the user in; without a token asks nothing', async () => {

@@ -1,5 +1,6 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { QueryClient } from '@tanstack/react-query';
+import { isUnreachable } from '../../../core/api/api_client';
 import type { SecureStorage } from '../../../core/storage/secure_storage';
 import type { AuthRepository } from '../data/auth_repository';
 import type { AuthResponse, AuthUser } from '../data/auth_models';
@@ -7,6 +8,11 @@ import { REFERENCE_DATA_ROOT_KEY } from '../../../core/query_keys';
 
 export interface AuthState {
   user: AuthUser | undefined;
+  /**
+   * A stored session could not be checked because the service was out of reach: the tokens are
+   * kept and the app offers to try again ("Sin conexión") instead of signing the user out.
+   */
+  offline: boolean;
 }
 
 /**
@@ -28,16 +34,21 @@ export class AuthNotifier {
     private readonly storage: SecureStorage,
     private readonly queryClient: QueryClient,
   ) {
-    this.store = createStore<AuthState>(() => ({ user: undefined }));
+    this.store = createStore<AuthState>(() => ({ user: undefined, offline: false }));
   }
 
   get user(): AuthUser | undefined {
     return this.store.getState().user;
   }
 
-  private setUser(user: AuthUser | undefined): void {
+  private setUser(user: AuthUser | undefined, offline = false): void {
     // Always a new state object, so watchers see every assignment.
-    this.store.setState({ user }, true);
+    this.store.setState({ user, offline }, true);
+  }
+
+  /** Whether the last restore found the service out of reach, with the session kept. */
+  get offline(): boolean {
+    return this.store.getState().offline;
   }
 
   async tryRestoreSession(): Promise<void> {
@@ -54,7 +65,12 @@ export class AuthNotifier {
     }
     try {
       this.setUser(await this.repository.getMe());
-    } catch {
+    } catch (failure) {
+      if (isUnreachable(failure)) {
+        // No answer is no verdict on the session: keep the tokens for the next try.
+        this.setUser(undefined, true);
+        return;
+      }
       try {
         await this.storage.clearTokens();
       } catch {
@@ -62,6 +78,23 @@ export class AuthNotifier {
       }
       this.setUser(undefined);
     }
+  }
+
+  /**
+   * Asks the service again for the signed-in user after it was out of reach; the screens' data is
+   * fetched again too. Failures are left to the next try.
+   */
+  async retryConnection(): Promise<void> {
+    if (this.user === undefined) {
+      await this.tryRestoreSession();
+      return;
+    }
+    try {
+      this.setUser(await this.repository.getMe());
+    } catch {
+      // Still out of reach, or the session ended (which signs out through `sessionEnded`).
+    }
+    await this.queryClient.invalidateQueries();
   }
 
   /**

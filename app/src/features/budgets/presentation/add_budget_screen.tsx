@@ -29,9 +29,14 @@ export function AddBudgetScreen() {
       setError('Ingresa un monto límite');
       return;
     }
+    const amount = limitText(_amountController);
+    if (amount === undefined) {
+      setError('El monto límite no es un importe válido');
+      return;
+    }
     const input = new CreateBudgetInput({
       categoryId: selected.id,
-      amount: limitText(_amountController),
+      amount,
       period: currentPeriod(),
     });
     await save(() => container.read(createBudgetProvider)(input));

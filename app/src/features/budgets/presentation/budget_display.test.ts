@@ -66,8 +66,9 @@ describe('limitText', () => {
   it.each([
     ['12,5', '12.5'],
     ['  300 ', '300'],
-    ['1,234,5', '1.234.5'],
-    ['abc', 'abc'],
+    ['1.234,5', '1234.5'],
+    ['1,234,5', undefined],
+    ['abc', undefined],
   ])('"%s" is sent as "%s"', (typed, sent) => {
     expect(limitText(typed)).toBe(sent);
   });

@@ -1,3 +1,4 @@
+import { parseAmountInput } from '../../../core/utils/money';
 import type { Budget } from '../data/budget_models';
 
 const MONTH_NAMES = [
@@ -97,9 +98,9 @@ export function overrunText(budget: Pick<Budget, 'spent' | 'amount'>): string {
   );
 }
 
-/** The limit as typed, ready to send: surrounding blanks removed, every decimal comma a point. */
-export function limitText(typed: string): string {
-  return typed.trim().replaceAll(',', '.');
+/** The limit as typed ("1.234,50", "300"), as the decimal text the service reads; nothing when it is not an amount. */
+export function limitText(typed: string): string | undefined {
+  return parseAmountInput(typed);
 }
 
 /** Whether a page's passed object is a budget (a page restored from history holds a copy of it). */

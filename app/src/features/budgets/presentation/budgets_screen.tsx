@@ -1,6 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { useContainer } from '../../../app_container';
 import { useNavigator } from '../../../core/router/page_stack';
+import { formatMoney } from '../../../core/utils/money';
 import { AppCard } from '../../../shared/widgets/app_card';
 import { AppIcon } from '../../../shared/widgets/app_icon';
 import { showHelpInfoSheet, type HelpInfoSheetProps } from '../../../shared/widgets/help_info_sheet';
@@ -103,13 +104,13 @@ function SummaryCard({ budgets }: { budgets: readonly Budget[] }) {
       <div className="budgets-summary__side">
         <span className="budgets-summary__label">Gastado este mes</span>
         <span className="budgets-summary__spent" data-testid="budgets-spent-total">
-          {sumText(budgets.map((b) => b.spent))}
+          {formatMoney(sumText(budgets.map((b) => b.spent)), 'EUR', { display: 'symbol' })}
         </span>
       </div>
       <div className="budgets-summary__side budgets-summary__side--end">
         <span className="budgets-summary__label">de</span>
         <span className="budgets-summary__limit" data-testid="budgets-limit-total">
-          {sumText(budgets.map((b) => b.amount))}
+          {formatMoney(sumText(budgets.map((b) => b.amount)), 'EUR', { display: 'symbol' })}
         </span>
       </div>
     </AppCard>
@@ -130,11 +131,11 @@ function _BudgetCard({ budget }: { budget: Budget }) {
         <span className="budget-card__name">{budget.name}</span>
         <span className="budget-card__figures" data-testid="budget-figures">
           <span className="budget-card__spent" style={{ color: tone.color }}>
-            {budget.spent} €
+            {formatMoney(budget.spent, 'EUR', { display: 'symbol' })}
           </span>
           <span className="budget-card__limit">
             {' / '}
-            {budget.amount} €
+            {formatMoney(budget.amount, 'EUR', { display: 'symbol' })}
           </span>
         </span>
         <IconButton
@@ -156,7 +157,7 @@ function _BudgetCard({ budget }: { budget: Budget }) {
         <span className="budget-card__fill" style={{ width: `${fill * 100}%`, background: tone.color }} />
       </span>
       {budget.status === 'exceeded' && (
-        <p className="budget-card__overrun">Has superado el presupuesto en {overrunText(budget)} €</p>
+        <p className="budget-card__overrun">Has superado el presupuesto en {formatMoney(overrunText(budget), 'EUR', { display: 'symbol' })}</p>
       )}
     </AppCard>
   );

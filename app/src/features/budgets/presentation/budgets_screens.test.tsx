@@ -84,18 +84,18 @@ describe('BudgetsScreen', () => {
         budgetJson({ id: 'b2', category: { id: 'c2', name: 'Ocio', icon: null, color: null }, spent: '0', amount: '100', percentUsed: 0, status: 'ok' }),
       ]),
     });
-    expect(await screen.findByTestId('budgets-spent-total')).toHaveProperty('textContent', '250.00');
-    expect(screen.getByTestId('budgets-limit-total').textContent).toBe('400.00');
+    expect(await screen.findByTestId('budgets-spent-total')).toHaveProperty('textContent', '250,00 €');
+    expect(screen.getByTestId('budgets-limit-total').textContent).toBe('400,00 €');
     expect(gets(seen)).toEqual([`/budgets?period=${currentPeriod()}`]);
-    // The service's texts as they came, in the service's order.
+    // In the service's order, written the Spanish way whatever decimals the texts came with.
     expect(screen.getAllByTestId('budget-figures').map((f) => f.textContent)).toEqual([
-      '250.00 € / 300.00 €',
-      '0 € / 100 €',
+      '250,00 € / 300,00 €',
+      '0,00 € / 100,00 €',
     ]);
   });
 
   it.each<[string, Record<string, unknown>, string, number, string | null]>([
-    ['exceeded: a full red bar and the overrun', { percentUsed: 130, status: 'exceeded', spent: '130.00', amount: '100.00' }, 'negative', 100, 'Has superado el presupuesto en 30.00 €'],
+    ['exceeded: a full red bar and the overrun', { percentUsed: 130, status: 'exceeded', spent: '130.00', amount: '100.00' }, 'negative', 100, 'Has superado el presupuesto en 30,00 €'],
     ['warning: an amber bar at 85 %', { percentUsed: 85, status: 'warning' }, 'warning', 85, null],
     ['an unknown status is within the limit', { percentUsed: 40, status: 'on-track' }, 'positive', 40, null],
   ])('%s', async (_, fields, colour, fill, overrun) => {
@@ -150,7 +150,7 @@ describe('BudgetsScreen', () => {
     fireEvent.touchEnd(content, { touches: [] });
     expect(screen.getByTestId('budget-card')).toBeTruthy();
 
-    await waitFor(() => expect(screen.getByTestId('budget-figures').textContent).toBe('280.00 € / 300.00 €'));
+    await waitFor(() => expect(screen.getByTestId('budget-figures').textContent).toBe('280,00 € / 300,00 €'));
     expect(gets(seen)).toHaveLength(2);
   });
 
@@ -190,6 +190,9 @@ describe('AddBudgetScreen', () => {
     ['a limit but no category', undefined, '300', 'Selecciona una categoría'],
     ['a category and an empty limit', 'Ocio', '', 'Ingresa un monto límite'],
     ['a category and a limit of blanks', 'Ocio', '   ', 'Ingresa un monto límite'],
+    ['a category and a word for a limit', 'Ocio', 'doce', 'El monto límite no es un importe válido'],
+    ['a category and a limit in exponent form', 'Ocio', '1e3', 'El monto límite no es un importe válido'],
+    ['a category and a limit with three decimals', 'Ocio', '12,345', 'El monto límite no es un importe válido'],
   ])('%s', async (_, chip, typed, message) => {
     const { seen, navigator } = renderPage(<AddBudgetScreen />, { handler: service() });
     if (chip !== undefined) fireEvent.click(await screen.findByRole('button', { name: chip }));
@@ -203,7 +206,8 @@ describe('AddBudgetScreen', () => {
   it.each([
     ['12,5', '12.5'],
     ['  300  ', '300'],
-    ['doce', 'doce'],
+    ['1.234,50', '1234.50'],
+    ['1234.5', '1234.5'],
   ])('typing "%s" sends the limit %s for this month, then closes', async (typed, amount) => {
     const { seen, navigator, container } = renderPage(<AddBudgetScreen />, { handler: service() });
     container.queryClient.setQueryData(budgetsKeys.byPeriod(currentPeriod()), []);
@@ -258,13 +262,13 @@ describe('EditBudgetScreen', () => {
   const budget = Budget.fromJson(budgetJson({ period: '2025-03' }));
   const updated = (req: SeenRequest): FakeAnswer => ({ status: 200, body: budgetJson({ period: '2025-03', ...(req.body as object) }) });
 
-  it("starts from the service's own limit text, focused, with the category and month fixed", () => {
+  it('starts from the limit as the user types it, focused, with the category and month fixed', () => {
     renderPage(<EditBudgetScreen />, { handler: updated, extra: budget });
     const field = screen.getByLabelText<HTMLInputElement>('LÍMITE MENSUAL');
-    expect(field.value).toBe('300.00');
+    expect(field.value).toBe('300,00');
     expect(document.activeElement).toBe(field);
     expect(screen.getByText('Restaurantes')).toBeTruthy();
-    expect(screen.getByText('2025-03')).toBeTruthy();
+    expect(screen.getByText('marzo de 2025')).toBeTruthy();
   });
 
   it('sends only the new limit and refreshes the budget\'s own month', async () => {

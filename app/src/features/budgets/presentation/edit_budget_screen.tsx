@@ -6,6 +6,8 @@ import { usePage } from '../../../core/router/page_stack';
 import { CategorySymbol } from '../../../shared/widgets/symbols';
 import { UpdateBudgetInput, type Budget } from '../data/budget_models';
 import { updateBudgetProvider } from '../providers/budgets_providers';
+import { formatMonth } from '../../../core/utils/date_format';
+import { amountForInput } from '../../../core/utils/money';
 import { isBudget, limitText } from './budget_display';
 import { FormError, LimitField, OkButton } from './budget_form_parts';
 import { useSaveAndClose } from '../../../shared/hooks/use_save_and_close';
@@ -19,8 +21,8 @@ export function EditBudgetScreen() {
 
 function EditBudgetForm({ budget }: { budget: Budget }) {
   const container = useContainer();
-  // The limit exactly as the service wrote it (300.00), not reformatted.
-  const [_amountController, setAmount] = useState(budget.amount);
+  // The limit as the user would type it back: "300,00".
+  const [_amountController, setAmount] = useState(amountForInput(budget.amount));
   const { saving, error, setError, isSaving, saveAndClose: save } = useSaveAndClose();
 
   const _submit = async () => {
@@ -29,7 +31,12 @@ function EditBudgetForm({ budget }: { budget: Budget }) {
       setError('Ingresa un monto límite');
       return;
     }
-    const input = new UpdateBudgetInput(limitText(_amountController));
+    const amount = limitText(_amountController);
+    if (amount === undefined) {
+      setError('El monto límite no es un importe válido');
+      return;
+    }
+    const input = new UpdateBudgetInput(amount);
     await save(() => container.read(updateBudgetProvider)(budget.id, input, budget.period));
   };
 
@@ -39,7 +46,7 @@ function EditBudgetForm({ budget }: { budget: Budget }) {
         <div className="budget-form__strip">
           <CategorySymbol size={20} color="var(--color-text-secondary)" />
           <span className="budget-form__strip-name">{budget.name}</span>
-          <span className="budget-form__strip-period">{budget.period}</span>
+          <span className="budget-form__strip-period">{formatMonth(budget.period)}</span>
         </div>
         <div className="budget-form__group">
           <LimitField value={_amountController} onChange={setAmount} onDone={() => void _submit()} autoFocus />

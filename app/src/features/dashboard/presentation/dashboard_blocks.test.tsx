@@ -89,7 +89,7 @@ describe('DashboardScreen blocks', () => {
     const month = await screen.findByRole('region', { name: 'Resumen del mes' });
     expect(within(month).getByTestId('summary-headline').textContent).toBe('Ahorraste 270 € este mes');
     expect(within(month).getByTestId('summary-comparison').textContent).toBe('170 € más que el mes pasado');
-    expect(within(month).getByTestId('summary-income').textContent).toBe('1250 €');
+    expect(within(month).getByTestId('summary-income').textContent).toBe('1.250 €');
     expect(within(month).getByTestId('summary-expense').textContent).toBe('980 €');
 
     expect((await screen.findByRole('button', { name: /^Tu meta más cercana/ })).textContent).toBe(
@@ -111,8 +111,8 @@ describe('DashboardScreen blocks', () => {
 
     const box = await waitFor(() => budgetsBox()!);
     expect(within(box).getAllByTestId('budget-row').map((row) => row.textContent)).toEqual([
-      'Ocio130.00 / 100.00 €',
-      'Transporte120.50 / 100.00 €',
+      'Ocio130,00 / 100,00 €',
+      'Transporte120,50 / 100,00 €',
     ]);
     expect(box.querySelectorAll('.budget-row__fill--negative')).toHaveLength(2);
     expect(within(box).getByTestId('budget-exceeded').textContent).toBe('Ocio supera su presupuesto en 30,00 €');

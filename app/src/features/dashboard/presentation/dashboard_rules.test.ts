@@ -19,13 +19,14 @@ const month = (savings: number, income = 0, expense = 0): CashflowPoint => ({ mo
 
 describe('wholeUnits', () => {
   it.each<[number, string]>([
-    [1234.5, '1235'],
-    [1234.49, '1234'],
+    [1234.5, '1.235'],
+    [1234.49, '1.234'],
+    [2100, '2.100'],
     [-120.5, '-121'],
     [0.5, '1'],
     [-0.4, '0'],
     [0, '0'],
-    [12345678.9, '12345679'],
+    [12345678.9, '12.345.679'],
     // A difference of doubles just under a half still counts as the half it stands for.
     [1.15 - 0.65, '1'],
   ])('%s → %s', (value, text) => {
@@ -61,8 +62,8 @@ describe('monthlySummary', () => {
     const summary = monthlySummary({ series: [month(200.5, 1250.4, 1049.9)], averageMonthlySavings: 0 });
     expect(summary).toEqual({
       headline: { text: 'Ahorraste 201 € este mes', tone: 'positive' },
-      income: '1250 €',
-      expense: '1050 €',
+      income: '1.250 €',
+      expense: '1.050 €',
     });
   });
 

@@ -1,3 +1,4 @@
+import { formatAmount } from '../../../core/utils/money';
 import { accountColorText, amountOf, parseAccountColor, type Account } from '../../accounts/data/account_models';
 import type { Budget } from '../../budgets/data/budget_models';
 import type { Goal } from '../../goals/data/goal_models';
@@ -11,14 +12,12 @@ import type { CashflowReport } from '../../reports/data/report_models';
 // ---- Monthly summary ------------------------------------------------------------------------
 
 /**
- * An amount of the monthly summary: rounded to whole units, halves away from zero, written with
- * no thousands separator and no decimals ("1235", "-3"). Taken to six decimals first, so that the
- * noise of a subtraction of doubles (0.49999999999999994) does not decide a half.
+ * An amount of the monthly summary: whole units on purpose (a short summary), halves away from
+ * zero, grouped the Spanish way ("1.235", "-3"). Taken to six decimals first, so that the noise of
+ * a subtraction of doubles (0.49999999999999994) does not decide a half.
  */
 export function wholeUnits(value: number): string {
-  const tidy = Number(value.toFixed(6));
-  const rounded = Math.sign(tidy) * Math.round(Math.abs(tidy));
-  return String(rounded === 0 ? 0 : rounded);
+  return formatAmount(Number(value.toFixed(6)), 0);
 }
 
 export interface MonthlySummary {

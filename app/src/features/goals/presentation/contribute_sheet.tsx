@@ -1,10 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { useContainer } from '../../../app_container';
 import { ApiException } from '../../../core/api/api_exception';
+import { parseAmountInput } from '../../../core/utils/money';
 import { FilledButton } from '../../../shared/widgets/filled_button';
 import { applyAmountKey, NumericKeypad, physicalAmountKey, type AmountKey } from '../../../shared/widgets/numeric_keypad';
 import { openSheet } from '../../../shared/widgets/sheet_host';
 import { CalendarSymbol } from '../../../shared/widgets/symbols';
+import { formatShortDate } from '../../../core/utils/date_format';
 import { addContributionProvider } from '../providers/goals_providers';
 import { useMounted } from '../../../shared/hooks/use_mounted';
 
@@ -20,9 +22,9 @@ export interface ContributeSheetProps {
   onClose: () => void;
 }
 
-/** The amount as the service reads it: the typed text with its decimal comma as a point. */
-export function contributionText(typed: string): string {
-  return typed.replace(/,/g, '.');
+/** The keypad's text ("12,5") as the decimal text the service reads; nothing when it is not an amount. */
+export function contributionText(typed: string): string | undefined {
+  return parseAmountInput(typed);
 }
 
 /**
@@ -66,8 +68,7 @@ export function ContributeSheet({ goalId, currency, createdOn, onClose }: Contri
   const _submit = async () => {
     if (savingNow.current) return;
     const text = contributionText(amount);
-    const value = Number(text);
-    if (!Number.isFinite(value) || value <= 0) {
+    if (text === undefined || Number(text) <= 0) {
       setError(AMOUNT_REQUIRED_MESSAGE);
       return;
     }
@@ -109,9 +110,9 @@ export function ContributeSheet({ goalId, currency, createdOn, onClose }: Contri
         {amount} {currency}
       </p>
       <div className="contribute-sheet__date">
-        <button type="button" className="contribute-sheet__date-button" onClick={_pickDate} aria-label={`Fecha del aporte: ${date === today ? 'hoy' : date}`}>
+        <button type="button" className="contribute-sheet__date-button" onClick={_pickDate} aria-label={`Fecha del aporte: ${date === today ? 'hoy' : formatShortDate(date)}`}>
           <CalendarSymbol size={16} />
-          <span>{date === today ? 'Hoy' : date}</span>
+          <span>{date === today ? 'Hoy' : formatShortDate(date)}</span>
         </button>
         <input
           ref={dateInput}

@@ -12,6 +12,7 @@ import type { Goal, GoalContribution } from '../data/goal_models';
 import { goalContributionsProvider, goalDetailProvider } from '../providers/goals_providers';
 import { showContributeSheet } from './contribute_sheet';
 import { amountLabel, estimateLine, ringPercentSize } from './goal_display';
+import { formatListDate } from '../../../core/utils/date_format';
 import './goals.css';
 
 const MILESTONE_MARKS = [25, 50, 75, 100] as const;
@@ -94,7 +95,7 @@ function GoalProgress({ goal }: { goal: Goal }) {
                 {percentText}
               </span>
               <span className="goal-ring__amounts">
-                {amountLabel(goal.currentAmount)} de {amountLabel(goal.targetAmount)}
+                {amountLabel(goal.currentAmount)} de {amountLabel(goal.targetAmount)} {goal.currency}
               </span>
             </span>
           }
@@ -136,7 +137,7 @@ function ContributionList({ contributions, currency }: { contributions: readonly
               <span className="contribution-row__tile" aria-hidden="true">
                 <ArrowUpSymbol size={18} />
               </span>
-              <span className="contribution-row__date">{contribution.date}</span>
+              <span className="contribution-row__date">{formatListDate(contribution.date)}</span>
               <span className="contribution-row__amount">
                 +{amountLabel(contribution.amount)} {currency}
               </span>

@@ -1,11 +1,12 @@
+import { formatMonth } from '../../../core/utils/date_format';
 import { formatAmount } from '../../../core/utils/format_utils';
+import { formatShortDate } from '../../../core/utils/date_format';
+import { amountOrZero } from '../../../core/utils/money';
 import type { Goal } from '../data/goal_models';
 
 /** A money text of the service as a number; a text that does not read as one counts 0. */
 export function amountValue(text: string): number {
-  if (text.trim() === '') return 0;
-  const value = Number(text);
-  return Number.isFinite(value) ? value : 0;
+  return amountOrZero(text);
 }
 
 /** A money text formatted for the screen ("1234.5" is "1.234,50"). */
@@ -24,9 +25,15 @@ export function barFraction(progressPercent: number): number {
   return Math.min(1, Math.max(0, progressPercent / 100));
 }
 
-/** The line under a goal's name on its card. */
+/** The line under a goal's name on its card ("Hasta 30 jun 2026"). */
 export function deadlineLine(goal: Pick<Goal, 'deadline'>): string {
-  return goal.deadline === undefined ? 'Sin fecha límite' : `Hasta ${goal.deadline}`;
+  return goal.deadline === undefined ? 'Sin fecha límite' : `Hasta ${formatShortDate(goal.deadline)}`;
+}
+
+/** The one currency all the goals are kept in, so that their sums can name it; none when they mix. */
+export function commonCurrency(goals: readonly Pick<Goal, 'currency'>[]): string | undefined {
+  const first = goals[0]?.currency;
+  return first !== undefined && goals.every((goal) => goal.currency === first) ? first : undefined;
 }
 
 /**
@@ -77,19 +84,9 @@ export const LAST_DEADLINE_DAY = '2100-01-01';
 /** The day the deadline picker opens at without a chosen deadline: 180 days from now. */
 export const DEFAULT_DEADLINE_OFFSET_DAYS = 180;
 
-let monthYear: Intl.DateTimeFormat | undefined;
-
-/** A date YYYY-MM-DD as its Spanish month and year ("2027-12-05" is "diciembre de 2027"); the text itself when it is no date. */
-export function monthAndYear(date: string): string {
-  const match = /^(\d{4})-(\d{2})-\d{2}$/.exec(date);
-  if (match === null) return date;
-  monthYear ??= new Intl.DateTimeFormat('es-ES', { month: 'long', year: 'numeric', timeZone: 'UTC' });
-  return monthYear.format(new Date(Date.UTC(Number(match[1]), Number(match[2]) - 1, 1)));
-}
-
 /** The estimate line of a goal not yet reached: when it will be, or why it cannot be said yet. */
 export function estimateLine(goal: Pick<Goal, 'estimatedCompletionDate' | 'progressPercent'>): string | undefined {
   if (isReached(goal)) return undefined;
   if (goal.estimatedCompletionDate === undefined) return 'Aún no hay datos para estimar';
-  return `Estimado para completar: ${monthAndYear(goal.estimatedCompletionDate)}`;
+  return `Estimado para completar: ${formatMonth(goal.estimatedCompletionDate.slice(0, 7))}`;
 }

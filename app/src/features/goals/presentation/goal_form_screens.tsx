@@ -3,6 +3,8 @@ import { useContainer } from '../../../app_container';
 import { NotAvailableScreen } from '../../../core/router/fallback_screens';
 import { PageFrame } from '../../../core/router/page_frame';
 import { usePage } from '../../../core/router/page_stack';
+import { formatShortDate } from '../../../core/utils/date_format';
+import { amountForInput, parseAmountInput } from '../../../core/utils/money';
 import { AppTextField } from '../../../shared/widgets/app_text_field';
 import { CalendarSymbol } from '../../../shared/widgets/symbols';
 import { CreateGoalInput, UpdateGoalInput, type Goal } from '../data/goal_models';
@@ -17,10 +19,12 @@ export const FIELDS_REQUIRED_MESSAGE = 'Completa nombre y monto objetivo';
 /** New goals are saved in euros. */
 export const NEW_GOAL_CURRENCY = 'EUR';
 
-/** The target as the service reads it: blanks trimmed and every decimal comma a point. */
-export function targetText(typed: string): string {
-  return typed.trim().replace(/,/g, '.');
+/** The target as typed ("1.500", "1500,50"), as the decimal text the service reads; nothing when it is not an amount. */
+export function targetText(typed: string): string | undefined {
+  return parseAmountInput(typed);
 }
+
+export const INVALID_TARGET_MESSAGE = 'El monto objetivo no es un importe válido';
 
 /** Whether a passed object is a goal (a page restored from history carries a copy of it). */
 export function isGoal(value: unknown): value is Goal {
@@ -79,7 +83,12 @@ function GoalForm({ title, initial, pickerStart, save }: GoalFormProps) {
       setError(FIELDS_REQUIRED_MESSAGE);
       return;
     }
-    await saveAndClose(() => save({ name: _nameController.trim(), target: targetText(_targetController), deadline }));
+    const target = targetText(_targetController);
+    if (target === undefined) {
+      setError(INVALID_TARGET_MESSAGE);
+      return;
+    }
+    await saveAndClose(() => save({ name: _nameController.trim(), target, deadline }));
   };
 
   const submit = () => void _submit();
@@ -106,7 +115,7 @@ function GoalForm({ title, initial, pickerStart, save }: GoalFormProps) {
               onClick={_pickDeadline}
             >
               <CalendarSymbol size={18} className="goal-form__date-icon" />
-              <span id="goal-deadline-value">{deadline ?? 'Sin fecha límite'}</span>
+              <span id="goal-deadline-value">{deadline === undefined ? 'Sin fecha límite' : formatShortDate(deadline)}</span>
             </button>
             <input
               ref={dateInput}
@@ -171,7 +180,7 @@ function EditGoalForm({ goal }: { goal: Goal }) {
   return (
     <GoalForm
       title="Editar meta"
-      initial={{ name: goal.name, target: goal.targetAmount, deadline: kept === undefined ? undefined : dayText(kept) }}
+      initial={{ name: goal.name, target: amountForInput(goal.targetAmount), deadline: kept === undefined ? undefined : dayText(kept) }}
       pickerStart={(deadline) => deadline ?? defaultStart()}
       save={(values) =>
         container.read(updateGoalProvider)(

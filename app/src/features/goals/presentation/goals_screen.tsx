@@ -10,7 +10,7 @@ import { Spinner } from '../../../shared/widgets/spinner';
 import { FlagSymbol, InfoSymbol, PlusSymbol } from '../../../shared/widgets/symbols';
 import type { Goal } from '../data/goal_models';
 import { goalsKeys, goalsListProvider } from '../providers/goals_providers';
-import { amountLabel, barFraction, deadlineLine, isReached, totalOf } from './goal_display';
+import { amountLabel, barFraction, commonCurrency, deadlineLine, isReached, totalOf } from './goal_display';
 import './goals.css';
 
 export const GOALS_HELP_SHEET: HelpInfoSheetProps = {
@@ -79,14 +79,18 @@ export function GoalsScreen() {
 
 /** The saved total of every goal against their targets; currencies are added as plain numbers. */
 function SummaryCard({ goals }: { goals: readonly Goal[] }) {
+  const currency = commonCurrency(goals);
+  const unit = currency === undefined ? '' : ` ${currency}`;
   return (
     <AppCard className="goals-summary" aria-label="Ahorrado en metas">
       <span className="goals-summary__label">Ahorrado en metas</span>
       <span className="goals-summary__saved" data-testid="goals-saved-total">
         {formatAmount(totalOf(goals.map((goal) => goal.currentAmount)))}
+        {unit}
       </span>
       <span className="goals-summary__target" data-testid="goals-target-total">
-        de {formatAmount(totalOf(goals.map((goal) => goal.targetAmount)))} objetivo total
+        de {formatAmount(totalOf(goals.map((goal) => goal.targetAmount)))}
+        {unit} objetivo total
       </span>
     </AppCard>
   );

@@ -69,7 +69,7 @@ describe('GoalsScreen', () => {
     expect(cards.map((card) => within(card).getByText(/^(Viaje|Coche|Roto)$/).textContent)).toEqual(['Viaje', 'Coche', 'Roto']);
     expect(screen.getByTestId('goals-saved-total').textContent).toBe('1.634,50');
     expect(screen.getByTestId('goals-target-total').textContent).toBe('de 6.010,00 objetivo total');
-    expect(within(cards[0]!).getByText('Hasta 2026-06-30')).toBeTruthy();
+    expect(within(cards[0]!).getByText('Hasta 30 jun 2026')).toBeTruthy();
     expect(within(cards[1]!).getByText('Sin fecha límite')).toBeTruthy();
     expect(within(cards[1]!).getByText('1.234,50 USD')).toBeTruthy();
     expect(within(cards[2]!).getByText('0,00 EUR')).toBeTruthy();
@@ -120,14 +120,14 @@ describe('GoalDetailScreen', () => {
     expect(await screen.findByRole('heading', { name: 'Viaje' })).toBeTruthy();
     expect(seen.map((r) => r.path).sort()).toEqual(['/goals/g1', '/goals/g1/contributions']);
     expect(screen.getByText('55%')).toBeTruthy();
-    expect(screen.getByText('550,00 de 1.000,00')).toBeTruthy();
+    expect(screen.getByText('550,00 de 1.000,00 EUR')).toBeTruthy();
     expect(screen.getByRole('progressbar', { name: 'Progreso de Viaje' }).getAttribute('aria-valuenow')).toBe('55');
     const marks = within(screen.getByRole('list', { name: 'Hitos' })).getAllByRole('listitem');
     expect(marks.map((mark) => mark.dataset.reached)).toEqual(['true', 'true', 'false', 'false']);
     expect(screen.getByText('Estimado para completar: septiembre de 2026')).toBeTruthy();
     expect(await screen.findByText('+50,00 EUR')).toBeTruthy();
     expect(screen.getByText('+500,50 EUR')).toBeTruthy();
-    expect(screen.getAllByText(/^2026-03-0[18]$/).map((el) => el.textContent)).toEqual(['2026-03-08', '2026-03-01']);
+    expect(screen.getAllByText(/^[18] mar 2026$/).map((el) => el.textContent)).toEqual(['8 mar 2026', '1 mar 2026']);
 
     fireEvent.click(screen.getByRole('button', { name: 'Editar meta' }));
     expect(navigator.push).toHaveBeenCalledWith('/goals-tab/g1/edit', Goal.fromJson(goal));
@@ -208,7 +208,7 @@ describe('ContributeSheet', () => {
 
   it.each<[string[], string]>([
     [['1', '2', ',', '5'], '12.5'],
-    [['5', ','], '5.'],
+    [['5', ','], '5'],
   ])('confirming %j sends the text %s, refreshes the goal and closes', async (keys, sent) => {
     const sheet = openSheet();
     sheet.press(...keys);
@@ -231,7 +231,7 @@ describe('ContributeSheet', () => {
     const sheet = openSheet();
     expect(screen.getByRole('button', { name: 'Fecha del aporte: hoy' }).textContent).toBe('Hoy');
     fireEvent.change(screen.getByTestId('contribution-date-input'), { target: { value: '2026-01-15' } });
-    expect(screen.getByRole('button', { name: 'Fecha del aporte: 2026-01-15' }).textContent).toBe('2026-01-15');
+    expect(screen.getByRole('button', { name: 'Fecha del aporte: 15 ene 2026' }).textContent).toBe('15 ene 2026');
     sheet.press('9');
     sheet.confirm();
     await waitFor(() => expect(sheet.onClose).toHaveBeenCalled());
@@ -282,7 +282,7 @@ describe('goal forms', () => {
     field('MONTO OBJETIVO', '1000');
     pickDay('2027-01-15');
     pickDay('');
-    expect(screen.getByRole('button', { name: /2027-01-15/ })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /15 ene 2027/ })).toBeTruthy();
     ok();
     await waitFor(() => expect(navigator.pop).toHaveBeenCalled());
     expect(seen[0]!.body).toEqual({ name: 'Viaje', targetAmount: '1000', currency: 'EUR', deadline: '2027-01-15' });
@@ -293,9 +293,27 @@ describe('goal forms', () => {
     const input = screen.getByTestId('deadline-input') as HTMLInputElement;
     input.showPicker = vi.fn();
     pickDay('2027-03-01');
-    fireEvent.click(screen.getByRole('button', { name: /2027-03-01/ }));
+    fireEvent.click(screen.getByRole('button', { name: /1 mar 2027/ }));
     expect([input.value, input.min, input.max]).toEqual([dayText(daysAfter(new Date(), 180)), dayText(new Date()), '2100-01-01']);
     expect(input.showPicker).toHaveBeenCalled();
+  });
+
+  it.each([['mil'], ['1e3'], ['1,2,3'], ['10,005']])('a target of %j is refused with its message before sending', (target) => {
+    const { seen } = renderPage(<AddGoalScreen />, { handler: () => ({ status: 201, body: goalJson() }) });
+    field('NOMBRE', 'Viaje');
+    field('MONTO OBJETIVO', target);
+    ok();
+    expect(screen.getByRole('alert').textContent).toBe('El monto objetivo no es un importe válido');
+    expect(seen).toEqual([]);
+  });
+
+  it('a target grouped the Spanish way goes out as the service reads it', async () => {
+    const { seen, navigator } = renderPage(<AddGoalScreen />, { handler: () => ({ status: 201, body: goalJson() }) });
+    field('NOMBRE', 'Casa');
+    field('MONTO OBJETIVO', '12.000,50');
+    ok();
+    await waitFor(() => expect(navigator.pop).toHaveBeenCalledTimes(1));
+    expect(seen[0]!.body).toEqual({ name: 'Casa', targetAmount: '12000.50', currency: 'EUR' });
   });
 
   it('a refusal keeps what was typed and shows the message', async () => {
@@ -311,8 +329,8 @@ describe('goal forms', () => {
   });
 
   it.each<[string, string | null, string, Record<string, string>]>([
-    ['a readable deadline', '2026-06-30', '2026-06-30', { deadline: '2026-06-30' }],
-    ['a deadline with a time', '2026-06-30T00:00:00.000', '2026-06-30', { deadline: '2026-06-30' }],
+    ['a readable deadline', '2026-06-30', '30 jun 2026', { deadline: '2026-06-30' }],
+    ['a deadline with a time', '2026-06-30T00:00:00.000', '30 jun 2026', { deadline: '2026-06-30' }],
     ['no deadline', null, 'Sin fecha límite', {}],
     ['a deadline that is not a date', 'pronto', 'Sin fecha límite', {}],
   ])('editing a goal with %s', async (_case, deadline, shown, sent) => {
@@ -325,7 +343,7 @@ describe('goal forms', () => {
       container.queryClient.setQueryData(goalsKeys.detail('g1'), goal);
     });
     expect(screen.getByRole('heading', { name: 'Editar meta' })).toBeTruthy();
-    expect((screen.getByLabelText('MONTO OBJETIVO') as HTMLInputElement).value).toBe('1000.00');
+    expect((screen.getByLabelText('MONTO OBJETIVO') as HTMLInputElement).value).toBe('1000,00');
     expect(screen.getByRole('button', { name: new RegExp(shown) })).toBeTruthy();
     field('NOMBRE', ' Vuelta al mundo ');
     field('MONTO OBJETIVO', '2500,75');
@@ -340,7 +358,7 @@ describe('goal forms', () => {
     renderPage(<EditGoalScreen />, { handler: () => ({ status: 200 }), extra: Goal.fromJson(goalJson({ deadline: '2025-01-31' })) });
     const input = screen.getByTestId('deadline-input') as HTMLInputElement;
     input.showPicker = vi.fn();
-    fireEvent.click(screen.getByRole('button', { name: /2025-01-31/ }));
+    fireEvent.click(screen.getByRole('button', { name: /31 ene 2025/ }));
     expect([input.value, input.min]).toEqual(['2025-01-31', dayText(new Date())]);
   });
 

@@ -1,6 +1,8 @@
 import { useId, useRef, useState } from 'react';
 import { useContainer } from '../../../app_container';
 import { PageFrame } from '../../../core/router/page_frame';
+import { formatShortDate } from '../../../core/utils/date_format';
+import { parseAmountInput } from '../../../core/utils/money';
 import { AppTextField } from '../../../shared/widgets/app_text_field';
 import { CalendarSymbol } from '../../../shared/widgets/symbols';
 import { CreateLoanInput } from '../data/loan_models';
@@ -13,6 +15,7 @@ import '../../../shared/widgets/amount_box.css';
 
 export const LOAN_FIELDS_REQUIRED_MESSAGE = 'Completa nombre, monto total y número de cuotas';
 export const LOAN_COUNT_MESSAGE = 'El número de cuotas debe ser un número entero';
+export const LOAN_TOTAL_MESSAGE = 'El monto total no es un importe válido';
 
 /** Loans are always opened in euros. */
 export const LOAN_CURRENCY = 'EUR';
@@ -58,10 +61,15 @@ export function AddLoanScreen() {
       setError(LOAN_COUNT_MESSAGE);
       return;
     }
+    const totalAmount = parseAmountInput(total);
+    if (totalAmount === undefined) {
+      setError(LOAN_TOTAL_MESSAGE);
+      return;
+    }
     const input = new CreateLoanInput({
       name: name.trim(),
       lenderName: lender.trim(),
-      totalAmount: total.trim().replace(/,/g, '.'),
+      totalAmount,
       startDate: startDate.slice(0, 10),
       installmentsCount,
       currency: LOAN_CURRENCY,
@@ -141,7 +149,7 @@ export function AddLoanScreen() {
               onClick={_pickStartDate}
             >
               <CalendarSymbol size={18} className="loan-form__date-icon" />
-              <span id="loan-start-value">{startDate}</span>
+              <span id="loan-start-value">{formatShortDate(startDate)}</span>
             </button>
             <input
               ref={dateInput}

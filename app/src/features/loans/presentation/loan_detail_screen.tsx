@@ -13,6 +13,7 @@ import { CheckSymbol, ChevronLeftSymbol } from '../../../shared/widgets/symbols'
 import { accountsListProvider, type Account } from '../../accounts/providers/accounts_providers';
 import type { LoanDetail, LoanInstallment } from '../data/loan_models';
 import { loanDetailProvider, toggleInstallmentProvider } from '../providers/loans_providers';
+import { formatShortDate } from '../../../core/utils/date_format';
 import { loanAmount } from './loan_display';
 import { showPayInstallmentSheet } from './pay_installment_sheet';
 import './loans.css';
@@ -187,7 +188,7 @@ function InstallmentRow({
         type="button"
         className={isPaid ? 'installment-row installment-row--paid' : 'installment-row'}
         aria-pressed={isPaid}
-        aria-label={`Cuota ${number}, ${dueDate}, ${loanAmount(amount)}, ${isPaid ? 'pagada' : isOverdue ? 'vencida' : 'pendiente'}`}
+        aria-label={`Cuota ${number}, ${formatShortDate(dueDate)}, ${loanAmount(amount)}, ${isPaid ? 'pagada' : isOverdue ? 'vencida' : 'pendiente'}`}
         onClick={() => void tick()}
       >
         <span className="installment-row__mark" aria-hidden="true">
@@ -198,7 +199,7 @@ function InstallmentRow({
             Cuota {number}
             {isOverdue && <span className="installment-row__overdue">Vencida</span>}
           </span>
-          <span className="installment-row__due">{dueDate}</span>
+          <span className="installment-row__due">{formatShortDate(dueDate)}</span>
           {showParts && (
             <span className="installment-row__parts">
               <span className="installment-row__part">Capital {loanAmount(installment.principal)}</span>

@@ -1,3 +1,5 @@
+import { amountInputValue, formatAmount, formatMoney } from '../../../core/utils/money';
+
 /** A whole number as typed ("12", " 12 ", "+12", "-3"), or nothing for anything else ("12.5", "1e2"). */
 export function readWholeNumber(text: string): number | undefined {
   const trimmed = text.trim();
@@ -5,51 +7,26 @@ export function readWholeNumber(text: string): number | undefined {
   return Number.parseInt(trimmed, 10);
 }
 
-/** A decimal number as typed with a point ("1000.5", ".5", "1e3"), or nothing. */
-function readDecimal(text: string): number | undefined {
-  const trimmed = text.trim();
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(trimmed)) return undefined;
-  const value = Number(trimmed);
-  return Number.isFinite(value) ? value : undefined;
-}
-
-let hundredths: Intl.NumberFormat | undefined;
-
-/** Two decimals, point, no grouping, halves away from zero on the number's shortest decimal text. */
-function twoDecimals(value: number): string {
-  try {
-    hundredths ??= new Intl.NumberFormat('en-US', {
-      minimumFractionDigits: 2,
-      maximumFractionDigits: 2,
-      useGrouping: false,
-      roundingMode: 'halfExpand',
-    });
-    return hundredths.format(value);
-  } catch {
-    return value.toFixed(2);
-  }
-}
-
 /**
- * The instalment the new-loan form previews: the total (a decimal comma read as a point) divided
- * by the count, with two decimals; with an annual rate (TIN, in percent) above 0, the constant
- * instalment of the French system, total × i / (1 − (1 + i)^−count) with i = TIN / 12. "—" while
- * any of them does not read, the count is not above 0 or the rate is negative. Only a preview:
- * the service computes the schedule exactly.
+* The instalment the new-loan form previews: the total as typed ("12.000", "1500,50") divided by
+ * the count, written the Spanish way with two decimals ("1.000,00"); with an annual rate (TIN, in
+ * percent, "5" or "3,25") above 0, the constant instalment of the French system,
+ * total × i / (1 − (1 + i)^−count) with i = TIN / 12. "—" while any of them does not read or the
+ * count is not above 0. Only a preview: the service computes the schedule exactly.
  */
 export function previewInstallmentAmount(totalText: string, countText: string, rateText = ''): string {
-  const total = readDecimal(totalText.replace(/,/g, '.'));
+  const total = amountInputValue(totalText);
   const count = readWholeNumber(countText);
-  const rate = rateText.trim() === '' ? 0 : readDecimal(rateText.replace(/,/g, '.'));
-  if (total === undefined || count === undefined || count <= 0 || rate === undefined || rate < 0) return '—';
+  const rate = rateText.trim() === '' ? 0 : amountInputValue(rateText, { decimals: 3 });
+  if (total === undefined || count === undefined || count <= 0 || rate === undefined) return '—';
   const monthly = rate / 1200;
   const share = monthly === 0 ? total / count : (total * monthly) / (1 - (1 + monthly) ** -count);
-  return Number.isFinite(share) ? twoDecimals(share) : '—';
+  return Number.isFinite(share) ? formatAmount(share) : '—';
 }
 
-/** A loan amount on screen: the service's decimal text as it came, then " €" (loans are kept in euros). */
+/** A loan amount on screen, in euros (loans are kept in euros): "12.000,00 €". */
 export function loanAmount(text: string): string {
-  return `${text} €`;
+  return formatMoney(text, 'EUR', { display: 'symbol' });
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');

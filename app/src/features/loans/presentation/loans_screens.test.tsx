@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import { formatShortDate } from '../../../core/utils/date_format';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { AppContainerProvider, createAppContainer } from '../../../app_container';
@@ -40,20 +41,20 @@ const type = (label: string, text: string) => fireEvent.change(screen.getByLabel
 const ok = () => fireEvent.click(screen.getByRole('button', { name: 'OK' }));
 
 describe('AddLoanScreen', () => {
-  it('opens with 12 instalments and today, and sends them with the trimmed texts, no empty lender and commas as points', async () => {
+  it('opens with 12 instalments and today, and sends them with the trimmed texts, no empty lender and the total read the Spanish way', async () => {
     const { seen, navigator } = renderPage(<AddLoanScreen />, { handler: () => ({ status: 201, body: {} }) });
     expect(screen.getByLabelText<HTMLInputElement>('NÚMERO DE CUOTAS').value).toBe('12');
-    expect(screen.getByRole('button', { name: /^FECHA DE INICIO/ }).textContent).toBe(dayText(new Date()));
+    expect(screen.getByRole('button', { name: /^FECHA DE INICIO/ }).textContent).toBe(formatShortDate(dayText(new Date())));
     expect(document.activeElement).toBe(document.body);
 
     type('NOMBRE', '  Coche ');
     type('PRESTAMISTA (OPCIONAL)', '   ');
     type('MONTO TOTAL', ' 2.500,00 ');
-    expect(screen.getByTestId('installment-preview').textContent).toBe('Cada cuota será de — € (la última ajusta el redondeo).');
+    expect(screen.getByTestId('installment-preview').textContent).toBe('Cada cuota será de 208,33 € (la última ajusta el redondeo).');
     ok();
     await waitFor(() => expect(navigator.pop).toHaveBeenCalledTimes(1));
     expect(posts(seen).map((r) => r.body)).toEqual([
-      { name: 'Coche', totalAmount: '2.500.00', startDate: dayText(new Date()), installmentsCount: 12, currency: 'EUR' },
+      { name: 'Coche', totalAmount: '2500.00', startDate: dayText(new Date()), installmentsCount: 12, currency: 'EUR' },
     ]);
   });
 
@@ -63,7 +64,7 @@ describe('AddLoanScreen', () => {
     type('PRESTAMISTA (OPCIONAL)', ' Banco Santander  ');
     type('MONTO TOTAL', '1000,5');
     type('NÚMERO DE CUOTAS', '3');
-    expect(screen.getByTestId('installment-preview').textContent).toBe('Cada cuota será de 333.50 € (la última ajusta el redondeo).');
+    expect(screen.getByTestId('installment-preview').textContent).toBe('Cada cuota será de 333,50 € (la última ajusta el redondeo).');
     fireEvent.change(screen.getByTestId('start-date-input'), { target: { value: '2024-02-29' } });
     ok();
     await waitFor(() => expect(posts(seen)).toHaveLength(1));
@@ -82,6 +83,8 @@ describe('AddLoanScreen', () => {
     ['a blank total', { NOMBRE: 'Coche', 'MONTO TOTAL': '  ' }, LOAN_FIELDS_REQUIRED_MESSAGE],
     ['an emptied count', { NOMBRE: 'Coche', 'MONTO TOTAL': '100', 'NÚMERO DE CUOTAS': '' }, LOAN_FIELDS_REQUIRED_MESSAGE],
     ['a count that is not whole', { NOMBRE: 'Coche', 'MONTO TOTAL': '100', 'NÚMERO DE CUOTAS': '12,5' }, LOAN_COUNT_MESSAGE],
+    ['a total with three decimals', { NOMBRE: 'Coche', 'MONTO TOTAL': '100,005' }, 'El monto total no es un importe válido'],
+    ['a total in exponent form', { NOMBRE: 'Coche', 'MONTO TOTAL': '1e5' }, 'El monto total no es un importe válido'],
   ])('with %s shows its message and sends nothing', async (_case, typed, message) => {
     const { seen, navigator } = renderPage(<AddLoanScreen />, { handler: () => ({ status: 201, body: {} }) });
     for (const [label, text] of Object.entries(typed)) type(label, text);
@@ -97,14 +100,14 @@ describe('AddLoanScreen', () => {
       handler: () => new Promise<FakeAnswer>((resolve) => (release = resolve)),
     });
     type('NOMBRE', 'Coche');
-    type('MONTO TOTAL', '100.005');
+    type('MONTO TOTAL', '99.999.999.999');
     ok();
     ok();
     await waitFor(() => expect(posts(seen)).toHaveLength(1));
     expect(screen.getByRole<HTMLButtonElement>('button', { name: 'OK' }).disabled).toBe(true);
-    await act(async () => release({ status: 400, body: { message: ['El monto total admite como máximo 2 decimales'] } }));
-    expect((await screen.findByRole('alert')).textContent).toBe('El monto total admite como máximo 2 decimales');
-    expect(screen.getByLabelText<HTMLInputElement>('MONTO TOTAL').value).toBe('100.005');
+    await act(async () => release({ status: 400, body: { message: ['El monto total no puede superar los diez mil millones'] } }));
+    expect((await screen.findByRole('alert')).textContent).toBe('El monto total no puede superar los diez mil millones');
+    expect(screen.getByLabelText<HTMLInputElement>('MONTO TOTAL').value).toBe('99.999.999.999');
     expect(screen.getByRole<HTMLButtonElement>('button', { name: 'OK' }).disabled).toBe(false);
     expect(navigator.pop).not.toHaveBeenCalled();
   });
@@ -159,14 +162,14 @@ describe('LoanDetailScreen', () => {
     const ring = await screen.findByRole('progressbar', { name: 'Progreso de Préstamo coche' });
     expect(ring.textContent).toBe('33%1 de 3 cuotas');
     expect(screen.getByRole('banner').textContent).toBe('Préstamo coche');
-    expect(screen.getByText('Deuda restante').nextSibling?.textContent).toBe('800.00 €');
-    expect(screen.getByText('Cuota mensual').nextSibling?.textContent).toBe('400.00 €');
-    expect(screen.getByText('Pagado').nextSibling?.textContent).toBe('400.00 €');
+    expect(screen.getByText('Deuda restante').nextSibling?.textContent).toBe('800,00 €');
+    expect(screen.getByText('Cuota mensual').nextSibling?.textContent).toBe('400,00 €');
+    expect(screen.getByText('Pagado').nextSibling?.textContent).toBe('400,00 €');
     const rows = screen.getAllByRole('button', { name: /^Cuota/ });
     expect(rows.map((row) => [row.getAttribute('aria-label'), row.getAttribute('aria-pressed')])).toEqual([
-      ['Cuota 1, 2026-02-28, 400.00 €, pagada', 'true'],
-      ['Cuota 2, 2026-03-31, 400.00 €, pendiente', 'false'],
-      ['Cuota 3, 2026-04-30, 400.00 €, pendiente', 'false'],
+      ['Cuota 1, 28 feb 2026, 400,00 €, pagada', 'true'],
+      ['Cuota 2, 31 mar 2026, 400,00 €, pendiente', 'false'],
+      ['Cuota 3, 30 abr 2026, 400,00 €, pendiente', 'false'],
     ]);
     expect(document.querySelectorAll('.loan-schedule hr')).toHaveLength(2);
 
@@ -178,7 +181,7 @@ describe('LoanDetailScreen', () => {
       expect(found).toHaveLength(2);
       return found;
     });
-    expect(choices).toEqual(['Nómina150.00 € disponibles', 'Ninguna cuentaSolo marcarla como pagada']);
+    expect(choices).toEqual(['Nómina150,00 € disponibles', 'Ninguna cuentaSolo marcarla como pagada']);
     fireEvent.click(screen.getByRole('radio', { name: /^Nómina/ }));
     fireEvent.click(screen.getByRole('button', { name: 'Marcar como pagada' }));
     await waitFor(() => expect(screen.getAllByRole('progressbar')[0]!.textContent).toBe('66%2 de 3 cuotas'));
@@ -232,14 +235,14 @@ describe('LoanDetailScreen', () => {
       }),
     });
     expect((await screen.findByTestId('overdue-count')).textContent).toBe('2 cuotas vencidas');
-    expect(screen.getByText(/^Interés anual/).textContent).toBe('Interés anual (TIN) 5 % · Intereses totales 18.25 €');
+    expect(screen.getByText(/^Interés anual/).textContent).toBe('Interés anual (TIN) 5 % · Intereses totales 18,25 €');
     expect(screen.getAllByText('Vencida')).toHaveLength(2);
     expect(screen.getAllByRole('button', { name: /^Cuota/ }).map((row) => row.getAttribute('aria-label'))).toEqual([
-      'Cuota 1, 2026-02-28, 406.11 €, vencida',
-      'Cuota 2, 2026-03-31, 406.11 €, vencida',
-      'Cuota 3, 2026-04-30, 406.12 €, pendiente',
+      'Cuota 1, 28 feb 2026, 406,11 €, vencida',
+      'Cuota 2, 31 mar 2026, 406,11 €, vencida',
+      'Cuota 3, 30 abr 2026, 406,12 €, pendiente',
     ]);
-    expect(document.querySelector('.installment-row__parts')?.textContent).toBe('Capital 401.11 € · Intereses 5.00 €');
+    expect(document.querySelector('.installment-row__parts')?.textContent).toBe('Capital 401,11 € · Intereses 5,00 €');
   });
 
   it('shows the lender under the name when there is one', async () => {

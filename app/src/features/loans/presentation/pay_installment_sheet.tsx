@@ -8,6 +8,7 @@ import { openSheet } from '../../../shared/widgets/sheet_host';
 import { accountsListProvider, type Account } from '../../accounts/providers/accounts_providers';
 import type { LoanInstallment } from '../data/loan_models';
 import { toggleInstallmentProvider } from '../providers/loans_providers';
+import { formatShortDate } from '../../../core/utils/date_format';
 import { loanAmount } from './loan_display';
 
 /** The accounts an instalment can be paid from: in use, in the loan's currency, not a loan. */
@@ -75,7 +76,7 @@ export function PayInstallmentSheet({ installment, loanAccountId, currency, onCl
     <section className="pay-sheet">
       <h2 className="pay-sheet__title">Pagar cuota {installment.number}</h2>
       <p className="pay-sheet__amount">{loanAmount(installment.amount)}</p>
-      <p className="pay-sheet__due">Vence el {installment.dueDate}</p>
+      <p className="pay-sheet__due">Vence el {formatShortDate(installment.dueDate)}</p>
       <span className="pay-sheet__label" id="pay-from-label">
         PAGAR DESDE
       </span>

@@ -6,11 +6,13 @@ const single = (netWorth: number): NetWorth => ({ isMultiCurrency: false, totalA
 
 describe('profile totals', () => {
   it.each<[string, NetWorth | undefined, string]>([
-    ['a figure with a fraction, rounded to whole units', single(12345.6), '12346'],
+    ['a figure with a fraction, rounded to whole units', single(12345.6), '12.346'],
     ['a half, away from zero', single(2.5), '3'],
-    ['a large figure, without separators', single(1234567.4), '1234567'],
+    ['a large figure, grouped', single(1234567.4), '1.234.567'],
     ['a debt', single(-12.5), '-13'],
     ['a debt that rounds to nothing, without a minus', single(-0.4), '0'],
+    ['a figure in euros', { ...single(2130.4), baseCurrency: 'EUR' }, '2.130 €'],
+    ['a figure in dollars', { ...single(-2130.5), baseCurrency: 'USD' }, '-2.131 USD'],
     ['a multi-currency net worth', { isMultiCurrency: true, byCurrency: [] }, '—'],
     ['a net worth not loaded', undefined, '—'],
   ])('the net worth of %s', (_, netWorth, shown) => {

@@ -1,20 +1,19 @@
+import { formatAmount, formatMoney } from '../../../core/utils/money';
 import type { NetWorth } from '../../accounts/data/account_models';
 import type { AuthUser } from '../../auth/data/auth_models';
 
 /** Shown for a total that is not known (loading, failed, or not one figure). */
 export const NO_TOTAL = '—';
 
-// Whole units, half away from zero, plain digits; never "-0".
-const wholeNumber = new Intl.NumberFormat('en-US', {
-  maximumFractionDigits: 0,
-  useGrouping: false,
-  signDisplay: 'negative',
-});
-
-/** The net worth as the profile shows it: a whole number, or "—" when there is no single figure. */
-export function netWorthTotal(netWorth: NetWorth | undefined): string {
+/**
+ * The net worth as the profile shows it: whole units on purpose (the figure is a short summary),
+ * grouped, with the currency ("2.130 €", "12.000 USD"), or "—" when there is no single figure.
+ */
+export function netWorthTotal(netWorth: NetWorth | undefined, fallbackCurrency?: string): string {
   if (netWorth === undefined || netWorth.isMultiCurrency || netWorth.netWorth === undefined) return NO_TOTAL;
-  return wholeNumber.format(netWorth.netWorth);
+  const currency = netWorth.baseCurrency ?? fallbackCurrency;
+  const whole = formatAmount(netWorth.netWorth, 0);
+  return currency === undefined ? whole : formatMoney(netWorth.netWorth, currency, { display: 'symbol', decimals: 0 });
 }
 
 /** How many items a loaded list holds, or "—" while it is not loaded. */

@@ -28,7 +28,7 @@ describe('ProfileScreen', () => {
     [
       'a single-currency net worth rounded to whole units, and the counts',
       { '/accounts/net-worth': single, '/accounts': [account('a'), account('b')], '/goals': [goal('g1'), goal('g2'), goal('g3')] },
-      ['12346Patrimonio', '2Cuentas', '3Metas'],
+      ['12.346 €Patrimonio', '2Cuentas', '3Metas'],
     ],
     [
       'a multi-currency net worth as a dash',

@@ -28,7 +28,7 @@ export function ProfileScreen() {
   if (user === undefined) return null;
 
   const totals: readonly { caption: string; value: string }[] = [
-    { caption: 'Patrimonio', value: netWorthTotal(netWorth.isSuccess ? netWorth.data : undefined) },
+    { caption: 'Patrimonio', value: netWorthTotal(netWorth.isSuccess ? netWorth.data : undefined, user.baseCurrency) },
     { caption: 'Cuentas', value: countTotal(accounts.isSuccess ? accounts.data : undefined) },
     { caption: 'Metas', value: countTotal(goals.isSuccess ? goals.data : undefined) },
   ];

@@ -1,4 +1,5 @@
 import { formatAmount } from '../../../core/utils/format_utils';
+import { readAmount } from '../../../core/utils/money';
 import type { ProjectionItem } from '../data/projection_models';
 
 /** The theme colours the projection draws figures in. */
@@ -6,10 +7,7 @@ export type FigureTone = 'positive' | 'negative' | 'secondary' | 'muted';
 
 /** A decimal text as a number; blanks around are ignored and anything else gives undefined. */
 export function decimalOf(text: string): number | undefined {
-  const trimmed = text.trim();
-  if (trimmed === '') return undefined;
-  const value = Number(trimmed);
-  return Number.isFinite(value) ? value : undefined;
+  return readAmount(text);
 }
 
 /** What follows an amount: " €" for euros, else a blank and the account's currency code. */

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { amountForInput, parseAmountInput } from '../../../core/utils/money';
 import { useContainer } from '../../../app_container';
 import { ApiException } from '../../../core/api/api_exception';
 import { AppTextField } from '../../../shared/widgets/app_text_field';
@@ -19,15 +20,19 @@ export interface ProjectionItemFormProps {
   onClose: () => void;
 }
 
-/** The body the form sends: trimmed texts, the amount's decimal commas as points. */
-export function itemInputFrom(fields: { name: string; type: string; amount: string; note: string }): CreateProjectionItemInput {
+/** The body the form sends: trimmed texts and the amount as the service reads it; nothing when the amount does not read. */
+export function itemInputFrom(fields: { name: string; type: string; amount: string; note: string }): CreateProjectionItemInput | undefined {
+  const amount = parseAmountInput(fields.amount);
+  if (amount === undefined) return undefined;
   return new CreateProjectionItemInput({
     name: fields.name.trim(),
     type: fields.type,
-    amount: fields.amount.trim().replace(/,/g, '.'),
+    amount,
     note: fields.note.trim(),
   });
 }
+
+export const INVALID_AMOUNT_MESSAGE = 'El monto no es un importe válido';
 
 const TYPES = [
   { type: 'expense', label: 'Gasto' },
@@ -38,7 +43,7 @@ const TYPES = [
 export function ProjectionItemForm({ accountId, period, item, onClose }: ProjectionItemFormProps) {
   const container = useContainer();
   const [name, setName] = useState(item?.name ?? '');
-  const [amount, setAmount] = useState(item?.amount ?? '');
+  const [amount, setAmount] = useState(item === undefined ? '' : amountForInput(item.amount));
   const [note, setNote] = useState(item?.note ?? '');
   const [type, setType] = useState(item?.type ?? 'expense');
   const [saving, setSaving] = useState(false);
@@ -61,10 +66,14 @@ export function ProjectionItemForm({ accountId, period, item, onClose }: Project
       setError(MISSING_FIELDS_MESSAGE);
       return;
     }
+    const input = itemInputFrom({ name, type, amount, note });
+    if (input === undefined) {
+      setError(INVALID_AMOUNT_MESSAGE);
+      return;
+    }
     savingNow.current = true;
     setSaving(true);
     setError(undefined);
-    const input = itemInputFrom({ name, type, amount, note });
     const repository = container.read(projectionRepositoryProvider);
     try {
       if (item === undefined) await repository.createItem(accountId, input);

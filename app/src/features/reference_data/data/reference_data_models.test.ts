@@ -23,9 +23,10 @@ describe('Country.fromJson', () => {
 
 describe('CurrencyOption.fromJson', () => {
   it.each<[string, Record<string, unknown>, CurrencyOption]>([
-    ['code and symbol', { code: 'USD', symbol: '$' }, { code: 'USD', symbol: '$' }],
-    ['no symbol: the code', { code: 'CHF' }, { code: 'CHF', symbol: 'CHF' }],
-    ['a null symbol: the code', { code: 'CHF', symbol: null }, { code: 'CHF', symbol: 'CHF' }],
+    ['code and symbol', { code: 'USD', symbol: '$' }, { code: 'USD', symbol: '$', name: '' }],
+    ['code, symbol and Spanish name', { code: 'USD', symbol: '$', name: 'Dólar estadounidense' }, { code: 'USD', symbol: '$', name: 'Dólar estadounidense' }],
+    ['no symbol: the code', { code: 'CHF' }, { code: 'CHF', symbol: 'CHF', name: '' }],
+    ['a null symbol: the code', { code: 'CHF', symbol: null }, { code: 'CHF', symbol: 'CHF', name: '' }],
   ])('%s', (_, json, expected) => {
     expect(CurrencyOption.fromJson(json)).toEqual(expected);
   });
@@ -54,12 +55,17 @@ describe('picker search', () => {
     ['', ['ES', 'DE', 'EC', 'PE', 'MX', 'US']],
     ['es', ['ES', 'US']],
     ['ES', ['ES', 'US']],
-    ['e', ['ES', 'DE', 'EC', 'PE', 'US']],
+    ['e', ['ES', 'DE', 'EC', 'PE', 'MX', 'US']],
     ['de', ['DE']],
     ['pe', ['PE']],
     ['mé', ['MX']],
-    ['me', []],
-    ['perú ', []],
+    ['me', ['MX']],
+    ['mex', ['MX']],
+    ['MÉXICO', ['MX']],
+    ['peru', ['PE']],
+    ['perú ', ['PE']],
+    ['espana', ['ES']],
+    ['  ', ['ES', 'DE', 'EC', 'PE', 'MX', 'US']],
     ['zz', []],
   ])('country query %j keeps %j', (query, codes) => {
     expect(names(query)).toEqual(codes);
@@ -71,17 +77,27 @@ describe('picker search', () => {
     expect(countryMatches(onlyByCode, 'xe')).toBe(true);
   });
 
-  const currencies: CurrencyOption[] = ['EUR', 'USD', 'AUD', 'BUSD', 'GBP'].map((code) => ({ code, symbol: code }));
+  const currencies: CurrencyOption[] = [
+    ['EUR', 'Euro'],
+    ['USD', 'Dólar estadounidense'],
+    ['AUD', 'Dólar australiano'],
+    ['BUSD', ''],
+    ['GBP', 'Libra esterlina'],
+  ].map(([code, name]) => ({ code: code!, symbol: code!, name: name! }));
   it.each<[string, string[]]>([
     ['', ['EUR', 'USD', 'AUD', 'BUSD', 'GBP']],
-    ['us', ['USD', 'BUSD']],
+    ['us', ['USD', 'AUD', 'BUSD']],
     ['UD', ['AUD']],
-    ['dólar', []],
+    ['dolar', ['USD', 'AUD']],
+    ['Dólar', ['USD', 'AUD']],
+    ['libra', ['GBP']],
+    ['eur', ['EUR']],
+    ['peso', []],
   ])('currency query %j keeps %j', (query, codes) => {
     expect(currencies.filter((c) => currencyMatches(c, query)).map((c) => c.code)).toEqual(codes);
   });
 
   it('does not search currency symbols', () => {
-    expect(currencyMatches({ code: 'EUR', symbol: '€' }, '€')).toBe(false);
+    expect(currencyMatches({ code: 'EUR', symbol: '€', name: 'Euro' }, '€')).toBe(false);
   });
 });

@@ -34,13 +34,15 @@ export interface CurrencyOption {
   readonly code: string;
   /** Its sign ("€", "$"); the code itself when the service sends none. */
   readonly symbol: string;
+  /** Its Spanish name ("Dólar estadounidense"); empty when the service sends none. */
+  readonly name: string;
 }
 
 export const CurrencyOption = {
   fromJson(value: unknown): CurrencyOption {
     const json = asObject(value, 'CurrencyOption');
     const code = reqString(json, 'code');
-    return { code, symbol: optString(json, 'symbol') ?? code };
+    return { code, symbol: optString(json, 'symbol') ?? code, name: optString(json, 'name') ?? '' };
   },
 
   listFromJson(value: unknown): CurrencyOption[] {
@@ -48,19 +50,29 @@ export const CurrencyOption = {
   },
 };
 
-/**
- * Whether a country stays in the picker for a query: an empty query keeps all; otherwise the
- * lower-cased name contains the lower-cased query, or the lower-cased code equals it. The query is
- * taken as typed (not trimmed, accents kept).
- */
-export function countryMatches(country: Country, query: string): boolean {
-  if (query.length === 0) return true;
-  const q = query.toLowerCase();
-  return country.name.toLowerCase().includes(q) || country.code.toLowerCase() === q;
+/** A text as searches compare it: blanks around dropped, lower case, accents and ñ's tilde taken off ("México" → "mexico"). */
+export function searchKey(text: string): string {
+  return text.trim().normalize('NFD').replace(/\p{M}/gu, '').toLocaleLowerCase('es-ES');
 }
 
-/** Whether a currency stays in the picker: its lower-cased code contains the lower-cased query. */
+/**
+ * Whether a country stays in the picker for a query: a blank query keeps all; otherwise its
+ * Spanish name contains the query or its code equals it, ignoring case and accents ("mex" finds
+ * México, "peru" Perú, "es" España by its code).
+ */
+export function countryMatches(country: Country, query: string): boolean {
+  const q = searchKey(query);
+  if (q.length === 0) return true;
+  return searchKey(country.name).includes(q) || searchKey(country.code) === q;
+}
+
+/**
+ * Whether a currency stays in the picker: a blank query keeps all; otherwise its code or its
+ * Spanish name contains the query, ignoring case and accents ("dolar" finds the dollars, "libra"
+ * the pounds, "eur" the euro).
+ */
 export function currencyMatches(currency: CurrencyOption, query: string): boolean {
-  if (query.length === 0) return true;
-  return currency.code.toLowerCase().includes(query.toLowerCase());
+  const q = searchKey(query);
+  if (q.length === 0) return true;
+  return searchKey(currency.code).includes(q) || searchKey(currency.name).includes(q);
 }

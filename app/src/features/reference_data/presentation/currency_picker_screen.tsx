@@ -35,11 +35,19 @@ export function CurrencyPickerScreen() {
               className="picker-row"
               aria-current={chosen ? 'true' : undefined}
               onClick={() => navigator.pop(currency)}
+              // Named by its code, as it is chosen; the Spanish name is read as its description.
+              aria-label={currency.code}
+              aria-describedby={currency.name === '' ? undefined : `currency-name-${currency.code}`}
             >
               <span className="picker-row__symbol" aria-hidden="true">
                 {currency.symbol}
               </span>
               <span className="picker-row__text picker-row__text--bold">{currency.code}</span>
+              {currency.name !== '' && (
+                <span className="picker-row__name" id={`currency-name-${currency.code}`}>
+                  {currency.name}
+                </span>
+              )}
               {chosen && <CheckSymbol size={20} className="picker-row__check" title="Seleccionado" />}
             </button>
           );

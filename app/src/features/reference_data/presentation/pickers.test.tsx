@@ -9,7 +9,11 @@ const countries = [
   { code: 'US', name: 'Estados Unidos', flagEmoji: '🇺🇸', currencyCode: 'USD' },
   { code: 'AQ', name: 'Antártida', currencyCode: null },
 ];
-const currencies = [{ code: 'EUR', symbol: '€' }, { code: 'USD', symbol: '$' }, { code: 'BUSD' }];
+const currencies = [
+  { code: 'EUR', symbol: '€', name: 'Euro' },
+  { code: 'USD', symbol: '$', name: 'Dólar estadounidense' },
+  { code: 'BUSD' },
+];
 
 const serving = (path: string, body: unknown) => (req: { path: string }) =>
   req.path === path ? { status: 200, body } : { status: 404 };
@@ -27,6 +31,9 @@ describe('CountryPickerScreen', () => {
     expect(rows('Países')).toEqual(['🇪🇸España', '🇺🇸Estados Unidos ✓', 'Antártida']);
     fireEvent.change(screen.getByLabelText('Buscar país'), { target: { value: 'ES' } });
     expect(rows('Países')).toEqual(['🇪🇸España', '🇺🇸Estados Unidos ✓']);
+    fireEvent.change(screen.getByLabelText('Buscar país'), { target: { value: 'antartida' } });
+    expect(rows('Países')).toEqual(['Antártida']);
+    fireEvent.change(screen.getByLabelText('Buscar país'), { target: { value: 'ES' } });
     fireEvent.click(screen.getByRole('button', { name: /España/ }));
     expect(navigator.pop).toHaveBeenCalledWith({ code: 'ES', name: 'España', flagEmoji: '🇪🇸', currencyCode: 'EUR' });
   });
@@ -38,19 +45,21 @@ describe('CountryPickerScreen', () => {
 });
 
 describe('CurrencyPickerScreen', () => {
-  it('marks EUR when it is the chosen one, shows the code for a missing symbol, searches codes only', async () => {
+  it('marks EUR when it is the chosen one, shows the code for a missing symbol, searches codes and Spanish names', async () => {
     const { navigator } = await renderScreen(<CurrencyPickerScreen />, {
       handler: serving('/reference-data/currencies', currencies),
       extra: 'EUR',
     });
     await screen.findByRole('list', { name: 'Monedas' });
-    expect(rows('Monedas')).toEqual(['€EUR ✓', '$USD', 'BUSDBUSD']);
+    expect(rows('Monedas')).toEqual(['€EUREuro ✓', '$USDDólar estadounidense', 'BUSDBUSD']);
     fireEvent.change(screen.getByLabelText('Buscar código'), { target: { value: 'us' } });
-    expect(rows('Monedas')).toEqual(['$USD', 'BUSDBUSD']);
+    expect(rows('Monedas')).toEqual(['$USDDólar estadounidense', 'BUSDBUSD']);
+    fireEvent.change(screen.getByLabelText('Buscar código'), { target: { value: 'dolar' } });
+    expect(rows('Monedas')).toEqual(['$USDDólar estadounidense']);
     fireEvent.change(screen.getByLabelText('Buscar código'), { target: { value: '€' } });
     expect(rows('Monedas')).toEqual([]);
     fireEvent.change(screen.getByLabelText('Buscar código'), { target: { value: '' } });
-    fireEvent.click(screen.getByRole('button', { name: /^\$?USD$/ }));
-    expect(navigator.pop).toHaveBeenCalledWith({ code: 'USD', symbol: '$' });
+    fireEvent.click(screen.getByRole('button', { name: 'USD', description: 'Dólar estadounidense' }));
+    expect(navigator.pop).toHaveBeenCalledWith({ code: 'USD', symbol: '$', name: 'Dólar estadounidense' });
   });
 });

@@ -10,8 +10,6 @@ describe('reqReportAmount', () => {
     ['a JSON fraction', -120.5, -120.5],
     ['a negative text', '-0.01', -0.01],
     ['a text with blanks around it', ' 12.5 ', 12.5],
-    ['a text without integer digits', '.5', 0.5],
-    ['a text in exponent form', '1e3', 1000],
   ])('reads %s', (_, value, expected) => {
     expect(reqReportAmount({ value }, 'value')).toBe(expected);
   });
@@ -23,6 +21,8 @@ describe('reqReportAmount', () => {
     ['a word', 'abc'],
     ['a comma decimal', '12,5'],
     ['a hexadecimal text', '0x10'],
+    ['a text in exponent form', '1e3'],
+    ['a text without integer digits', '.5'],
     ['Infinity', 'Infinity'],
     ['a boolean', true],
     ['an object', { amount: '1' }],

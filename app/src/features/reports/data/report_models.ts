@@ -1,21 +1,15 @@
 import { asList, asObject, reqInt, reqList, reqString, type JsonObject } from '../../../core/json/json_reader';
+import { readAmount } from '../../../core/utils/money';
 
 /**
- * Report amounts may come as JSON numbers or as decimal texts with a point ("1250.40"). Either is
- * turned into its text and parsed as a double; a missing or null value, or a text that is not a
- * plain decimal number (empty, "abc", "0x10", "Infinity"), fails the whole report.
+ * Report amounts may come as JSON numbers or as decimal texts with a point ("1250.40"); a missing
+ * or null value, or a text that is not a plain decimal number (empty, "abc", "0x10", "1e3",
+ * "Infinity"), fails the whole report.
  */
-const DECIMAL_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
 export function reqReportAmount(json: JsonObject, key: string): number {
   const value = json[key];
-  let text: string;
-  if (typeof value === 'string') text = value.trim();
-  else if (typeof value === 'number') text = String(value);
-  else throw new TypeError(`${key}: expected an amount`);
-  if (!DECIMAL_TEXT.test(text)) throw new TypeError(`${key}: expected an amount`);
-  const amount = Number(text);
-  if (!Number.isFinite(amount)) throw new TypeError(`${key}: expected an amount`);
+  const amount = typeof value === 'number' ? value : typeof value === 'string' ? readAmount(value) : undefined;
+  if (amount === undefined || !Number.isFinite(amount)) throw new TypeError(`${key}: expected an amount`);
   return amount;
 }
 

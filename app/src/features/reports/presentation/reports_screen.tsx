@@ -152,7 +152,10 @@ function SavingsRow({ report, currency }: { report: CashflowReport; currency: st
     <div className="savings-row">
       <div className="savings-row__box">
         <span className="savings-row__label">Ahorro medio / mes</span>
-        <span className="savings-row__value savings-row__value--positive">
+        <span
+          className={`savings-row__value savings-row__value--${report.averageMonthlySavings < 0 ? 'negative' : 'positive'}`}
+          data-testid="average-savings"
+        >
           {formatAmount(report.averageMonthlySavings)}
           {currency}
         </span>

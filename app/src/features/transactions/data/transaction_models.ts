@@ -6,6 +6,7 @@ import {
   reqString,
   type JsonObject,
 } from '../../../core/json/json_reader';
+import { amountOrZero, readAmount } from '../../../core/utils/money';
 import { parseIsoDateTime } from './iso_date_time';
 
 export type TransactionType = 'expense' | 'income' | 'transfer' | 'adjustment';
@@ -161,20 +162,12 @@ export function isIncomingFor(tx: Transaction, accountId: string): boolean {
  * as separator; anything that is not a plain decimal number gives 0.
  */
 export function decimalOrZero(text: string | undefined): number {
-  if (text === undefined) return 0;
-  const trimmed = text.trim();
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)$/.test(trimmed)) return 0;
-  const value = Number(trimmed);
-  return Number.isFinite(value) ? value : 0;
+  return amountOrZero(text);
 }
 
 /** A decimal text read strictly: `undefined` when it is not a plain decimal number. */
 export function decimalOrNone(text: string | undefined): number | undefined {
-  if (text === undefined) return undefined;
-  const trimmed = text.trim();
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)$/.test(trimmed)) return undefined;
-  const value = Number(trimmed);
-  return Number.isFinite(value) ? value : undefined;
+  return readAmount(text);
 }
 
 // ---- Inputs --------------------------------------------------------------------------------

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { SeenRequest } from '../../../../test/support/fake_service';
+import { formatShortDate } from '../../../core/utils/date_format';
 import { formatIsoLocal } from '../data/iso_date_time';
 import { Transaction } from '../data/transaction_models';
 import { transactionsByAccountProvider, transactionsKeys } from '../providers/transactions_providers';
@@ -92,7 +93,7 @@ describe('AccountTransactionsScreen', () => {
     await screen.findByText('Nómina');
     expect(within(rowOf('Nómina')).getByText('Marzo')).toBeTruthy();
     expect(within(rowOf('Nómina')).getByText('+1.200,00')).toBeTruthy();
-    expect(rowOf(lastMonth.slice(0, 10)).querySelector('.tx-tile__note')).toBeNull();
+    expect(rowOf(formatShortDate(lastMonth)).querySelector('.tx-tile__note')).toBeNull();
   });
 
   it('the adjustment row shows both balances and its reason, with no padlock and no amount', async () => {
@@ -107,13 +108,13 @@ describe('AccountTransactionsScreen', () => {
   it('a transaction of last month opens the edit screen; one of two months ago has a padlock and opens nothing', async () => {
     const { navigator } = await renderScreen(<AccountTransactionsScreen />, { routes: routes(), extra: bank });
     await screen.findByText('Nómina');
-    const old = rowOf(twoMonthsAgo.slice(0, 10));
+    const old = rowOf(formatShortDate(twoMonthsAgo));
     expect(within(old).getByRole('img', { name: 'Bloqueada' })).toBeTruthy();
     expect(within(old).queryByRole('button')).toBeNull();
     fireEvent.click(old.querySelector('.tx-tile__row')!);
     expect(navigator.push).not.toHaveBeenCalled();
 
-    const recent = rowOf(lastMonth.slice(0, 10));
+    const recent = rowOf(formatShortDate(lastMonth));
     expect(within(recent).queryByRole('img', { name: 'Bloqueada' })).toBeNull();
     fireEvent.click(within(recent).getByRole('button'));
     expect(navigator.push).toHaveBeenCalledWith('/transactions/t-last/edit', {
@@ -138,9 +139,10 @@ describe('AccountTransactionsScreen', () => {
 
 describe('deleting a transaction', () => {
   it.each<[string, Record<string, unknown>, string]>([
-    ['a transfer reads gasto', transfer, '¿Eliminar gasto de 50,00 EUR? El saldo de la cuenta se restaurará.'],
+    ['a transfer reads transferencia', transfer, '¿Eliminar transferencia de 50,00 EUR? Los saldos de las dos cuentas se restaurarán.'],
     ['an income reads ingreso', income, '¿Eliminar ingreso de 1.200,00 EUR? El saldo de la cuenta se restaurará.'],
-    ['an unreadable amount counts as 0', { ...transfer, amount: 'n/a' }, '¿Eliminar gasto de 0,00 EUR? El saldo de la cuenta se restaurará.'],
+    ['an expense reads gasto', { ...income, type: 'expense' }, '¿Eliminar gasto de 1.200,00 EUR? El saldo de la cuenta se restaurará.'],
+    ['an unreadable amount counts as 0', { ...transfer, amount: 'n/a' }, '¿Eliminar transferencia de 0,00 EUR? Los saldos de las dos cuentas se restaurarán.'],
   ])('the question: %s', (_, json, text) => {
     expect(deleteQuestion(Transaction.fromJson(json))).toBe(text);
   });

@@ -1,7 +1,9 @@
 import type { Account } from '../../accounts/data/account_models';
 import type { Category } from '../../categories/data/category_models';
 import { CreateTransactionInput, decimalOrZero, type NewTransactionType } from '../data/transaction_models';
-import { formatIsoLocal, isSameLocalDay } from '../data/iso_date_time';
+import { formatIsoLocal } from '../data/iso_date_time';
+import { formatListDate } from '../../../core/utils/date_format';
+import { parseAmountInput } from '../../../core/utils/money';
 
 /** What the new-transaction screen holds while the user fills it. */
 export interface NewTransactionDraft {
@@ -16,16 +18,17 @@ export interface NewTransactionDraft {
   readonly date: Date;
 }
 
-/** The amount as the service reads it: every comma becomes a point ("12,5" → "12.5"). */
-export function amountForApi(amountText: string): string {
-  return amountText.replaceAll(',', '.');
+/**
+ * The keypad's text as the service reads it ("12,5" → "12.5", "0," → "0"); nothing when it is
+ * not an amount. The keypad sets no limit on decimals; the service checks them.
+ */
+export function amountForApi(amountText: string): string | undefined {
+  return parseAmountInput(amountText, { decimals: Number.MAX_SAFE_INTEGER });
 }
 
-/** The date chip's text: "Hoy", "Ayer", or the calendar date as YYYY-MM-DD. */
+/** The date chip's text: "Hoy", "Ayer", or the calendar date as "4 mar 2025". */
 export function formattedDate(date: Date, now: Date = new Date()): string {
-  if (isSameLocalDay(date, now)) return 'Hoy';
-  if (isSameLocalDay(date, new Date(now.getTime() - 86_400_000))) return 'Ayer';
-  return formatIsoLocal(date).slice(0, 10);
+  return formatListDate(date, now);
 }
 
 /** The first failing check's message, in the screen's fixed order; undefined when all pass. */
@@ -49,7 +52,7 @@ export function createInputFrom(draft: NewTransactionDraft & { source: Account }
     accountId: draft.source.id,
     ...(isTransfer && draft.destination !== undefined ? { transferAccountId: draft.destination.id } : {}),
     ...(!isTransfer && draft.parent !== undefined ? { categoryId: (draft.subcategory ?? draft.parent).id } : {}),
-    amount: amountForApi(draft.amountText),
+    amount: amountForApi(draft.amountText) ?? '0',
     currency: draft.source.currency,
     date: formatIsoLocal(draft.date),
     ...(note.length > 0 ? { note } : {}),

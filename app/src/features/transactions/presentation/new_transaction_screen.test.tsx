@@ -40,7 +40,7 @@ describe('amount rules as the screen applies them', () => {
     ['zero, zero, comma, zero, five', ['0', '0', ',', '0', '5'], '0,05', '0.05'],
     ['a second comma is ignored', ['1', ',', ',', '2'], '1,2', '1.2'],
     ['back on a single digit gives 0', ['7', 'back'], '0', '0'],
-    ['back keeps the comma of 0,5', [',', '5', 'back'], '0,', '0.'],
+    ['back keeps the comma of 0,5', [',', '5', 'back'], '0,', '0'],
     ['twelve and a half', ['1', '2', ',', '5'], '12,5', '12.5'],
   ])('%s', (_, keys, text, sent) => {
     const result = keys.reduce(applyAmountKey, '0');
@@ -62,8 +62,8 @@ describe('formattedDate', () => {
   it.each<[string, Date, string]>([
     ['today', new Date(2025, 2, 7, 0, 0), 'Hoy'],
     ['yesterday', new Date(2025, 2, 6, 23, 59), 'Ayer'],
-    ['three days ago', new Date(2025, 2, 4), '2025-03-04'],
-    ['the first of January across the year', new Date(2024, 0, 1), '2024-01-01'],
+    ['three days ago', new Date(2025, 2, 4), '4 mar 2025'],
+    ['the first of January across the year', new Date(2024, 0, 1), '1 ene 2024'],
   ])('%s', (_, date, text) => {
     expect(formattedDate(date, now)).toBe(text);
   });

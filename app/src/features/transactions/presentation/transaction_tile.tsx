@@ -4,6 +4,7 @@ import { toast } from 'sonner';
 import { useContainer } from '../../../app_container';
 import { ApiException } from '../../../core/api/api_exception';
 import { useNavigator } from '../../../core/router/page_stack';
+import { formatListDate } from '../../../core/utils/date_format';
 import { formatAmount } from '../../../core/utils/format_utils';
 import { ConfirmDialog } from '../../../shared/widgets/confirm_dialog';
 import { ArrowDownSymbol, ArrowUpSymbol, BinSymbol, LockSymbol } from '../../../shared/widgets/symbols';
@@ -25,15 +26,18 @@ export interface EditTransactionExtra {
   readonly accountId: string;
 }
 
-/** The calendar date of an ISO 8601 text (its first ten characters), or the whole text. */
-export function dateText(date: string): string {
-  return date.length >= 10 ? date.slice(0, 10) : date;
+/** The day of an ISO 8601 text as a list shows it: "Hoy", "Ayer" or "20 dic 2026"; any other text as it came. */
+export function dateText(date: string, now: Date = new Date()): string {
+  return formatListDate(date, now);
 }
 
-/** The question asked before a deletion; a transfer reads "gasto" too. */
+const DELETED_WORDS: Readonly<Record<string, string>> = { income: 'ingreso', transfer: 'transferencia', adjustment: 'ajuste' };
+
+/** The question asked before a deletion, naming the kind of movement. */
 export function deleteQuestion(tx: Transaction): string {
-  const word = tx.type === 'income' ? 'ingreso' : 'gasto';
-  return `¿Eliminar ${word} de ${formatAmount(decimalOrZero(tx.amount))} ${tx.currency}? El saldo de la cuenta se restaurará.`;
+  const word = Object.hasOwn(DELETED_WORDS, tx.type) ? DELETED_WORDS[tx.type]! : 'gasto';
+  const restored = tx.type === 'transfer' ? 'Los saldos de las dos cuentas se restaurarán.' : 'El saldo de la cuenta se restaurará.';
+  return `¿Eliminar ${word} de ${formatAmount(decimalOrZero(tx.amount))} ${tx.currency}? ${restored}`;
 }
 
 /** One side of an adjustment's balances line: formatted when it is a number, else as received. */

@@ -1,10 +1,9 @@
 import type { UseQueryResult } from '@tanstack/react-query';
 import { useNavigator } from '../../../../core/router/page_stack';
-import { formatAmount } from '../../../../core/utils/format_utils';
 import { AppIcon } from '../../../../shared/widgets/app_icon';
 import { Spinner } from '../../../../shared/widgets/spinner';
 import { TextButton } from '../../../../shared/widgets/text_button';
-import { amountOf, type Account } from '../../../accounts/data/account_models';
+import { balanceText, balanceTone, type Account } from '../../../accounts/data/account_models';
 import { accountTileColor, accountTileIcon } from '../dashboard_rules';
 import './dashboard_sections.css';
 
@@ -41,7 +40,7 @@ export function AccountsSection({ accounts }: { accounts: UseQueryResult<Account
 function AccountCard({ account }: { account: Account }) {
   const navigator = useNavigator();
   const tint = accountTileColor(account);
-  const balance = `${formatAmount(amountOf(account.currentBalance))} ${account.currency}`;
+  const balance = balanceText(account);
   return (
     <button
       type="button"
@@ -55,7 +54,7 @@ function AccountCard({ account }: { account: Account }) {
         <AppIcon iconKey={accountTileIcon(account)} size={18} color={tint === undefined ? 'var(--color-text-secondary)' : '#fff'} />
       </span>
       <span className="account-card__name">{account.name}</span>
-      <span className={`account-card__balance tone--${account.isLiability ? 'negative' : 'positive'}`}>{balance}</span>
+      <span className={`account-card__balance tone--${balanceTone(account)}`}>{balance}</span>
     </button>
   );
 }

@@ -1,6 +1,7 @@
 import type { UseQueryResult } from '@tanstack/react-query';
 import { useNavigator } from '../../../../core/router/page_stack';
 import { formatAmount } from '../../../../core/utils/format_utils';
+import { formatMoney } from '../../../../core/utils/money';
 import { TextButton } from '../../../../shared/widgets/text_button';
 import type { Budget } from '../../../budgets/data/budget_models';
 import { barFraction, budgetsOverview, budgetTone } from '../dashboard_rules';
@@ -46,7 +47,7 @@ function BudgetBox({ budgets, onOpen }: { budgets: readonly Budget[]; onOpen: ()
             <span className="budget-row__line">
               <span className="budget-row__name">{budget.name}</span>
               <span className="budget-row__figures">
-                {budget.spent} / {budget.amount} €
+                {formatAmount(budget.spent)} / {formatMoney(budget.amount, 'EUR', { display: 'symbol' })}
               </span>
             </span>
             <span className="budget-row__track" aria-hidden="true">
@@ -60,7 +61,7 @@ function BudgetBox({ budgets, onOpen }: { budgets: readonly Budget[]; onOpen: ()
       </span>
       {exceeded !== undefined && (
         <span className="budget-box__warning tone--negative" data-testid="budget-exceeded">
-          {exceeded.name} supera su presupuesto en {formatAmount(exceeded.over)} €
+          {exceeded.name} supera su presupuesto en {formatMoney(exceeded.over, 'EUR', { display: 'symbol' })}
         </span>
       )}
     </button>
