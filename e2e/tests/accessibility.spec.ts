@@ -72,6 +72,13 @@ const SCREENS: ReadonlyArray<readonly [string, Opener]> = [
   ['/profile/edit', (p) => open(p, '/profile/edit')],
   ['/profile/security', (p) => open(p, '/profile/security')],
   ['/profile/security/sessions', (p) => open(p, '/profile/security/sessions')],
+  ['/profile/security/passkeys', (p) => open(p, '/profile/security/passkeys')],
+  ['/profile/security/two-step', (p) => open(p, '/profile/security/two-step')],
+  ['/profile/security/two-step with its QR code', async (p) => {
+    await open(p, '/profile/security/two-step');
+    await click(p, 'Activar la verificación en dos pasos');
+    await expect(screen(p).getByRole('img', { name: 'Código QR para tu app de autenticación' })).toBeVisible();
+  }],
   ['/accounts-tab/new', (p) => open(p, '/accounts-tab/new')],
   ['/accounts-tab/new/country', (p) => open(p, '/accounts-tab/new/country')],
   ['/accounts-tab/new/currency', (p) => open(p, '/accounts-tab/new/currency')],

@@ -50,8 +50,10 @@ describe.runIf(testDialects().includes('postgres'))('advisory locks on PostgreSQ
     const [first, second, third] = instances as [Db, Db, Db];
     const hold = deferred();
     const holding = tryWithAdvisoryLock(first, 'prueba', () => hold.promise.then(() => 'hecho'));
-    // The holder takes the lock on its own connection first; wait until PostgreSQL shows it.
-    await expect.poll(async () => (await sql<{ n: bigint }>`select count(*) as n from pg_locks where locktype = 'advisory'`.execute(third)).rows[0]!.n).toBe(1n);
+    // The holder takes the lock on its own connection first; wait until PostgreSQL shows it. Only
+    // this database's locks count: other suites on the same server hold advisory locks of their own.
+    const advisoryLocksHere = sql<{ n: bigint }>`select count(*) as n from pg_locks where locktype = 'advisory' and database = (select oid from pg_database where datname = current_database())`;
+    await expect.poll(async () => (await advisoryLocksHere.execute(third)).rows[0]!.n).toBe(1n);
 
     expect(await tryWithAdvisoryLock(second, 'prueba', async () => 'otra')).toEqual({ ran: false });
     expect(await tryWithAdvisoryLock(second, 'otro-nombre', async () => 'libre')).toEqual({ ran: true, value: 'libre' });

@@ -85,7 +85,17 @@ export async function createScratchPostgres(adminUrl: string): Promise<ScratchDa
   return {
     url: url.toString(),
     async drop() {
-      await withAdmin(adminUrl, (client) => client.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`));
+      // A background worker of the server (autovacuum on a busy machine) may still be in the
+      // database, and the test role may not end it: wait for it a few times before giving up.
+      for (let attempt = 1; ; attempt += 1) {
+        try {
+          await withAdmin(adminUrl, (client) => client.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`));
+          return;
+        } catch (error) {
+          if ((error as { code?: unknown }).code !== '42501' || attempt === 10) throw error;
+          await new Promise((resolve) => setTimeout(resolve, 500));
+        }
+      }
     },
   };
 }

@@ -130,6 +130,26 @@ describe('AuthNotifier', () => {
     expect(queryClient.getQueryData(['reference-data', 'countries'])).toEqual([2]);
   });
 
+  it('a password sign-in that needs the second step keeps the user signed out until the code is right', async () => {
+    const { notifier, storage, seen } = setUp((req) => {
+      if (req.path === '/auth/login') return { status: 200, body: { secondStepRequired: true, ticket: 'T1' } };
+      const { code } = req.body as { code: string };
+      return code === '123456'
+        ? { status: 200, body: { accessToken: 'A', refreshToken: 'R', user } }
+        : { status: 400, body: { statusCode: 400, error: 'Bad Request', message: 'Código incorrecto' } };
+    });
+    await expect(notifier.login('ana@example.com', 'pw')).resolves.toEqual({ ticket: 'T1' });
+    expect(notifier.user).toBeUndefined();
+    expect(await storage.getAccessToken()).toBeUndefined();
+
+    await expect(notifier.completeSecondStep('T1', '000000')).rejects.toEqual(new ApiException('Código incorrecto'));
+    expect(notifier.user).toBeUndefined();
+    await notifier.completeSecondStep('T1', '123456');
+    expect(seen.at(-1)).toMatchObject({ path: '/auth/login/second-step', body: { ticket: 'T1', code: '123456' } });
+    expect(notifier.user?.email).toBe('ana@example.com');
+    expect(await storage.getAccessToken()).toBe('A');
+  });
+
   it('updateProfile with only a base currency sends that key alone', async () => {
     const { notifier, seen } = setUp(() => ({ status: 200, body: { ...user, baseCurrency: 'USD' } }));
     await notifier.updateProfile({ baseCurrency: 'USD' });
