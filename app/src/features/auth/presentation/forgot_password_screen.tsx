@@ -44,7 +44,9 @@ function useResendCountdown(sentAt: number | undefined): number {
     return () => clearInterval(timer);
   }, [sentAt]);
   if (sentAt === undefined) return 0;
-  return Math.max(0, RESEND_INTERVAL_SECONDS - Math.floor((now - sentAt) / 1000));
+  // Right after a send, `now` may still be the clock read before it: never more than the interval.
+  const left = RESEND_INTERVAL_SECONDS - Math.floor(Math.max(0, now - sentAt) / 1000);
+  return Math.min(RESEND_INTERVAL_SECONDS, Math.max(0, left));
 }
 
 /** A keypad of dots: the field that takes a numeric code. */
