@@ -34,6 +34,12 @@ export const READS: ReadCase[] = [
     path: ({ user, mainAccountTotal }) =>
       `/api/transactions?accountId=${user.accounts.main}&page=${Math.max(1, Math.ceil(mainAccountTotal / PAGE))}&limit=${PAGE}`,
   },
+  // Searches and filtered lists, first pages as the movements screen asks for them.
+  { name: 'GET /transactions (search "mercadona")', path: () => '/api/transactions?q=mercadona&limit=50' },
+  { name: 'GET /transactions (search "cafe", account)', path: ({ user }) => `/api/transactions?q=cafe&accountId=${user.accounts.main}&limit=50` },
+  { name: 'GET /transactions (search 2 words)', path: () => '/api/transactions?q=cena%20amigos&limit=50' },
+  { name: 'GET /transactions (expenses, 100-200)', path: () => '/api/transactions?type=expense&minAmount=100&maxAmount=200&limit=50' },
+  { name: 'GET /transactions (search with totals)', path: () => '/api/transactions?q=farmacia&limit=50&totals=true' },
   ...[1, 6, 12].flatMap((months) => [
     { name: `GET /reports/cashflow (${months} m)`, path: () => `/api/reports/cashflow?months=${months}` },
     { name: `GET /reports/net-worth-history (${months} m)`, path: () => `/api/reports/net-worth-history?months=${months}` },

@@ -61,6 +61,13 @@ export const FIELD_LABELS: Readonly<Record<string, string>> = Object.freeze({
   period: 'El mes',
   page: 'La página',
   limit: 'El tamaño de página',
+  cursor: 'El cursor',
+  totals: 'El cálculo de totales',
+  q: 'La búsqueda',
+  from: 'La fecha inicial',
+  to: 'La fecha final',
+  minAmount: 'El importe mínimo',
+  maxAmount: 'El importe máximo',
   id: 'El identificador',
   // Goals
   targetAmount: 'El monto objetivo',

@@ -8,6 +8,7 @@ import * as m0006 from './0006_account_deletion.ts';
 import * as m0007 from './0007_goals.ts';
 import * as m0008 from './0008_loans.ts';
 import * as m0009 from './0009_projection.ts';
+import * as m0010 from './0010_history.ts';
 import * as m0011 from './0011_month_totals.ts';
 import * as m0013 from './0013_archive_loans_interest.ts';
 import * as m0014 from './0014_coordination.ts';
@@ -27,6 +28,7 @@ export const migrations: Record<string, Migration> = {
   '0007_goals': m0007,
   '0008_loans': m0008,
   '0009_projection': m0009,
+  '0010_history': m0010,
   '0011_month_totals': m0011,
   '0013_archive_loans_interest': m0013,
   '0014_coordination': m0014,

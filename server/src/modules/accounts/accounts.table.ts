@@ -1,4 +1,4 @@
-import type { Insertable, Selectable, Updateable } from 'kysely';
+import type { ColumnType, Insertable, Selectable, Updateable } from 'kysely';
 import type { DbInteger, DbMoney } from '../../db/columns.ts';
 
 /** Every account type the service stores; `loan` accounts are opened by the loan feature. */
@@ -27,6 +27,11 @@ export interface AccountsTable {
   color: string;
   /** 1, 2, 3… in the order the user created the accounts. */
   position: DbInteger;
+  /**
+   * Raised by the database (a trigger) whenever a movement of the account is added, removed or
+   * changed in a way that can move a running balance; never written by the service.
+   */
+  history_version: ColumnType<bigint, never, never>;
   /** ISO 8601 UTC instant the user archived the account; null while it is in use. */
   archived_at: string | null;
   created_at: string;

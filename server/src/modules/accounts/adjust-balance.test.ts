@@ -94,7 +94,8 @@ describe.each(testDialects())('balance adjustment atomicity (%s)', (dialect) => 
     const service = createAccountsService({ db: ctx.db, clock: () => new Date() });
     const userId = await newUser(ctx.db);
     const account = await service.create(userId, { ...BANK, currentBalance: units('100') });
-    await sql`drop table transactions`.execute(ctx.db);
+    // On PostgreSQL the word index's foreign key goes with it.
+    await sql.raw(dialect === 'postgres' ? 'drop table transactions cascade' : 'drop table transactions').execute(ctx.db);
 
     await expect(service.adjustBalance(userId, account.id, { newBalance: units('5'), reason: null })).rejects.toThrow();
     // Read straight from the table: the list also looks at the (now missing) movements.

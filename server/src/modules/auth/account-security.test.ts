@@ -102,7 +102,10 @@ describe.each(testDialects())('password change (%s)', (dialect) => {
 /** The tables of the schema and their foreign keys, read from the database's own catalogue. */
 async function foreignKeys(db: Db, dialect: TestDialect) {
   if (dialect === 'sqlite') {
-    const tables = await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%'`.execute(db);
+    // Plain tables only: a full-text index (a virtual table and its shadow tables) holds no rows of
+    // its own; it follows a plain table through triggers.
+    const tables = await sql<{ name: string }>`select name from pragma_table_list
+      where schema = 'main' and type = 'table' and name not like 'sqlite_%'`.execute(db);
     const keys = [];
     for (const { name } of tables.rows) {
       const rows = await sql<{ table: string; from: string; on_delete: string }>`select * from pragma_foreign_key_list(${name})`.execute(db);

@@ -1,3 +1,4 @@
+import { PostgresAdapter, sql } from 'kysely';
 import type { DbExecutor } from '../../db/database.ts';
 import { MAX_AMOUNT } from '../../lib/money.ts';
 import type { NewTransactionRow, TransactionRow } from '../accounts/accounts.table.ts';
@@ -66,7 +67,31 @@ export interface MovementChanges {
   note?: string | null;
   occurred_at?: string;
   category_id?: string | null;
+  amount?: bigint;
+  account_id?: string;
+  transfer_account_id?: string | null;
   updated_at: string;
+}
+
+/**
+ * Takes the user's movement lock for the rest of the transaction: on PostgreSQL one writer of the
+ * user's movements at a time. A movement's write reaches rows in several tables (its balances,
+ * the month totals, the history versions), in orders that differ between a new movement and one
+ * moved to another account; one lock per user keeps them from waiting on each other in a circle.
+ * SQLite runs one transaction at a time anyway.
+ */
+export async function lockUserMovements(trx: DbExecutor, userId: string): Promise<void> {
+  if (!(trx.getExecutor().adapter instanceof PostgresAdapter)) return;
+  await sql`SELECT id FROM users WHERE id = ${userId} FOR NO KEY UPDATE`.execute(trx);
+}
+
+/**
+ * Reads a movement inside a transaction and holds it against concurrent edits until the
+ * transaction ends (a row lock on PostgreSQL; SQLite runs one transaction at a time).
+ */
+export function lockMovement(trx: DbExecutor, userId: string, id: string): Promise<TransactionRow | undefined> {
+  const query = trx.selectFrom('transactions').selectAll().where('user_id', '=', userId).where('id', '=', id);
+  return (trx.getExecutor().adapter instanceof PostgresAdapter ? query.forUpdate() : query).executeTakeFirst();
 }
 
 export async function updateMovement(db: DbExecutor, userId: string, id: string, changes: MovementChanges): Promise<boolean> {
@@ -86,7 +111,7 @@ function selectViews(db: DbExecutor, userId: string) {
 }
 
 /** The same for every user: only for ids already chosen under the user's condition. */
-function selectAllViews(db: DbExecutor) {
+export function selectAllViews(db: DbExecutor) {
   return db
     .selectFrom('transactions as t')
     .innerJoin('accounts as a', 'a.id', 't.account_id')
@@ -109,6 +134,7 @@ function selectAllViews(db: DbExecutor) {
       't.previous_balance',
       't.new_balance',
       't.reason',
+      't.created_at',
     ]);
 }
 
@@ -116,81 +142,4 @@ export type TransactionView = Awaited<ReturnType<ReturnType<typeof selectViews>[
 
 export function findTransactionView(db: DbExecutor, userId: string, id: string): Promise<TransactionView | undefined> {
   return selectViews(db, userId).where('t.id', '=', id).executeTakeFirst();
-}
-
-/**
- * One page of the movements of an account (a transfer counts under both of its accounts), or of
- * all the user's movements when `accountId` is undefined; newest first.
- */
-export async function listTransactionViews(
-  db: DbExecutor,
-  userId: string,
-  accountId: string | undefined,
-  page: { limit: number; offset: number },
-): Promise<TransactionView[]> {
-  if (accountId === undefined) {
-    return selectViews(db, userId)
-      .orderBy('t.occurred_at', 'desc')
-      .orderBy('t.created_at', 'desc')
-      .orderBy('t.id', 'desc')
-      .limit(page.limit)
-      .offset(page.offset)
-      .execute();
-  }
-  // An OR of the two account columns would make the database sort every movement of the account
-  // for each page. Each column instead walks its own (user, column, date) index newest first and
-  // yields at most the rows up to the end of the page; the two short lists are merged, and only the
-  // page's rows are joined with their names.
-  const window = page.offset + page.limit;
-  const newest = (column: 'account_id' | 'transfer_account_id') =>
-    db
-      .selectFrom(
-        db
-          .selectFrom('transactions')
-          .select(['id', 'occurred_at', 'created_at'])
-          .where('user_id', '=', userId)
-          .where(column, '=', accountId)
-          .orderBy('occurred_at', 'desc')
-          .orderBy('created_at', 'desc')
-          .orderBy('id', 'desc')
-          .limit(window)
-          .as(column === 'account_id' ? 'own' : 'incoming'),
-      )
-      .selectAll();
-  const ids = await db
-    .selectFrom(newest('account_id').unionAll(newest('transfer_account_id')).as('merged'))
-    .select('id')
-    .orderBy('occurred_at', 'desc')
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(page.limit)
-    .offset(page.offset)
-    .execute();
-  if (ids.length === 0) return [];
-  // The ids were chosen under the user's condition above; repeating it here would lead the
-  // database to walk all of the user's movements instead of looking the page's rows up by key.
-  const views = await selectAllViews(db)
-    .where(
-      't.id',
-      'in',
-      ids.map((row) => row.id),
-    )
-    .execute();
-  const byId = new Map(views.map((view) => [view.id, view]));
-  return ids.flatMap((row) => byId.get(row.id) ?? []);
-}
-
-export async function countTransactions(db: DbExecutor, userId: string, accountId: string | undefined): Promise<number> {
-  const count = async (column?: 'account_id' | 'transfer_account_id') => {
-    let query = db
-      .selectFrom('transactions')
-      .select((eb) => eb.fn.countAll().as('count'))
-      .where('user_id', '=', userId);
-    if (column !== undefined && accountId !== undefined) query = query.where(column, '=', accountId);
-    return Number((await query.executeTakeFirstOrThrow()).count);
-  };
-  if (accountId === undefined) return count();
-  // Each column counts on its own index; a movement never names the same account twice.
-  const [own, incoming] = await Promise.all([count('account_id'), count('transfer_account_id')]);
-  return own + incoming;
 }

@@ -9,16 +9,18 @@ import {
   transactionsQuerySchema,
   updateTransactionBodySchema,
 } from './transactions.schemas.ts';
+import { createHistoryService } from './history.service.ts';
 import { createTransactionsService } from './transactions.service.ts';
 
 export const transactionsRoutes: FastifyPluginAsyncZod<RouteModuleOptions> = async (app, { deps }) => {
   const transactions = createTransactionsService(deps);
+  const history = createHistoryService(deps);
   app.addHook('onRequest', app.authenticate);
 
   app.get(
     '/transactions',
     { schema: { querystring: transactionsQuerySchema, response: { 200: transactionPageSchema } } },
-    async (request) => transactions.list(requireUserId(request), request.query),
+    async (request) => history.list(requireUserId(request), request.query),
   );
 
   app.post(

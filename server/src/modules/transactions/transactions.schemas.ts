@@ -1,5 +1,6 @@
 import * as z from 'zod';
 import { amountSchema } from '../../lib/money.ts';
+import { TRANSACTION_TYPES } from '../accounts/accounts.table.ts';
 import { recordIdSchema } from '../categories/categories.schemas.ts';
 import { parseLocalDateTime } from './local-date-time.ts';
 
@@ -41,11 +42,38 @@ const noteSchema = z
 
 const pageNumberSchema = (fallback: number, max: number) => z.coerce.number().int().min(1).max(max).default(fallback);
 
-export const transactionsQuerySchema = z.object({
-  accountId: recordIdSchema.optional(),
-  page: pageNumberSchema(1, 1_000_000),
-  limit: pageNumberSchema(20, PAGE_LIMIT_MAX),
-});
+export const SEARCH_MAX = 200;
+export const DATE_RANGE_MESSAGE = 'La fecha inicial no puede ser posterior a la final';
+export const AMOUNT_RANGE_MESSAGE = 'El importe mínimo no puede ser mayor que el máximo';
+
+/** `type=expense&type=income` or `type=expense,income`. */
+const typeListSchema = z.preprocess(
+  (value) => (Array.isArray(value) ? value : [value]).flatMap((item) => (typeof item === 'string' ? item.split(',') : [item])),
+  z.array(z.enum(TRANSACTION_TYPES, { error: 'El tipo debe ser expense, income, transfer o adjustment (o varios separados por comas)' })).min(1),
+);
+
+export const transactionsQuerySchema = z
+  .object({
+    accountId: recordIdSchema.optional(),
+    /** Paging by number, for older callers: the answer then always counts the selection in `total`. */
+    page: z.coerce.number().int().min(1).max(1_000_000).optional(),
+    limit: pageNumberSchema(20, PAGE_LIMIT_MAX),
+    /** The `nextCursor` of the previous answer; `page` is ignored with it. */
+    cursor: z.string().min(1).max(1000).optional(),
+    /** `true`: the first page (no cursor) also counts and totals the whole selection. */
+    totals: z.enum(['true', 'false'], { error: 'El cálculo de totales se pide con true o false' }).transform((text) => text === 'true').optional(),
+    q: z.string().max(SEARCH_MAX).optional(),
+    type: typeListSchema.optional(),
+    categoryId: recordIdSchema.optional(),
+    from: z.iso.date().optional(),
+    to: z.iso.date().optional(),
+    minAmount: amountSchema().optional(),
+    maxAmount: amountSchema().optional(),
+  })
+  .refine((query) => query.from === undefined || query.to === undefined || query.from <= query.to, { error: DATE_RANGE_MESSAGE })
+  .refine((query) => query.minAmount === undefined || query.maxAmount === undefined || query.minAmount <= query.maxAmount, {
+    error: AMOUNT_RANGE_MESSAGE,
+  });
 export type TransactionsQuery = z.infer<typeof transactionsQuerySchema>;
 
 export const transactionParamsSchema = z.object({ id: recordIdSchema });
@@ -63,12 +91,17 @@ export const createTransactionBodySchema = z.strictObject({
 });
 export type CreateTransactionInput = z.infer<typeof createTransactionBodySchema>;
 
-/** Amount, type and accounts are fixed once recorded. */
+/** The type is fixed once recorded; amount and accounts may be corrected within the editable window. */
 export const updateTransactionBodySchema = z.strictObject({
   note: noteSchema.nullable().optional(),
   date: transactionDateSchema.optional(),
   /** Absent keeps the category; null leaves the movement without one. */
   categoryId: recordIdSchema.nullable().optional(),
+  amount: positiveAmountSchema.optional(),
+  /** The account of an expense or an income, the source of a transfer. */
+  accountId: recordIdSchema.optional(),
+  /** The destination of a transfer. */
+  transferAccountId: recordIdSchema.optional(),
 });
 export type UpdateTransactionInput = z.infer<typeof updateTransactionBodySchema>;
 
@@ -94,10 +127,28 @@ export const transactionSchema = z.object({
 });
 export type TransactionJson = z.infer<typeof transactionSchema>;
 
+/** A listed movement; in one account's list it also carries that account's balance right after it. */
+export const listedTransactionSchema = transactionSchema.extend({ balanceAfter: z.string().optional() });
+
+const flowSchema = z.object({ count: z.number().int(), sum: z.string() });
+
+export const selectionTotalsSchema = z.object({
+  /** Movements of the selection, of every type. */
+  count: z.number().int(),
+  /** Expenses and incomes of the selection, per currency (code order). */
+  currencies: z.array(z.object({ currency: z.string(), expenses: flowSchema, incomes: flowSchema })),
+});
+export type SelectionTotals = z.infer<typeof selectionTotalsSchema>;
+
 export const transactionPageSchema = z.object({
-  data: z.array(transactionSchema),
-  total: z.number().int(),
+  data: z.array(listedTransactionSchema),
+  /** The size of the selection: on pages asked for by number, or with `totals=true`; else null. */
+  total: z.number().int().nullable(),
   page: z.number().int(),
   limit: z.number().int(),
+  /** Reads the next page; null after the last one. */
+  nextCursor: z.string().nullable(),
+  /** With `totals=true` on a first page; else null. */
+  totals: selectionTotalsSchema.nullable(),
 });
 export type TransactionPage = z.infer<typeof transactionPageSchema>;

@@ -10,13 +10,13 @@ import { requireUsableCategory } from '../categories/categories.service.ts';
 import { isInEditableWindow, isRecordableDate, localDateTimeText } from './local-date-time.ts';
 import {
   addToBalance,
-  countTransactions,
   deleteMovement,
   findAccounts,
   findTransaction,
   findTransactionView,
   insertTransaction,
-  listTransactionViews,
+  lockMovement,
+  lockUserMovements,
   updateMovement,
   type AccountSummary,
   type MovementChanges,
@@ -26,8 +26,6 @@ import type {
   CreateTransactionInput,
   RecordedType,
   TransactionJson,
-  TransactionPage,
-  TransactionsQuery,
   UpdateTransactionInput,
 } from './transactions.schemas.ts';
 
@@ -49,6 +47,10 @@ export const BALANCE_LIMIT_MESSAGE = 'El saldo de la cuenta superaría el máxim
 
 export function currencyMismatchMessage(accountCurrency: string): string {
   return `La moneda debe ser la de la cuenta (${accountCurrency})`;
+}
+
+export function moveCurrencyMessage(movementCurrency: string, accountCurrency: string): string {
+  return `El movimiento está en ${movementCurrency} y esa cuenta en ${accountCurrency}: solo se puede pasar a una cuenta de la misma moneda`;
 }
 
 export function transferCurrencyMessage(from: string, to: string): string {
@@ -140,19 +142,6 @@ export function createTransactionsService({ db, readDb, clock }: Pick<AppDeps, '
     if (!isInEditableWindow(occurredAt, clock())) throw new AppError(400, DATE_OUTSIDE_WINDOW_MESSAGE);
   }
 
-  async function list(userId: string, query: TransactionsQuery): Promise<TransactionPage> {
-    // Long lists are read on the reader connections, beside the other requests.
-    if (query.accountId !== undefined) {
-      const [account] = await findAccounts(readDb, userId, [query.accountId]);
-      if (!account) throw new AppError(404, ACCOUNT_NOT_FOUND_MESSAGE);
-    }
-    const [total, rows] = await Promise.all([
-      countTransactions(readDb, userId, query.accountId),
-      listTransactionViews(readDb, userId, query.accountId, { limit: query.limit, offset: (query.page - 1) * query.limit }),
-    ]);
-    return { data: rows.map(toTransactionJson), total, page: query.page, limit: query.limit };
-  }
-
   async function create(userId: string, input: CreateTransactionInput, zone?: string): Promise<TransactionJson> {
     const destinationId = input.transferAccountId ?? null;
     const categoryId = input.categoryId ?? null;
@@ -205,6 +194,7 @@ export function createTransactionsService({ db, readDb, clock }: Pick<AppDeps, '
     };
     // The row and the balances it moves are written together or not at all.
     await db.transaction().execute(async (trx) => {
+      await lockUserMovements(trx, userId);
       await insertTransaction(trx, row);
       await applyEffects(trx, userId, balanceEffects(row, (accountId) => byId.get(accountId)!.type));
     });
@@ -212,28 +202,92 @@ export function createTransactionsService({ db, readDb, clock }: Pick<AppDeps, '
   }
 
   async function update(userId: string, id: string, input: UpdateTransactionInput): Promise<TransactionJson> {
-    const current = await requireChangeable(userId, id);
-    const changes: MovementChanges = { updated_at: nowIso(clock) };
-    if (input.note !== undefined) changes.note = input.note;
-    if (input.date !== undefined) {
-      requireDateInWindow(input.date);
-      changes.occurred_at = input.date;
-    }
-    if (input.categoryId !== undefined) {
-      if (current.type === 'transfer') {
-        if (input.categoryId !== null) throw new AppError(400, TRANSFER_CATEGORY_MESSAGE);
-      } else if (input.categoryId !== null && input.categoryId !== current.category_id) {
-        await requireUsableCategory(db, userId, input.categoryId, current.type);
+    await db.transaction().execute(async (trx) => {
+      await lockUserMovements(trx, userId);
+      // Read under the lock, so that two edits of one movement each reverse what the other left.
+      const current = await lockMovement(trx, userId, id);
+      if (!current) throw new AppError(404, TRANSACTION_NOT_FOUND_MESSAGE);
+      if (current.type === 'adjustment') throw new AppError(409, ADJUSTMENT_LOCKED_MESSAGE);
+      if (!isInEditableWindow(current.occurred_at, clock())) throw new AppError(409, LOCKED_TRANSACTION_MESSAGE);
+      const type: RecordedType = current.type;
+
+      const changes: MovementChanges = { updated_at: nowIso(clock) };
+      if (input.note !== undefined) changes.note = input.note;
+      if (input.date !== undefined) {
+        requireDateInWindow(input.date);
+        changes.occurred_at = input.date;
       }
-      changes.category_id = input.categoryId;
-    }
-    if (!(await updateMovement(db, userId, id, changes))) throw new AppError(404, TRANSACTION_NOT_FOUND_MESSAGE);
+      if (input.categoryId !== undefined) {
+        if (type === 'transfer') {
+          if (input.categoryId !== null) throw new AppError(400, TRANSFER_CATEGORY_MESSAGE);
+        } else if (input.categoryId !== null && input.categoryId !== current.category_id) {
+          await requireUsableCategory(trx, userId, input.categoryId, type);
+        }
+        changes.category_id = input.categoryId;
+      }
+      const moved =
+        input.amount !== undefined || input.accountId !== undefined || input.transferAccountId !== undefined
+          ? await moveMovement(trx, userId, { ...current, type }, input)
+          : undefined;
+      if (moved) Object.assign(changes, moved.changes);
+      // The row is written before the balances, the order of every writer (a new movement or a
+      // deletion changes its row, and what follows it by trigger, before the balances it moves).
+      if (!(await updateMovement(trx, userId, id, changes))) throw new AppError(404, TRANSACTION_NOT_FOUND_MESSAGE);
+      if (moved) await applyEffects(trx, userId, moved.effects);
+    });
     return view(userId, id);
+  }
+
+  /**
+   * A new amount or account of a movement, checked like a new movement: the row's new columns, and
+   * the balance changes that reverse the old effect and apply the new one. Runs inside the edit's
+   * transaction.
+   */
+  async function moveMovement(
+    trx: DbExecutor,
+    userId: string,
+    current: TransactionRow & { type: RecordedType },
+    input: UpdateTransactionInput,
+  ): Promise<{ changes: Pick<MovementChanges, 'amount' | 'account_id' | 'transfer_account_id'>; effects: { accountId: string; delta: bigint }[] }> {
+    if (input.transferAccountId !== undefined && current.type !== 'transfer') throw new AppError(400, DESTINATION_NOT_TRANSFER_MESSAGE);
+    const sourceId = input.accountId ?? current.account_id;
+    const destinationId = current.type === 'transfer' ? (input.transferAccountId ?? current.transfer_account_id) : null;
+    if (destinationId !== null && destinationId === sourceId) throw new AppError(400, TRANSFER_SAME_ACCOUNT_MESSAGE);
+
+    const involved = [...new Set([current.account_id, current.transfer_account_id, sourceId, destinationId].filter((x) => x !== null))];
+    const byId = new Map((await findAccounts(trx, userId, involved)).map((account) => [account.id, account]));
+    const source = byId.get(sourceId);
+    if (!source) throw new AppError(404, ACCOUNT_NOT_FOUND_MESSAGE);
+    if (source.currency !== current.currency) throw new AppError(400, moveCurrencyMessage(current.currency, source.currency));
+    // Like a new movement, a corrected one may not land on an archived account.
+    const joined = [sourceId, destinationId].filter((id) => id !== null && id !== current.account_id && id !== current.transfer_account_id);
+    if (joined.some((id) => byId.get(id!)?.archived_at != null)) throw new AppError(409, ARCHIVED_ACCOUNT_MESSAGE);
+    if (destinationId !== null) {
+      const destination = byId.get(destinationId);
+      if (!destination) throw new AppError(404, ACCOUNT_NOT_FOUND_MESSAGE);
+      if (destination.currency !== source.currency) throw new AppError(400, transferCurrencyMessage(source.currency, destination.currency));
+    }
+
+    const amount = input.amount ?? fromDb(current.amount);
+    const typeOf = (accountId: string) => byId.get(accountId)!.type;
+    const net = new Map<string, bigint>(involved.map((accountId) => [accountId, 0n]));
+    for (const { accountId, delta } of balanceEffects({ ...current, amount: fromDb(current.amount) }, typeOf)) {
+      net.set(accountId, net.get(accountId)! - delta);
+    }
+    const next = { type: current.type, account_id: sourceId, transfer_account_id: destinationId, amount };
+    for (const { accountId, delta } of balanceEffects(next, typeOf)) net.set(accountId, net.get(accountId)! + delta);
+    // Every account involved is written, also with a net change of 0, so all of them are locked in
+    // the one order every writer uses.
+    return {
+      changes: { amount, account_id: sourceId, transfer_account_id: destinationId },
+      effects: [...net].map(([accountId, delta]) => ({ accountId, delta })),
+    };
   }
 
   async function remove(userId: string, id: string): Promise<void> {
     await requireChangeable(userId, id);
     await db.transaction().execute(async (trx) => {
+      await lockUserMovements(trx, userId);
       // Deleting first makes a concurrent second delete find nothing, so the reversal happens once.
       const deleted = await deleteMovement(trx, userId, id);
       if (!deleted) throw new AppError(404, TRANSACTION_NOT_FOUND_MESSAGE);
@@ -244,7 +298,7 @@ export function createTransactionsService({ db, readDb, clock }: Pick<AppDeps, '
     });
   }
 
-  return { list, create, update, remove };
+  return { create, update, remove };
 }
 
 export type TransactionsService = ReturnType<typeof createTransactionsService>;

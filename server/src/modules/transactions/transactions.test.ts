@@ -38,7 +38,7 @@ describe.each(testDialects())('transactions (%s)', (dialect) => {
 
   async function page(user: UserApi, accountId: string, query = '') {
     return expectStatus<{ data: any[]; total: number; page: number; limit: number }>(
-      await user.get(`/transactions?accountId=${accountId}${query}`),
+      await user.get(`/transactions?accountId=${accountId}${query.includes('page=') ? '' : '&page=1'}${query}`),
       200,
     );
   }
@@ -272,7 +272,7 @@ describe.each(testDialects())('transactions (%s)', (dialect) => {
   });
 
   describe('editing', () => {
-    it('changes only the note, the date and the category, never a balance', async () => {
+    it('changes the note, the date and the category without moving a balance, and never the type', async () => {
       const user = await signedInUser(ctx.app);
       const bank = await openAccount(user, { balance: '100' });
       const restaurants = await categoryId(user, 'expense', 'Restaurantes');
@@ -289,9 +289,9 @@ describe.each(testDialects())('transactions (%s)', (dialect) => {
         category: { id: restaurants },
       });
 
-      const refused = await user.patch(`/transactions/${id}`, { amount: '1' });
+      const refused = await user.patch(`/transactions/${id}`, { type: 'income' });
       expect(refused.statusCode).toBe(400);
-      expect(refused.json().message).toEqual(['El cuerpo de la petición tiene un campo no permitido: amount']);
+      expect(refused.json().message).toEqual(['El cuerpo de la petición tiene un campo no permitido: type']);
       expect(await balances(user)).toEqual({ [bank]: '75.00' });
     });
 
@@ -340,6 +340,7 @@ describe.each(testDialects())('transactions (%s)', (dialect) => {
       expect(bankPage).toMatchObject({ total: 3, page: 1, limit: 20 });
       expect(bankPage.data.map((tx: { id: string }) => tx.id)).toEqual([transfer, expense, older]);
       expect(bankPage.data[1]).toEqual({
+        balanceAfter: '88.50',
         id: expense,
         type: 'expense',
         amount: '12.50',
@@ -442,7 +443,7 @@ describe.each(testDialects())('transactions (%s)', (dialect) => {
       for (const answer of [await intruder.patch(`/transactions/${id}`, { note: 'Tuya' }), await intruder.delete(`/transactions/${id}`)]) {
         expect({ status: answer.statusCode, message: answer.json().message }).toEqual({ status: 404, message: TRANSACTION_NOT_FOUND_MESSAGE });
       }
-      expect(expectStatus(await intruder.get('/transactions'), 200)).toMatchObject({ data: [], total: 0 });
+      expect(expectStatus(await intruder.get('/transactions?page=1'), 200)).toMatchObject({ data: [], total: 0 });
       expect((await page(owner, bank)).data[0]).toMatchObject({ id, note: 'Mía' });
       expect(await balances(owner)).toEqual({ [bank]: '90.00' });
     });
