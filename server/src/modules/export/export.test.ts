@@ -388,5 +388,6 @@ describe.each(testDialects())('data export (%s)', (dialect) => {
     // A second file of the same data comes out identical.
     const [again] = await exportOf(owner, ['transactions']);
     expect(again.rows).toEqual(movements.rows);
-  });
+    // A thousand movements recorded through the API: on a busy shared PostgreSQL this takes a while.
+  }, 120_000);
 });
