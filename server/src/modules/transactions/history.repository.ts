@@ -1,7 +1,7 @@
 import { PostgresAdapter, sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { DbExecutor } from '../../db/database.ts';
 import type { Database } from '../../db/schema.ts';
-import { fromDb } from '../../lib/money.ts';
+import { moneySum, readMoneySum } from '../../lib/sql-money.ts';
 import type { TransactionType } from '../accounts/accounts.table.ts';
 import type { ListKey } from './cursor.ts';
 import { selectAllViews, type TransactionView } from './transactions.repository.ts';
@@ -219,7 +219,7 @@ export interface FlowTotal {
 export async function summariseSelection(db: DbExecutor, userId: string, selection: Selection): Promise<{ count: number; flows: FlowTotal[] }> {
   const flow = (type: 'expense' | 'income') => ({
     count: sql<bigint>`sum(case when t.type = ${type} then 1 else 0 end)`,
-    sum: sql<bigint>`sum(case when t.type = ${type} then t.amount else 0 end)`,
+    units: sql`case when t.type = ${type} then t.amount else 0 end`,
   });
   const [expense, income] = [flow('expense'), flow('income')];
   let count = 0;
@@ -231,9 +231,9 @@ export async function summariseSelection(db: DbExecutor, userId: string, selecti
         't.currency',
         eb.fn.countAll().as('count'),
         expense.count.as('expense_count'),
-        expense.sum.as('expense_sum'),
+        ...moneySum(expense.units, 'expense_sum'),
         income.count.as('income_count'),
-        income.sum.as('income_sum'),
+        ...moneySum(income.units, 'income_sum'),
       ])
       .where((eb) => eb.and(conditions(db, eb, userId, selection, column)))
       .groupBy('t.currency')
@@ -242,10 +242,10 @@ export async function summariseSelection(db: DbExecutor, userId: string, selecti
       count += Number(row.count);
       // Expenses and incomes carry their account in `account_id` only: the other branch has none.
       for (const [type, n, sum] of [
-        ['expense', row.expense_count, row.expense_sum],
-        ['income', row.income_count, row.income_sum],
+        ['expense', row.expense_count, readMoneySum(row, 'expense_sum')],
+        ['income', row.income_count, readMoneySum(row, 'income_sum')],
       ] as const) {
-        if (Number(n) > 0) flows.push({ currency: row.currency, type, count: Number(n), sum: fromDb(sum as bigint | string) });
+        if (Number(n) > 0) flows.push({ currency: row.currency, type, count: Number(n), sum });
       }
     }
   }
@@ -346,17 +346,17 @@ export async function sumAccountMovementsNewerThan(
   const branch = async (column: AccountColumn) => {
     const worth =
       column === 'account_id'
-        ? sql<bigint>`sum(case t.type when 'income' then t.amount when 'expense' then -t.amount when 'transfer' then -t.amount else 0 end)`
-        : sql<bigint>`sum(case t.type when 'transfer' then t.amount else 0 end)`;
+        ? sql`case t.type when 'income' then t.amount when 'expense' then -t.amount when 'transfer' then -t.amount else 0 end`
+        : sql`case t.type when 'transfer' then t.amount else 0 end`;
     const row = await db
       .selectFrom('transactions as t')
       .select([
-        worth.as('worth'),
-        sql<bigint>`sum(case t.type when 'adjustment' then t.new_balance - t.previous_balance else 0 end)`.as('adjustments'),
+        ...moneySum(worth, 'worth'),
+        ...moneySum(sql`case t.type when 'adjustment' then t.new_balance - t.previous_balance else 0 end`, 'adjustments'),
       ])
       .where((eb) => eb.and([eb('t.user_id', '=', userId), eb(`t.${column}`, '=', accountId), sql<SqlBool>`${keyTuple()} > ${keyValue(key)}`]))
       .executeTakeFirstOrThrow();
-    return { worth: fromDb(row.worth ?? 0n), adjustments: fromDb(row.adjustments ?? 0n) };
+    return { worth: readMoneySum(row, 'worth'), adjustments: readMoneySum(row, 'adjustments') };
   };
   const [own, incoming] = await Promise.all([branch('account_id'), branch('transfer_account_id')]);
   return { worth: own.worth + incoming.worth, adjustments: own.adjustments + incoming.adjustments };

@@ -67,6 +67,19 @@ describe.each(testDialects())('movement history (%s)', (dialect) => {
   const ctx = useTestApp(dialect, { clock: clock.now, config: { accessTokenTtlSeconds: 60 * 86_400 } });
   beforeEach(() => clock.set(MID_MARCH));
 
+  it('totals expenses past the 64-bit range of SQLite exactly', async () => {
+    const user = await signedInUser(ctx.app);
+    const food = await categoryId(user, 'expense', 'Alimentación');
+    for (let i = 0; i < 10; i++) {
+      const account = await openAccount(user, { name: `Cuenta ${i}`, balance: '9999999999' });
+      await recordMovement(user, { accountId: account, amount: '9999999999', categoryId: food });
+    }
+    expect((await list(user, 'totals=true')).totals).toEqual({
+      count: 10,
+      currencies: [{ currency: 'EUR', expenses: { count: 10, sum: '99999999990.00' }, incomes: { count: 0, sum: '0.00' } }],
+    });
+  });
+
   describe('cursor walks', () => {
     it('hand out every movement exactly once, in order, while movements are added and deleted between pages', async () => {
       const user = await signedInUser(ctx.app);

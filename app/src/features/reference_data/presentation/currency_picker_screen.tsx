@@ -45,7 +45,7 @@ export function CurrencyPickerScreen() {
               <span className="picker-row__text picker-row__text--bold">{currency.code}</span>
               {currency.name !== '' && (
                 <span className="picker-row__name" id={`currency-name-${currency.code}`}>
-                  {currency.name}
+                  {sentenceCase(currency.name)}
                 </span>
               )}
               {chosen && <CheckSymbol size={20} className="picker-row__check" title="Seleccionado" />}
@@ -55,4 +55,10 @@ export function CurrencyPickerScreen() {
       />
     </PageFrame>
   );
+}
+
+/** A name as a row shows it, with its first letter in upper case ("dólar canadiense" → "Dólar canadiense"). */
+function sentenceCase(name: string): string {
+  const first = Array.from(name)[0] ?? '';
+  return first.toLocaleUpperCase('es-ES') + name.slice(first.length);
 }

@@ -11,7 +11,7 @@ const countries = [
 ];
 const currencies = [
   { code: 'EUR', symbol: '€', name: 'Euro' },
-  { code: 'USD', symbol: '$', name: 'Dólar estadounidense' },
+  { code: 'USD', symbol: '$', name: 'dólar estadounidense' },
   { code: 'BUSD' },
 ];
 
@@ -60,6 +60,6 @@ describe('CurrencyPickerScreen', () => {
     expect(rows('Monedas')).toEqual([]);
     fireEvent.change(screen.getByLabelText('Buscar código'), { target: { value: '' } });
     fireEvent.click(screen.getByRole('button', { name: 'USD', description: 'Dólar estadounidense' }));
-    expect(navigator.pop).toHaveBeenCalledWith({ code: 'USD', symbol: '$', name: 'Dólar estadounidense' });
+    expect(navigator.pop).toHaveBeenCalledWith({ code: 'USD', symbol: '$', name: 'dólar estadounidense' });
   });
 });

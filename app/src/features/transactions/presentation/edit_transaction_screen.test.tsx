@@ -51,6 +51,7 @@ describe('EditTransactionScreen', () => {
     const { seen, navigator } = await openEdit(marketExpense);
     expect(screen.getByRole('heading', { name: 'Editar transacción' })).toBeTruthy();
     expect(screen.getByText('12,50 EUR')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Fecha: Hoy' })).toBeTruthy();
     await screen.findByRole('button', { name: 'Supermercado' });
     expect([pressed('Alimentación'), pressed('Supermercado')]).toEqual(['true', 'true']);
     fireEvent.click(screen.getByRole('button', { name: 'OK' }));

@@ -4,7 +4,7 @@ import { useContainer } from '../../../app_container';
 import { ApiException } from '../../../core/api/api_exception';
 import { NotAvailableScreen } from '../../../core/router/fallback_screens';
 import { useNavigator, usePage } from '../../../core/router/page_stack';
-import { formatAmount } from '../../../core/utils/format_utils';
+import { formatAmount, formatListDate } from '../../../core/utils/format_utils';
 import { IconButton } from '../../../shared/widgets/icon_button';
 import { Spinner } from '../../../shared/widgets/spinner';
 import { ArrowBackSymbol } from '../../../shared/widgets/symbols';
@@ -166,7 +166,7 @@ function EditTransaction({ tx, accountId }: { tx: Transaction; accountId: string
           <h2 className="edit-tx__label">FECHA</h2>
           <div>
             <DateChip
-              text={formatIso(selectedDate).slice(0, 10)}
+              text={formatListDate(selectedDate.date, now)}
               value={selectedDate.date}
               min={firstDay}
               max={now}
