@@ -67,11 +67,14 @@ test('a new user creates a bank account, a card and a cash account, then correct
   await expect(cards.getByText('Disponible: 1.050,00 EUR de 1.300,00 EUR')).toBeVisible();
 
   const netWorth = page.getByRole('region', { name: 'Patrimonio neto' });
-  await expect(netWorth.locator('.net-worth-card')).toHaveCount(2);
-  await expect(netWorth.locator('.net-worth-card').nth(0)).toContainText('Patrimonio en EUR');
-  await expect(netWorth.locator('.net-worth-card').nth(0)).toContainText('750,00 EUR');
-  await expect(netWorth.locator('.net-worth-card').nth(1)).toContainText('Patrimonio en USD');
-  await expect(netWorth.locator('.net-worth-card').nth(1)).toContainText('80,00 USD');
+  // Above the currencies, their total in euros; without a rate the dollars stay out of it.
+  await expect(netWorth.locator('.net-worth-card')).toHaveCount(3);
+  await expect(netWorth.getByTestId('converted-total-amount')).toHaveText('≈ 750,00 EUR');
+  await expect(netWorth.getByTestId('converted-total')).toContainText('USD: sin tipo de cambio');
+  await expect(netWorth.locator('.net-worth-card').nth(1)).toContainText('Patrimonio en EUR');
+  await expect(netWorth.locator('.net-worth-card').nth(1)).toContainText('750,00 EUR');
+  await expect(netWorth.locator('.net-worth-card').nth(2)).toContainText('Patrimonio en USD');
+  await expect(netWorth.locator('.net-worth-card').nth(2)).toContainText('80,00 USD');
 
   // Correct the bank balance to 1234,5 after the confirmation.
   await page.getByRole('button', { name: 'Editar Ibercaja' }).click();

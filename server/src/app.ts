@@ -35,6 +35,7 @@ import { accountsRoutes } from './modules/accounts/accounts.routes.ts';
 import { authRoutes } from './modules/auth/auth.routes.ts';
 import { budgetsRoutes } from './modules/budgets/budgets.routes.ts';
 import { goalsRoutes } from './modules/goals/goals.routes.ts';
+import { exchangeRatesRoutes } from './modules/exchange-rates/exchange-rates.routes.ts';
 import { healthRoutes } from './modules/health/health.routes.ts';
 import { projectionRoutes } from './modules/projection/projection.routes.ts';
 import { loansRoutes } from './modules/loans/loans.routes.ts';
@@ -51,7 +52,7 @@ import { transactionsRoutes } from './modules/transactions/transactions.routes.t
 import { usersRoutes } from './modules/users/users.routes.ts';
 
 /** Route modules mounted under /api. A new module adds itself here. */
-const API_MODULES = [authRoutes, recoveryRoutes, usersRoutes, accountsRoutes, referenceDataRoutes, categoriesRoutes, transactionsRoutes, budgetsRoutes, goalsRoutes, exportRoutes, loansRoutes, reportsRoutes, projectionRoutes, securityRoutes];
+const API_MODULES = [authRoutes, recoveryRoutes, usersRoutes, accountsRoutes, referenceDataRoutes, categoriesRoutes, transactionsRoutes, budgetsRoutes, goalsRoutes, exportRoutes, loansRoutes, reportsRoutes, projectionRoutes, securityRoutes, exchangeRatesRoutes];
 
 export interface AppOptions {
   /** Fastify's logger setting; defaults to info-level JSON lines on stdout. */

@@ -86,6 +86,9 @@ export const FIELD_LABELS: Readonly<Record<string, string>> = Object.freeze({
   months: 'El número de meses',
   // Projection
   completed: 'La marca de hecho',
+  // Currencies and exchange rates
+  receivedAmount: 'El importe recibido',
+  rate: 'El tipo de cambio',
 });
 
 const ROOT_LABELS: Record<string, string> = {

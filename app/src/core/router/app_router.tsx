@@ -27,6 +27,7 @@ const transactionScreens = () => import('../../features/transactions/presentatio
 const budgetScreens = () => import('../../features/budgets/presentation/budgets_screens');
 const categoriesScreens = () => import('../../features/categories/presentation/categories_screens');
 const settingsScreens = () => import('../../features/settings/presentation/settings_screens');
+const exchangeRatesScreens = () => import('../../features/exchange_rates/presentation/exchange_rates_screens');
 const goalScreens = () => import('../../features/goals/presentation/goals_screens');
 const profileScreens = () => import('../../features/profile/presentation/profile_screens');
 const exportScreens = () => import('../../features/export/presentation/export_screens');
@@ -46,6 +47,7 @@ const AddBudgetScreen = lazyScreen(budgetScreens, (m) => m.AddBudgetScreen);
 const EditBudgetScreen = lazyScreen(budgetScreens, (m) => m.EditBudgetScreen);
 const ManageCategoriesScreen = lazyScreen(categoriesScreens, (m) => m.ManageCategoriesScreen);
 const SettingsScreen = lazyScreen(settingsScreens, (m) => m.SettingsScreen);
+const ExchangeRatesScreen = lazyScreen(exchangeRatesScreens, (m) => m.ExchangeRatesScreen);
 const GoalsScreen = lazyScreen(goalScreens, (m) => m.GoalsScreen);
 const AddGoalScreen = lazyScreen(goalScreens, (m) => m.AddGoalScreen);
 const EditGoalScreen = lazyScreen(goalScreens, (m) => m.EditGoalScreen);
@@ -102,6 +104,7 @@ export const ROUTES: readonly AppRoute[] = [
   { path: '/settings/privacy', title: 'Privacidad', screen: PrivacyScreen, stack: 'root' },
   { path: '/settings/privacy/delete-account', title: 'Eliminar cuenta', parent: '/settings/privacy', screen: DeleteAccountScreen, stack: 'root' },
   { path: '/settings/export', title: 'Exportar datos', screen: ExportDataScreen, stack: 'root' },
+  { path: '/settings/exchange-rates', title: 'Tipos de cambio', screen: ExchangeRatesScreen, stack: 'root' },
   { path: '/profile', title: 'Perfil', screen: ProfileScreen, stack: 'root' },
   { path: '/profile/edit', title: 'Editar perfil', screen: EditProfileScreen, stack: 'root' },
   { path: '/profile/security', title: 'Cuenta y seguridad', screen: SecurityScreen, stack: 'root' },

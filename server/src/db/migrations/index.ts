@@ -13,6 +13,7 @@ import * as m0011 from './0011_month_totals.ts';
 import * as m0013 from './0013_archive_loans_interest.ts';
 import * as m0014 from './0014_coordination.ts';
 import * as m0015 from './0015_sign_in_security.ts';
+import * as m0016 from './0016_exchange_rates.ts';
 
 /**
  * Every migration, keyed by its file name without extension. Names start with a four-digit
@@ -33,4 +34,5 @@ export const migrations: Record<string, Migration> = {
   '0013_archive_loans_interest': m0013,
   '0014_coordination': m0014,
   '0015_sign_in_security': m0015,
+  '0016_exchange_rates': m0016,
 };

@@ -24,7 +24,7 @@ export const accountsRoutes: FastifyPluginAsyncZod<RouteModuleOptions> = async (
   );
 
   app.get('/accounts/net-worth', { schema: { response: { 200: netWorthSchema } } }, async (request) =>
-    accounts.netWorth(requireUserId(request)),
+    accounts.netWorth(requireUserId(request), request.timeZone),
   );
 
   app.post(

@@ -1,6 +1,7 @@
 import * as z from 'zod';
 import { AmountError, parseAmount, UNITS_PER_WHOLE } from '../../lib/money.ts';
 import { isKnownCountry } from '../reference-data/country-currencies.ts';
+import { fitsMinorUnits, isCryptoCurrency, minorUnitsMessage } from '../../lib/currencies.ts';
 import { isKnownCurrency } from '../reference-data/currency-codes.ts';
 import type { AccountType } from './accounts.table.ts';
 import { isKnownIconKey } from './icon-keys.ts';
@@ -23,6 +24,7 @@ export const IMMUTABLE_FIELDS_MESSAGE = 'El tipo, la moneda y el país de una cu
 export const BALANCE_NOT_EDITABLE_MESSAGE = 'El saldo se corrige con «Ajustar saldo», no al editar la cuenta';
 export const CREDIT_LIMIT_REQUIRED_MESSAGE = 'Ingresa el límite de crédito de la tarjeta';
 export const CREDIT_LIMIT_ONLY_CARDS_MESSAGE = 'Solo las tarjetas de crédito tienen límite de crédito';
+export const CRYPTO_ONLY_MESSAGE = 'BTC y ETH solo pueden ser la moneda de una cuenta de tipo cripto';
 
 /**
  * Why a balance cannot be held by an account of this type, or null when it can. A card's or a
@@ -87,7 +89,7 @@ const currencyField = z
   .toUpperCase()
   .superRefine((value, ctx) => {
     if (value === '') ctx.addIssue({ code: 'custom', input: value, message: 'Selecciona una moneda' });
-    else if (!isKnownCurrency(value)) {
+    else if (!isKnownCurrency(value) && !isCryptoCurrency(value)) {
       ctx.addIssue({ code: 'custom', input: value, message: 'La moneda debe ser un código ISO 4217 en uso, por ejemplo EUR' });
     }
   });
@@ -123,6 +125,19 @@ export const createAccountBodySchema = z
     }
     if (input.type !== 'credit_card' && input.creditLimit !== null) {
       ctx.addIssue({ code: 'custom', path: ['creditLimit'], input: input.creditLimit, message: CREDIT_LIMIT_ONLY_CARDS_MESSAGE });
+    }
+    if (isCryptoCurrency(input.currency) && input.type !== 'crypto') {
+      ctx.addIssue({ code: 'custom', path: ['currency'], input: input.currency, message: CRYPTO_ONLY_MESSAGE });
+    }
+    // An unknown code has been refused above; the decimals are only checked for a real currency.
+    if (isKnownCurrency(input.currency) || isCryptoCurrency(input.currency)) {
+      for (const key of ['currentBalance', 'creditLimit'] as const) {
+        const amount = input[key];
+        // A limit below the smallest one is refused on its own already.
+        if (amount !== null && !(key === 'creditLimit' && amount < MIN_CREDIT_LIMIT) && !fitsMinorUnits(amount, input.currency)) {
+          ctx.addIssue({ code: 'custom', path: [key], input: amount, message: minorUnitsMessage(input.currency) });
+        }
+      }
     }
   });
 export type CreateAccountInput = z.infer<typeof createAccountBodySchema>;
@@ -198,8 +213,27 @@ const totalsShape = {
 export const currencySubtotalSchema = z.object({ currency: z.string(), ...totalsShape });
 export type CurrencySubtotal = z.infer<typeof currencySubtotalSchema>;
 
+/**
+ * Every balance brought into the base currency at the latest rates known today, added up exactly
+ * and rounded to the base currency's minor unit once. Currencies without a rate are left out and
+ * listed in `missing`; `asOf` is the day of the oldest rate used (today when none was needed).
+ */
+export const convertedNetWorthSchema = z.object({
+  currency: z.string(),
+  total: z.number(),
+  assets: z.number(),
+  liabilities: z.number(),
+  asOf: z.string(),
+  missing: z.array(z.string()),
+});
+export type ConvertedNetWorth = z.infer<typeof convertedNetWorthSchema>;
+
 export const netWorthSchema = z.discriminatedUnion('isMultiCurrency', [
-  z.object({ isMultiCurrency: z.literal(false), ...totalsShape, baseCurrency: z.string() }),
-  z.object({ isMultiCurrency: z.literal(true), byCurrency: z.array(currencySubtotalSchema) }),
+  z.object({ isMultiCurrency: z.literal(false), ...totalsShape, baseCurrency: z.string(), converted: convertedNetWorthSchema }),
+  z.object({ isMultiCurrency: z.literal(true), byCurrency: z.array(currencySubtotalSchema), converted: convertedNetWorthSchema }),
 ]);
 export type NetWorth = z.infer<typeof netWorthSchema>;
+/** The per-currency part of the answer, before the conversion is added. */
+export type NetWorthByCurrency =
+  | { isMultiCurrency: false; totalAssets: number; totalLiabilities: number; netWorth: number; baseCurrency: string }
+  | { isMultiCurrency: true; byCurrency: CurrencySubtotal[] };

@@ -2,7 +2,10 @@ import { randomUUID } from 'node:crypto';
 import type { AppDeps } from '../../deps.ts';
 import { nowIso } from '../../lib/clock.ts';
 import { AppError, INVALID_SESSION_MESSAGE } from '../../lib/errors.ts';
+import { requireMinorUnits } from '../../lib/currencies.ts';
 import { formatAmount, fromDb, toJsonNumber } from '../../lib/money.ts';
+import { add, roundToCurrency, type Fraction } from '../exchange-rates/conversion.ts';
+import { createConverter, emptyNote, mergeNote, missingList, type Converter } from '../exchange-rates/exchange-rates.service.ts';
 import { localDateTimeText } from '../transactions/local-date-time.ts';
 import { findUserById } from '../users/users.repository.ts';
 import {
@@ -24,7 +27,9 @@ import {
   type AdjustBalanceInput,
   type CreateAccountInput,
   type CurrencySubtotal,
+  type ConvertedNetWorth,
   type NetWorth,
+  type NetWorthByCurrency,
   type UpdateAccountInput,
 } from './accounts.schemas.ts';
 import { LIABILITY_TYPES, type AccountRow, type AccountRowUpdate } from './accounts.table.ts';
@@ -72,7 +77,7 @@ function zeroSubtotal(currency: string): CurrencySubtotal {
  * at all gives the single figure in the base currency; anything else gives one subtotal per
  * currency, the base currency first and the others by code. Currencies are never converted.
  */
-export function netWorthFromTotals(totals: readonly BalanceTotal[], baseCurrency: string): NetWorth {
+export function netWorthFromTotals(totals: readonly BalanceTotal[], baseCurrency: string): NetWorthByCurrency {
   const sums = new Map<string, { assets: bigint; liabilities: bigint }>();
   for (const { currency, isLiability, total } of totals) {
     const sum = sums.get(currency) ?? { assets: 0n, liabilities: 0n };
@@ -98,6 +103,34 @@ export function netWorthFromTotals(totals: readonly BalanceTotal[], baseCurrency
   }
   currencies.sort((a, b) => (a === baseCurrency ? -1 : b === baseCurrency ? 1 : a < b ? -1 : a > b ? 1 : 0));
   return { isMultiCurrency: true, byCurrency: currencies.map(subtotal) };
+}
+
+/** The balances brought into `base` at the rates that hold on `today`. */
+export async function convertedNetWorth(
+  converter: Converter,
+  totals: readonly BalanceTotal[],
+  base: string,
+  today: string,
+): Promise<ConvertedNetWorth> {
+  const side = (liability: boolean) =>
+    converter.sum(
+      today,
+      totals.filter((total) => total.isLiability === liability),
+    );
+  const assets = await side(false);
+  const liabilities = await side(true);
+  const note = emptyNote();
+  mergeNote(note, assets.note);
+  mergeNote(note, liabilities.note);
+  const round = (value: Fraction) => toJsonNumber(roundToCurrency(value, base));
+  return {
+    currency: base,
+    total: round(add(assets.value, { num: -liabilities.value.num, den: liabilities.value.den })),
+    assets: round(assets.value),
+    liabilities: round(liabilities.value),
+    asOf: note.oldestRate ?? today,
+    missing: missingList(note),
+  };
 }
 
 export function createAccountsService({ db, clock }: Pick<AppDeps, 'db' | 'clock'>) {
@@ -173,6 +206,7 @@ export function createAccountsService({ db, clock }: Pick<AppDeps, 'db' | 'clock
     if (input.creditLimit !== undefined && current.type !== 'credit_card') {
       throw new AppError(400, CREDIT_LIMIT_ONLY_CARDS_MESSAGE);
     }
+    requireMinorUnits(current.currency, input.creditLimit);
     const changes: AccountRowUpdate = {};
     if (input.name !== undefined) changes.name = input.name;
     if (input.icon !== undefined) changes.icon = input.icon;
@@ -196,6 +230,7 @@ export function createAccountsService({ db, clock }: Pick<AppDeps, 'db' | 'clock
       if (account.archived_at !== null) throw new AppError(409, ARCHIVED_ACCOUNT_MESSAGE);
       const problem = balanceSignProblem(account.type, input.newBalance);
       if (problem) throw new AppError(400, problem);
+      requireMinorUnits(account.currency, input.newBalance);
 
       const previous = fromDb(account.current_balance);
       if (previous === input.newBalance) return account;
@@ -225,10 +260,13 @@ export function createAccountsService({ db, clock }: Pick<AppDeps, 'db' | 'clock
     return withUse(userId, row);
   }
 
-  async function netWorth(userId: string): Promise<NetWorth> {
+  async function netWorth(userId: string, zone?: string): Promise<NetWorth> {
     const user = await findUserById(db, userId);
     if (!user) throw new AppError(401, INVALID_SESSION_MESSAGE);
-    return netWorthFromTotals(await balanceTotals(db, userId, { includeArchived: false }), user.base_currency);
+    const totals = await balanceTotals(db, userId, { includeArchived: false });
+    const today = localDateTimeText(clock(), zone).slice(0, 10);
+    const converted = await convertedNetWorth(createConverter(db, userId, user.base_currency), totals, user.base_currency, today);
+    return { ...netWorthFromTotals(totals, user.base_currency), converted };
   }
 
   return { list, create, update, adjustBalance, netWorth, archive, restore, remove };

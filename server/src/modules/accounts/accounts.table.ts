@@ -56,6 +56,8 @@ export interface TransactionsTable {
   /** Always positive; for an adjustment the absolute difference of the two balances. */
   amount: DbMoney;
   currency: string;
+  /** A transfer between currencies: what the destination received, in its currency; null otherwise. */
+  received_amount: DbMoney | null;
   /** Local date and time as 'YYYY-MM-DDTHH:MM:SS', so a month is a text prefix. */
   occurred_at: string;
   note: string | null;

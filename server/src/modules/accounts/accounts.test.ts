@@ -7,6 +7,8 @@ const CARD = { ...BANK, name: 'Visa', type: 'credit_card', icon: 'card', current
 
 const NOT_FOUND = { statusCode: 404, error: 'Not Found', message: 'No se encontró la cuenta' };
 const AMOUNT_FORMAT = 'debe ser un número decimal con punto, por ejemplo 1234.50';
+/** The test clock's day. */
+const TODAY = '2026-03-02';
 
 describe.each(testDialects())('accounts (%s)', (dialect) => {
   const ctx = useTestApp(dialect);
@@ -30,11 +32,13 @@ describe.each(testDialects())('accounts (%s)', (dialect) => {
       ['12.', 'cash', '12.00'],
       [' 99.99 ', 'bank', '99.99'],
       ['-20.5', 'bank', '-20.50'],
-      ['0.12345678', 'crypto', '0.12345678'],
+      ['0.12345678', 'crypto', '0.12345678', 'BTC'],
+      ['1500', 'bank', '1500.00', 'JPY'],
+      ['2.125', 'bank', '2.125', 'KWD'],
       ['10000000000', 'bank', '10000000000.00'],
-    ])('stores %j on a %s account as %j', async (text, type, stored) => {
+    ])('stores %j on a %s account as %j', async (text, type, stored, currency = 'EUR') => {
       const ana = await registerUser(ctx.app);
-      const account = await createOk(ana, { ...BANK, type, currentBalance: text });
+      const account = await createOk(ana, { ...BANK, type, currency, currentBalance: text });
       expect(account.currentBalance).toBe(stored);
       expect(await list(ana)).toEqual([account]);
     });
@@ -207,7 +211,14 @@ describe.each(testDialects())('accounts (%s)', (dialect) => {
   describe('net worth', () => {
     it('is zero in the base currency without accounts', async () => {
       const ana = await registerUser(ctx.app);
-      expect(await netWorth(ana)).toEqual({ isMultiCurrency: false, totalAssets: 0, totalLiabilities: 0, netWorth: 0, baseCurrency: 'EUR' });
+      expect(await netWorth(ana)).toEqual({
+        isMultiCurrency: false,
+        totalAssets: 0,
+        totalLiabilities: 0,
+        netWorth: 0,
+        baseCurrency: 'EUR',
+        converted: { currency: 'EUR', total: 0, assets: 0, liabilities: 0, asOf: TODAY, missing: [] },
+      });
     });
 
     it('adds assets and subtracts debts exactly when every account is in the base currency', async () => {
@@ -222,6 +233,7 @@ describe.each(testDialects())('accounts (%s)', (dialect) => {
         totalLiabilities: 300.3,
         netWorth: -350,
         baseCurrency: 'EUR',
+        converted: { currency: 'EUR', total: -350, assets: -49.7, liabilities: 300.3, asOf: TODAY, missing: [] },
       });
     });
 
@@ -239,6 +251,8 @@ describe.each(testDialects())('accounts (%s)', (dialect) => {
           { currency: 'GBP', totalAssets: 20, totalLiabilities: 0, netWorth: 20 },
           { currency: 'USD', totalAssets: 10, totalLiabilities: 15.25, netWorth: -5.25 },
         ],
+        // Without any exchange rate only the euro is counted, and the others are named.
+        converted: { currency: 'EUR', total: 700, assets: 1000, liabilities: 300, asOf: TODAY, missing: ['GBP', 'USD'] },
       });
 
       await send(ana, 'PATCH', '/users/me', { baseCurrency: 'USD' });
@@ -252,14 +266,15 @@ describe.each(testDialects())('accounts (%s)', (dialect) => {
       expect(await netWorth(ana)).toEqual({
         isMultiCurrency: true,
         byCurrency: [{ currency: 'MXN', totalAssets: 5, totalLiabilities: 0, netWorth: 5 }],
+        converted: { currency: 'EUR', total: 0, assets: 0, liabilities: 0, asOf: TODAY, missing: ['MXN'] },
       });
     });
 
     it('adds up balances whose sum leaves the 64-bit range of the stored units', async () => {
       const ana = await registerUser(ctx.app);
-      for (let i = 0; i < 12; i += 1) await createOk(ana, { ...BANK, currentBalance: '9999999999.99999999' });
+      for (let i = 0; i < 12; i += 1) await createOk(ana, { ...BANK, currentBalance: '9999999999.99' });
       const total = (await netWorth(ana)).totalAssets;
-      expect(total).toBe(119999999999.99999988);
+      expect(total).toBe(119999999999.88);
     });
   });
 

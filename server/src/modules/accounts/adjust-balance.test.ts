@@ -55,6 +55,7 @@ describe.each(testDialects())('balance adjustment (%s)', (dialect) => {
         previous_balance: units('100'),
         new_balance: units('80.5'),
         reason: 'Comisión olvidada',
+        received_amount: null,
         created_at: clock.now().toISOString(),
         updated_at: clock.now().toISOString(),
       },
@@ -94,7 +95,7 @@ describe.each(testDialects())('balance adjustment atomicity (%s)', (dialect) => 
     const service = createAccountsService({ db: ctx.db, clock: () => new Date() });
     const userId = await newUser(ctx.db);
     const account = await service.create(userId, { ...BANK, currentBalance: units('100') });
-    // On PostgreSQL the word index's foreign key goes with it.
+    // On PostgreSQL the foreign keys that point at it (the word index, implied exchange rates) go with it.
     await sql.raw(dialect === 'postgres' ? 'drop table transactions cascade' : 'drop table transactions').execute(ctx.db);
 
     await expect(service.adjustBalance(userId, account.id, { newBalance: units('5'), reason: null })).rejects.toThrow();

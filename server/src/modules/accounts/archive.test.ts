@@ -36,6 +36,7 @@ describe.each(testDialects())('archiving, restoring and deleting accounts (%s)',
       totalLiabilities: 0,
       netWorth: 100,
       baseCurrency: 'EUR',
+      converted: { currency: 'EUR', total: 100, assets: 100, liabilities: 0, asOf: expect.any(String), missing: [] },
     });
     const history = expectStatus(await owner.get(`/transactions?accountId=${old}`), 200);
     expect(history.total).toBe(2);

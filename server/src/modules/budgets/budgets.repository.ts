@@ -38,18 +38,18 @@ export async function findBaseCurrency(db: DbExecutor, userId: string): Promise<
 }
 
 /**
- * What a budget's month spent, from the per-month totals: the expenses in `currency` whose
+ * What a budget's month spent, from the per-month totals: the expenses (of one currency, a row) whose
  * category is the budget's or one of its subcategories (archived ones included: their spending
  * still happened), as the columns `spent_whole` and `spent_remainder` of the overflow-safe money
  * sums (read them with `readMoneySum(row, 'spent')`).
  */
 export const spentColumns = () => moneySumOfParts('m.whole_units', 'm.remainder_units', 'spent');
 
-/** The budgets of one month with what was spent against each; summed by the database, one row per budget. */
-export function listBudgetsWithSpent(
-  db: DbExecutor,
-  where: { userId: string; period: string; currency: string; budgetId?: string },
-) {
+/**
+ * The budgets of one month with what was spent against each, summed by the database: one row per
+ * budget and currency spent in (a budget with no spending has one row whose currency is null).
+ */
+export function listBudgetsWithSpent(db: DbExecutor, where: { userId: string; period: string; budgetId?: string }) {
   let query = db
     .selectFrom('budgets as b')
     .innerJoin('categories as c', 'c.id', 'b.category_id')
@@ -63,8 +63,7 @@ export function listBudgetsWithSpent(
         .onRef('m.user_id', '=', 'b.user_id')
         .on('m.kind', '=', 'expense')
         .onRef('m.month', '=', 'b.period')
-        .onRef('m.category_id', '=', 'tc.id')
-        .on('m.currency', '=', where.currency),
+        .onRef('m.category_id', '=', 'tc.id'),
     )
     .select([
       'b.id',
@@ -74,12 +73,13 @@ export function listBudgetsWithSpent(
       'c.name as category_name',
       'c.icon as category_icon',
       'c.color as category_color',
+      'm.currency',
       ...spentColumns(),
     ])
     .where('b.user_id', '=', where.userId)
     .where('b.period', '=', where.period);
   if (where.budgetId !== undefined) query = query.where('b.id', '=', where.budgetId);
-  return query.groupBy(['b.id', 'c.id']).orderBy('c.position').orderBy('b.created_at').orderBy('b.id').execute();
+  return query.groupBy(['b.id', 'c.id', 'm.currency']).orderBy('c.position').orderBy('b.created_at').orderBy('b.id').execute();
 }
 
 export type BudgetWithSpent = Awaited<ReturnType<typeof listBudgetsWithSpent>>[number];

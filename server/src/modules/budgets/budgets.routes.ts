@@ -18,7 +18,7 @@ export const budgetsRoutes: FastifyPluginAsyncZod<RouteModuleOptions> = async (a
   app.get(
     '/budgets',
     { schema: { querystring: budgetsQuerySchema, response: { 200: budgetListSchema } } },
-    async (request) => budgets.list(requireUserId(request), request.query.period),
+    async (request) => budgets.list(requireUserId(request), request.query.period, request.timeZone),
   );
 
   app.post(

@@ -37,6 +37,12 @@ export const budgetSchema = z.object({
   remaining: z.string(),
   percentUsed: z.number().int(),
   status: z.enum(BUDGET_STATUSES),
+  /** The currency of the limit and the spending: the user's base currency. */
+  currency: z.string(),
+  /** Whether spending in other currencies was converted into it. */
+  converted: z.boolean(),
+  /** Currencies spent in that had no rate for the month: left out. */
+  missing: z.array(z.string()),
 });
 export type BudgetJson = z.infer<typeof budgetSchema>;
 

@@ -3,9 +3,13 @@ import { isUniqueViolation } from '../../db/columns.ts';
 import type { AppDeps } from '../../deps.ts';
 import { nowIso } from '../../lib/clock.ts';
 import { AppError, INVALID_SESSION_MESSAGE } from '../../lib/errors.ts';
+import { requireMinorUnits } from '../../lib/currencies.ts';
 import { formatAmount, fromDb } from '../../lib/money.ts';
 import { readMoneySum } from '../../lib/sql-money.ts';
 import { requireUsableCategory } from '../categories/categories.service.ts';
+import { monthRateDate, roundToCurrency } from '../exchange-rates/conversion.ts';
+import { createConverter, missingList, type ConversionNote } from '../exchange-rates/exchange-rates.service.ts';
+import { localDateTimeText } from '../transactions/local-date-time.ts';
 import {
   findBaseCurrency,
   findBudget,
@@ -42,9 +46,15 @@ export function budgetFigures(amount: bigint, spent: bigint): BudgetFigures {
   return { remaining: amount - spent, percentUsed, status };
 }
 
-function toBudgetJson(row: BudgetWithSpent): BudgetJson {
+interface BudgetSpending {
+  row: BudgetWithSpent;
+  currency: string;
+  spent: bigint;
+  note: ConversionNote;
+}
+
+function toBudgetJson({ row, currency, spent, note }: BudgetSpending): BudgetJson {
   const amount = fromDb(row.amount);
-  const spent = readMoneySum(row, 'spent');
   const figures = budgetFigures(amount, spent);
   return {
     id: row.id,
@@ -56,29 +66,52 @@ function toBudgetJson(row: BudgetWithSpent): BudgetJson {
     remaining: formatAmount(figures.remaining),
     percentUsed: figures.percentUsed,
     status: figures.status,
+    currency,
+    converted: note.converted,
+    missing: missingList(note),
   };
 }
 
 export function createBudgetsService({ db, clock }: Pick<AppDeps, 'db' | 'clock'>) {
-  /** Spending is counted in the user's base currency, the currency budgets are set in. */
+  /** Budgets are set in the user's base currency; spending in others is converted into it. */
   async function baseCurrency(userId: string): Promise<string> {
     const currency = await findBaseCurrency(db, userId);
     if (currency === undefined) throw new AppError(401, INVALID_SESSION_MESSAGE);
     return currency;
   }
 
-  async function list(userId: string, period: string): Promise<BudgetJson[]> {
-    const rows = await listBudgetsWithSpent(db, { userId, period, currency: await baseCurrency(userId) });
-    return rows.map(toBudgetJson);
+  /**
+   * The budgets of a month, each one's spending in every currency converted into the base
+   * currency at the month's rate and rounded to its minor unit once.
+   */
+  async function withSpending(userId: string, period: string, zone: string | undefined, budgetId?: string): Promise<BudgetJson[]> {
+    const currency = await baseCurrency(userId);
+    const rows = await listBudgetsWithSpent(db, { userId, period, budgetId });
+    const converter = createConverter(db, userId, currency);
+    const date = monthRateDate(period, localDateTimeText(clock(), zone).slice(0, 10));
+    const byBudget = new Map<string, BudgetWithSpent[]>();
+    for (const row of rows) byBudget.set(row.id, [...(byBudget.get(row.id) ?? []), row]);
+    const budgets: BudgetJson[] = [];
+    for (const parts of byBudget.values()) {
+      const amounts = parts.flatMap((part) => (part.currency === null ? [] : [{ currency: part.currency, total: readMoneySum(part, 'spent') }]));
+      const { value, note } = await converter.sum(date, amounts);
+      budgets.push(toBudgetJson({ row: parts[0], currency, spent: roundToCurrency(value, currency), note }));
+    }
+    return budgets;
   }
 
-  async function one(userId: string, id: string, period: string): Promise<BudgetJson> {
-    const [row] = await listBudgetsWithSpent(db, { userId, period, currency: await baseCurrency(userId), budgetId: id });
-    if (!row) throw new AppError(404, BUDGET_NOT_FOUND_MESSAGE);
-    return toBudgetJson(row);
+  async function list(userId: string, period: string, zone?: string): Promise<BudgetJson[]> {
+    return withSpending(userId, period, zone);
+  }
+
+  async function one(userId: string, id: string, period: string, zone?: string): Promise<BudgetJson> {
+    const [budget] = await withSpending(userId, period, zone, id);
+    if (!budget) throw new AppError(404, BUDGET_NOT_FOUND_MESSAGE);
+    return budget;
   }
 
   async function create(userId: string, input: CreateBudgetInput): Promise<BudgetJson> {
+    requireMinorUnits(await baseCurrency(userId), input.amount);
     await requireUsableCategory(db, userId, input.categoryId, 'expense');
     if (await hasBudget(db, userId, input.categoryId, input.period)) throw new AppError(409, DUPLICATE_BUDGET_MESSAGE);
     const now = nowIso(clock);
@@ -104,6 +137,7 @@ export function createBudgetsService({ db, clock }: Pick<AppDeps, 'db' | 'clock'
   async function update(userId: string, id: string, input: UpdateBudgetInput): Promise<BudgetJson> {
     const current = await findBudget(db, userId, id);
     if (!current) throw new AppError(404, BUDGET_NOT_FOUND_MESSAGE);
+    requireMinorUnits(await baseCurrency(userId), input.amount);
     if (!(await updateBudgetAmount(db, userId, id, input.amount, nowIso(clock)))) {
       throw new AppError(404, BUDGET_NOT_FOUND_MESSAGE);
     }

@@ -22,17 +22,17 @@ describe.each(testDialects())('budgets (%s)', (dialect) => {
   it.each([
     ['nothing spent', [], '100', { spent: '0.00', remaining: '100.00', percentUsed: 0, status: 'ok' }],
     ['79 %', ['79'], '100', { spent: '79.00', remaining: '21.00', percentUsed: 79, status: 'ok' }],
-    ['just under 80 %', ['79.999'], '100', { spent: '79.999', remaining: '20.001', percentUsed: 79, status: 'ok' }],
+    ['just under 80 %', ['79.99'], '100', { spent: '79.99', remaining: '20.01', percentUsed: 79, status: 'ok' }],
     ['80 %', ['50', '30'], '100', { spent: '80.00', remaining: '20.00', percentUsed: 80, status: 'warning' }],
     ['100 %', ['100'], '100', { spent: '100.00', remaining: '0.00', percentUsed: 100, status: 'warning' }],
     ['a cent over the limit', ['100.01'], '100', { spent: '100.01', remaining: '-0.01', percentUsed: 100, status: 'exceeded' }],
     ['130 %', ['65', '65'], '100', { spent: '130.00', remaining: '-30.00', percentUsed: 130, status: 'exceeded' }],
     ['a third of an odd limit', ['1'], '3', { spent: '1.00', remaining: '2.00', percentUsed: 33, status: 'ok' }],
     [
-      'a vanishing limit against a huge expense',
-      ['1000000000'],
-      '0.00000001',
-      { spent: '1000000000.00', remaining: '-999999999.99999999', percentUsed: Number.MAX_SAFE_INTEGER, status: 'exceeded' },
+      'the smallest limit against the largest expense',
+      ['10000000000'],
+      '0.01',
+      { spent: '10000000000.00', remaining: '-9999999999.99', percentUsed: 100_000_000_000_000, status: 'exceeded' },
     ],
   ])('reports %s of the limit', async (_case, expenses, limit, figures) => {
     const user = await signedInUser(ctx.app);
@@ -49,6 +49,9 @@ describe.each(testDialects())('budgets (%s)', (dialect) => {
       amount: limit.includes(".") ? limit : `${limit}.00`,
       period: '2026-03',
       ...figures,
+      currency: 'EUR',
+      converted: false,
+      missing: [],
     });
     expect(await budgetsOf(user, '2026-03')).toEqual([created]);
   });

@@ -1,3 +1,4 @@
+import { requireMinorUnits } from '../../lib/currencies.ts';
 import { randomUUID } from 'node:crypto';
 import type { AppDeps } from '../../deps.ts';
 import { nowIso } from '../../lib/clock.ts';
@@ -66,6 +67,7 @@ export function createGoalsService({ db, clock }: Pick<AppDeps, 'db' | 'clock'>)
 
   async function create(userId: string, input: CreateGoalInput, zone?: string): Promise<GoalJson> {
     requireFutureDeadline(input.deadline);
+    requireMinorUnits(input.currency, input.targetAmount);
     const now = nowIso(clock);
     const id = randomUUID();
     await insertGoal(db, {
@@ -88,6 +90,7 @@ export function createGoalsService({ db, clock }: Pick<AppDeps, 'db' | 'clock'>)
     const current = await findGoal(db, userId, id);
     if (!current) throw new AppError(404, GOAL_NOT_FOUND_MESSAGE);
     if (input.deadline !== current.deadline) requireFutureDeadline(input.deadline);
+    requireMinorUnits(current.currency, input.targetAmount);
     const changes: GoalChanges = {};
     if (input.name !== undefined) changes.name = input.name;
     if (input.targetAmount !== undefined) changes.target_amount = input.targetAmount;
@@ -109,9 +112,10 @@ export function createGoalsService({ db, clock }: Pick<AppDeps, 'db' | 'clock'>)
     if (input.date !== null && input.date > today) throw new AppError(400, FUTURE_CONTRIBUTION_MESSAGE);
     await db.transaction().execute(async (trx) => {
       if (!(await lockGoal(trx, userId, goalId, now))) throw new AppError(404, GOAL_NOT_FOUND_MESSAGE);
-      if (input.date !== null) {
-        const goal = await findGoal(trx, userId, goalId);
-        const createdOn = localDate(new Date(goal!.created_at), zone);
+      const goal = await findGoal(trx, userId, goalId);
+      if (goal) requireMinorUnits(goal.currency, input.amount);
+      if (input.date !== null && goal) {
+        const createdOn = localDate(new Date(goal.created_at), zone);
         if (input.date < createdOn) throw new AppError(400, contributionBeforeGoalMessage(createdOn));
       }
       const tally = await contributionTally(trx, userId, goalId);

@@ -67,7 +67,7 @@ describe.each(testDialects())('goals (%s)', (dialect) => {
     ['one cent', '0.01', '0.01'],
     ['a trailing point', '5.', '5.00'],
     ['surrounding blanks', ' 50.5 ', '50.50'],
-    ['eight decimals', '0.00000001', '0.00000001'],
+    ['two decimals', '0.07', '0.07'],
     ['the largest amount', '10000000000', '10000000000.00'],
   ])('accepts %s as target and as contribution', async (_case, text, written) => {
     const owner = await user();
@@ -105,11 +105,11 @@ describe.each(testDialects())('goals (%s)', (dialect) => {
     ['nothing saved', '100', [], 0, []],
     ['24.99 %', '100', ['24.99'], 24, []],
     ['exactly 25 %', '100', ['20', '5'], 25, [25]],
-    ['a hundred-millionth short of 75 %', '100', ['74.99999999'], 74, [25, 50]],
+    ['a cent short of 75 %', '100', ['74.99'], 74, [25, 50]],
     ['a third of an odd target', '3', ['1'], 33, [25]],
     ['100 %', '100', ['60', '40'], 100, [25, 50, 75, 100]],
     ['130 %', '100', ['100', '30'], 130, [25, 50, 75, 100]],
-    ['a million on a hundred-millionth', '0.00000001', ['1000000'], Number.MAX_SAFE_INTEGER, [25, 50, 75, 100]],
+    ['ten thousand million on a cent', '0.01', ['10000000000'], 100_000_000_000_000, [25, 50, 75, 100]],
   ])('%s: percentage and milestones', async (_case, target, amounts, percent, milestones) => {
     const owner = await user();
     const goal = await createGoal(owner, { targetAmount: target });
@@ -133,7 +133,7 @@ describe.each(testDialects())('goals (%s)', (dialect) => {
     // 200 over the 60 days from 1 January to 1 March: 800 to go takes 240 more days.
     ['a pause after saving', '1000', [['2026-01-01', '100'], ['2026-01-31', '100']], '2026-03-01', '2026-10-27'],
     ['the target reached', '1000', [['2026-03-01', '500'], ['2026-03-20', '500']], '2026-03-20', null],
-    ['a date past the year 9999', '10000000000', [['2026-03-01', '0.00000001'], ['2026-03-20', '0.00000001']], '2026-03-20', null],
+    ['a date past the year 9999', '10000000000', [['2026-03-01', '0.01'], ['2026-03-20', '0.01']], '2026-03-20', null],
   ])('estimated completion with %s', async (_case, target, contributions, today, estimate) => {
     const owner = await user();
     const goal = await createGoal(owner, { targetAmount: target });

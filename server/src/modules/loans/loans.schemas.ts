@@ -1,7 +1,8 @@
 import * as z from 'zod';
 import { AmountError, amountSchema, parseAmount, UNITS_PER_WHOLE } from '../../lib/money.ts';
 import { isKnownCurrency } from '../reference-data/currency-codes.ts';
-import { CENT, loanSchedule, readCalendarDate } from './schedule.ts';
+import { fitsMinorUnits, minorUnitsMessage } from '../../lib/currencies.ts';
+import { CENT, loanSchedule, loanStep, readCalendarDate } from './schedule.ts';
 
 /**
  * Request and answer shapes of the loan endpoints. The new-loan form shows the service's message
@@ -110,14 +111,20 @@ export const createLoanBodySchema = z
   .superRefine((input, ctx) => {
     // Only for a total that passed its own checks, so a refusal gives one reason.
     const total = input.totalAmount;
-    if (total > 0n && total % CENT === 0n && total < BigInt(input.installmentsCount) * CENT) {
+    if (!isKnownCurrency(input.currency)) return;
+    if (total > 0n && total % CENT === 0n && !fitsMinorUnits(total, input.currency)) {
+      ctx.addIssue({ code: 'custom', path: ['totalAmount'], input: total, message: minorUnitsMessage(input.currency) });
+      return;
+    }
+    const step = loanStep(input.currency);
+    if (total > 0n && total % CENT === 0n && total < BigInt(input.installmentsCount) * step) {
       ctx.addIssue({
         code: 'custom',
         path: ['totalAmount'],
         input: input.totalAmount,
         message: totalTooSmallMessage(input.installmentsCount),
       });
-    } else if (input.interestRate > 0n && loanSchedule(total, input.installmentsCount, input.interestRate) === null) {
+    } else if (input.interestRate > 0n && total % step === 0n && loanSchedule(total, input.installmentsCount, input.interestRate, step) === null) {
       ctx.addIssue({ code: 'custom', path: ['totalAmount'], input: input.totalAmount, message: SCHEDULE_TOO_SMALL_MESSAGE });
     }
   });

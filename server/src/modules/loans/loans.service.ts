@@ -27,7 +27,7 @@ import {
   type LoanSummary,
 } from './loans.repository.ts';
 import { SCHEDULE_TOO_SMALL_MESSAGE, type CreateLoanInput, type InstallmentJson, type LoanDetailJson, type ToggleInstallmentInput } from './loans.schemas.ts';
-import { dueDates, loanSchedule, progressPercent } from './schedule.ts';
+import { dueDates, loanSchedule, loanStep, progressPercent } from './schedule.ts';
 
 export const LOAN_NOT_FOUND_MESSAGE = 'No se encontró el préstamo';
 export const INSTALLMENT_NOT_FOUND_MESSAGE = 'No se encontró la cuota';
@@ -118,7 +118,7 @@ export function createLoansService({ db, clock }: Pick<AppDeps, 'db' | 'clock'>)
    */
   async function create(userId: string, input: CreateLoanInput, zone?: string): Promise<LoanDetailJson> {
     const now = nowIso(clock);
-    const schedule = loanSchedule(input.totalAmount, input.installmentsCount, input.interestRate);
+    const schedule = loanSchedule(input.totalAmount, input.installmentsCount, input.interestRate, loanStep(input.currency));
     if (!schedule) throw new AppError(400, SCHEDULE_TOO_SMALL_MESSAGE);
     const dates = dueDates(input.startDate, input.installmentsCount);
     const accountId = await db.transaction().execute(async (trx) => {

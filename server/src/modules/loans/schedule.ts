@@ -1,3 +1,4 @@
+import { minorUnitStep } from '../../lib/currencies.ts';
 import { UNITS_PER_WHOLE } from '../../lib/money.ts';
 
 /**
@@ -9,22 +10,31 @@ import { UNITS_PER_WHOLE } from '../../lib/money.ts';
 export const CENT = UNITS_PER_WHOLE / 100n;
 
 /**
- * The instalments of `total` (a whole number of hundredths, at least one per instalment) in
+ * The step of a loan in `currency`: a hundredth, or a whole unit where the currency has no
+ * decimals (yen instalments are whole yen).
+ */
+export function loanStep(currency: string): bigint {
+  const step = minorUnitStep(currency);
+  return step > CENT ? step : CENT;
+}
+
+/**
+ * The instalments of `total` (a whole number of steps, a hundredth by default, at least one per instalment) in
  * `count` parts. Every instalment but the last is the total divided by the count, rounded to the
  * nearest hundredth (halves up), which is what the new-loan form previews; the last takes what
  * remains, so the parts always add up to the total. Where rounding up would leave the last one
  * with nothing (a tiny total over many instalments), the regular one is rounded down instead.
  */
-export function splitTotal(total: bigint, count: number): bigint[] {
+export function splitTotal(total: bigint, count: number, step: bigint = CENT): bigint[] {
   if (!Number.isSafeInteger(count) || count < 1) throw new RangeError(`Invalid instalment count: ${count}`);
-  if (total % CENT !== 0n) throw new RangeError('The total must be a whole number of hundredths');
-  const cents = total / CENT;
+  if (total % step !== 0n) throw new RangeError('The total must be a whole number of steps');
+  const cents = total / step;
   const n = BigInt(count);
   if (cents < n) throw new RangeError('The total must give at least one hundredth per instalment');
   let regular = (2n * cents + n) / (2n * n);
   if (regular * (n - 1n) >= cents) regular = cents / n;
   const last = cents - regular * (n - 1n);
-  return Array.from({ length: count }, (_, index) => (index === count - 1 ? last : regular) * CENT);
+  return Array.from({ length: count }, (_, index) => (index === count - 1 ? last : regular) * step);
 }
 
 const DATE_PATTERN = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -96,11 +106,11 @@ function roundDiv(numerator: bigint, denominator: bigint): bigint {
  * always add up to the total exactly. Null when rounding would leave an instalment repaying
  * nothing or less than nothing (a tiny loan over very many months).
  */
-export function loanSchedule(total: bigint, count: number, annualRate: bigint): ScheduledInstallment[] | null {
-  if (annualRate === 0n) return splitTotal(total, count).map((amount) => ({ amount, principal: amount, interest: 0n }));
+export function loanSchedule(total: bigint, count: number, annualRate: bigint, step: bigint = CENT): ScheduledInstallment[] | null {
+  if (annualRate === 0n) return splitTotal(total, count, step).map((amount) => ({ amount, principal: amount, interest: 0n }));
   if (annualRate < 0n) throw new RangeError('The rate cannot be negative');
-  if (total % CENT !== 0n) throw new RangeError('The total must be a whole number of hundredths');
-  const cents = total / CENT;
+  if (total % step !== 0n) throw new RangeError('The total must be a whole number of steps');
+  const cents = total / step;
   const a = annualRate;
   const b = MONTHS_PER_YEAR_PERCENT;
   const grown = (a + b) ** BigInt(count);
@@ -114,7 +124,7 @@ export function loanSchedule(total: bigint, count: number, annualRate: bigint): 
     const principal = number === count ? remaining : instalment - interest;
     if (principal <= 0n || principal > remaining) return null;
     remaining -= principal;
-    rows.push({ amount: (principal + interest) * CENT, principal: principal * CENT, interest: interest * CENT });
+    rows.push({ amount: (principal + interest) * step, principal: principal * step, interest: interest * step });
   }
   return rows;
 }

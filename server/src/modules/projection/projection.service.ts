@@ -1,3 +1,4 @@
+import { requireMinorUnits } from '../../lib/currencies.ts';
 import { randomUUID } from 'node:crypto';
 import type { AppDeps } from '../../deps.ts';
 import { nowIso } from '../../lib/clock.ts';
@@ -107,7 +108,8 @@ export function createProjectionService({ db, clock }: Pick<AppDeps, 'db' | 'clo
   }
 
   async function create(userId: string, accountId: string, input: ItemInput): Promise<ProjectionItemJson> {
-    await requireAccount(userId, accountId);
+    const account = await requireAccount(userId, accountId);
+    requireMinorUnits(account.currency, input.amount);
     if ((await countPlannedItems(db, userId, accountId)) >= MAX_ITEMS_PER_ACCOUNT) {
       throw new AppError(409, TOO_MANY_ITEMS_MESSAGE);
     }
@@ -133,6 +135,8 @@ export function createProjectionService({ db, clock }: Pick<AppDeps, 'db' | 'clo
    * whether it is done this month.
    */
   async function update(userId: string, id: string, input: ItemInput, zone?: string): Promise<ProjectionItemJson> {
+    const item = await requireActiveItem(userId, id);
+    requireMinorUnits((await requireAccount(userId, item.account_id)).currency, input.amount);
     const changes = { name: input.name, type: input.type, amount: input.amount, note: input.note, updated_at: nowIso(clock) };
     if (!(await updateActiveItem(db, userId, id, changes))) throw new AppError(404, ITEM_NOT_FOUND_MESSAGE);
     const row = await requireActiveItem(userId, id);

@@ -47,8 +47,8 @@ describe.each(testDialects())('projection (%s)', (dialect) => {
     [
       'incomes and expenses',
       { balance: '1000' },
-      [{ type: 'income', amount: '1200' }, { type: 'expense', amount: '400' }, { type: 'expense', amount: '0.005' }],
-      { pendingIncome: '1200.00', pendingExpense: '400.005', projectedBalance: '1799.995' },
+      [{ type: 'income', amount: '1200' }, { type: 'expense', amount: '400' }, { type: 'expense', amount: '0.05' }],
+      { pendingIncome: '1200.00', pendingExpense: '400.05', projectedBalance: '1799.95' },
     ],
     [
       'a done income left out',

@@ -15,5 +15,9 @@ export const currencyOptionSchema = z.object({
   code: z.string(),
   name: z.string(),
   symbol: z.string(),
+  /** How many decimals its amounts may have (JPY 0, EUR 2, KWD 3, BTC 8). */
+  decimals: z.number().int(),
+  /** BTC and ETH: only a crypto account may hold them. */
+  isCrypto: z.boolean(),
 });
 export type CurrencyOption = z.infer<typeof currencyOptionSchema>;

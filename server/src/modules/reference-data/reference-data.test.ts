@@ -59,17 +59,29 @@ describe.each(testDialects())('reference data (%s)', (dialect) => {
 
   describe('currencies', () => {
     it('starts with the euro and the major currencies, then the rest by code', async () => {
-      const currencies: { code: string; name: string; symbol: string }[] = await get('/reference-data/currencies');
-      expect(currencies.slice(0, 3)).toEqual([
-        { code: 'EUR', name: 'euro', symbol: '€' },
-        { code: 'USD', name: 'dólar estadounidense', symbol: '$' },
-        { code: 'GBP', name: 'libra esterlina', symbol: '£' },
+      const all: { code: string; name: string; symbol: string; decimals: number; isCrypto: boolean }[] = await get('/reference-data/currencies');
+      expect(all.slice(0, 3)).toEqual([
+        { code: 'EUR', name: 'euro', symbol: '€', decimals: 2, isCrypto: false },
+        { code: 'USD', name: 'dólar estadounidense', symbol: '$', decimals: 2, isCrypto: false },
+        { code: 'GBP', name: 'libra esterlina', symbol: '£', decimals: 2, isCrypto: false },
       ]);
+      // The two crypto currencies close the list, in a group of their own.
+      expect(all.slice(-2)).toEqual([
+        { code: 'BTC', name: 'bitcoin', symbol: '₿', decimals: 8, isCrypto: true },
+        { code: 'ETH', name: 'ether', symbol: 'Ξ', decimals: 8, isCrypto: true },
+      ]);
+      const currencies = all.slice(0, -2);
+      expect(Object.fromEntries(['JPY', 'KWD', 'CLP', 'MXN'].map((code) => [code, currencies.find((c) => c.code === code)?.decimals]))).toEqual({
+        JPY: 0,
+        KWD: 3,
+        CLP: 0,
+        MXN: 2,
+      });
       const rest = currencies.slice(8).map((c) => c.code);
       expect(rest).toEqual([...rest].sort());
       expect(currencies.map((c) => c.code).sort()).toEqual([...ACTIVE_CURRENCY_CODES].sort());
-      for (const currency of currencies) {
-        expect(Object.keys(currency)).toEqual(['code', 'name', 'symbol']);
+      for (const currency of all) {
+        expect(Object.keys(currency)).toEqual(['code', 'name', 'symbol', 'decimals', 'isCrypto']);
         expect(currency.name.length).toBeGreaterThan(0);
         expect(currency.symbol.length).toBeGreaterThan(0);
       }

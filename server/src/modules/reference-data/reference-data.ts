@@ -1,5 +1,8 @@
 import { COUNTRY_CURRENCIES, EURO_AREA_COUNTRIES } from './country-currencies.ts';
+import { CRYPTO_CURRENCIES, currencyDecimals, currencyName } from '../../lib/currencies.ts';
 import { ACTIVE_CURRENCY_CODES } from './currency-codes.ts';
+
+const CRYPTO_SYMBOLS: Readonly<Record<string, string>> = Object.freeze({ BTC: '₿', ETH: 'Ξ' });
 import type { Country, CurrencyOption } from './reference-data.schemas.ts';
 
 /**
@@ -48,7 +51,10 @@ function buildCurrencies(): readonly CurrencyOption[] {
     return index === -1 ? MAJOR_CURRENCIES.length : index;
   };
   const codes = [...ACTIVE_CURRENCY_CODES].sort((a, b) => rank(a) - rank(b) || (a < b ? -1 : a > b ? 1 : 0));
-  return Object.freeze(codes.map((code) => Object.freeze({ code, name: names.of(code) ?? code, symbol: currencySymbol(code) })));
+  const fiat = codes.map((code) => ({ code, name: names.of(code) ?? code, symbol: currencySymbol(code), decimals: currencyDecimals(code), isCrypto: false }));
+  // The crypto currencies come last, in their own group.
+  const crypto = CRYPTO_CURRENCIES.map((code) => ({ code, name: currencyName(code), symbol: CRYPTO_SYMBOLS[code] ?? code, decimals: currencyDecimals(code), isCrypto: true }));
+  return Object.freeze([...fiat, ...crypto].map((currency) => Object.freeze(currency)));
 }
 
 export const COUNTRIES: readonly Country[] = buildCountries();

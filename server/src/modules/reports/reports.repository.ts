@@ -22,31 +22,28 @@ export interface MonthRange {
 export interface MonthTypeTotal {
   month: string;
   type: 'income' | 'expense';
+  currency: string;
   total: bigint;
 }
 
-/** Income and expense per month of the range, in one currency. Transfers and adjustments are left out. */
-export async function incomeAndExpenseByMonth(
-  db: DbExecutor,
-  userId: string,
-  currency: string,
-  range: MonthRange,
-): Promise<MonthTypeTotal[]> {
+/** Income and expense per month and currency of the range. Transfers and adjustments are left out. */
+export async function incomeAndExpenseByMonth(db: DbExecutor, userId: string, range: MonthRange): Promise<MonthTypeTotal[]> {
   const rows = await db
     .selectFrom('month_totals as m')
-    .select(['m.month', 'm.kind', ...TOTAL()])
+    .select(['m.month', 'm.kind', 'm.currency', ...TOTAL()])
     .where('m.user_id', '=', userId)
     .where('m.kind', 'in', ['income', 'expense'])
     .where('m.month', '>=', range.first)
     .where('m.month', '<=', range.last)
-    .where('m.currency', '=', currency)
-    .groupBy(['m.month', 'm.kind'])
+    .groupBy(['m.month', 'm.kind', 'm.currency'])
     .execute();
-  return rows.map((row) => ({ month: row.month, type: row.kind as 'income' | 'expense', total: readMoneySum(row, 'total') }));
+  return rows.map((row) => ({ month: row.month, type: row.kind as 'income' | 'expense', currency: row.currency, total: readMoneySum(row, 'total') }));
 }
 
+/** A sum of one month in one currency. */
 export interface MonthTotal {
   month: string;
+  currency: string;
   total: bigint;
 }
 
@@ -62,25 +59,26 @@ function worthSign(units: RawBuilder<unknown>): RawBuilder<unknown> {
 }
 
 /**
- * How the movements dated after `month` changed the net worth in `currency`, per month, seen
- * from the accounts in that currency: an income and the incoming side of a transfer add their
+ * How the movements dated after `month` changed the net worth, per month and currency of the
+ * accounts they moved (the receiving side of a transfer between currencies counts what it
+ * received, in its own currency): an income and the incoming side of a transfer add their
  * amount, an expense and the outgoing side take it away, an adjustment adds the change of the
  * balance (taken away for a credit card or a loan, whose balance is a debt).
  */
-export async function worthChangesAfter(db: DbExecutor, userId: string, currency: string, month: string): Promise<MonthTotal[]> {
+export async function worthChangesAfter(db: DbExecutor, userId: string, month: string): Promise<MonthTotal[]> {
   const rows = await db
     .selectFrom('month_totals as m')
     .innerJoin('accounts as a', (join) => join.onRef('a.id', '=', 'm.account_id').onRef('a.user_id', '=', 'm.user_id'))
     .select([
       'm.month',
+      'a.currency',
       ...moneySumOfParts('m.whole_units', 'm.remainder_units', 'total', worthSign),
     ])
     .where('m.user_id', '=', userId)
     .where('m.month', '>', month)
-    .where('a.currency', '=', currency)
-    .groupBy('m.month')
+    .groupBy(['m.month', 'a.currency'])
     .execute();
-  return rows.map((row) => ({ month: row.month, total: readMoneySum(row, 'total') }));
+  return rows.map((row) => ({ month: row.month, currency: row.currency, total: readMoneySum(row, 'total') }));
 }
 
 export interface CategoryTotal {
@@ -89,33 +87,29 @@ export interface CategoryTotal {
   icon: string | null;
   color: string | null;
   position: bigint;
+  month: string;
+  currency: string;
   total: bigint;
 }
 
 /**
- * The expenses of the range in one currency per top-level category, a subcategory's spending
- * counted in its parent's. Archived categories count too: the spending happened. Expenses without
+ * The expenses of the range per top-level category, month and currency, a subcategory's
+ * spending counted in its parent's. Archived categories count too: the spending happened. Expenses without
  * a category are left out.
  */
-export async function expensesByTopCategory(
-  db: DbExecutor,
-  userId: string,
-  currency: string,
-  range: MonthRange,
-): Promise<CategoryTotal[]> {
+export async function expensesByTopCategory(db: DbExecutor, userId: string, range: MonthRange): Promise<CategoryTotal[]> {
   const rows = await db
     .selectFrom('month_totals as m')
     .innerJoin('categories as c', (join) => join.onRef('c.id', '=', 'm.category_id').onRef('c.user_id', '=', 'm.user_id'))
     .innerJoin('categories as top', (join) =>
       join.onRef('top.user_id', '=', 'm.user_id').on((eb) => eb('top.id', '=', eb.fn.coalesce('c.parent_id', 'c.id'))),
     )
-    .select(['top.id', 'top.name', 'top.icon', 'top.color', 'top.position', ...TOTAL()])
+    .select(['top.id', 'top.name', 'top.icon', 'top.color', 'top.position', 'm.month', 'm.currency', ...TOTAL()])
     .where('m.user_id', '=', userId)
     .where('m.kind', '=', 'expense')
     .where('m.month', '>=', range.first)
     .where('m.month', '<=', range.last)
-    .where('m.currency', '=', currency)
-    .groupBy(['top.id', 'top.name', 'top.icon', 'top.color', 'top.position'])
+    .groupBy(['top.id', 'top.name', 'top.icon', 'top.color', 'top.position', 'm.month', 'm.currency'])
     .execute();
   return rows.map((row) => ({
     categoryId: row.id,
@@ -123,6 +117,8 @@ export async function expensesByTopCategory(
     icon: row.icon,
     color: row.color,
     position: fromDb(row.position),
+    month: row.month,
+    currency: row.currency,
     total: readMoneySum(row, 'total'),
   }));
 }

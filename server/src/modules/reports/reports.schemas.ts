@@ -1,4 +1,5 @@
 import * as z from 'zod';
+import { conversionNoteShape } from '../exchange-rates/exchange-rates.schemas.ts';
 
 /** The ranges the app asks for: 1, 3, 6 and 12 months on the reports screen, 2 on the home tab. */
 export const MIN_REPORT_MONTHS = 1;
@@ -26,11 +27,13 @@ const amount = z.string();
 export const cashflowSchema = z.object({
   series: z.array(z.object({ month: z.string(), income: amount, expense: amount, savings: amount })),
   averageMonthlySavings: amount,
+  ...conversionNoteShape,
 });
 export type CashflowJson = z.infer<typeof cashflowSchema>;
 
 export const netWorthHistorySchema = z.object({
   series: z.array(z.object({ month: z.string(), netWorth: amount })),
+  ...conversionNoteShape,
 });
 export type NetWorthHistoryJson = z.infer<typeof netWorthHistorySchema>;
 

@@ -104,6 +104,10 @@ describe.each(testDialects())('reports (%s)', (dialect) => {
       ],
       // (1699.90 − 170.25 + 3.50) / 3 = 511.05
       averageMonthlySavings: '511.05',
+      // No rate is known for the dollar account's movements: they are left out, and named.
+      currency: 'EUR',
+      converted: false,
+      missing: ['USD'],
     });
     expect(await get(user, '/reports/cashflow?months=2')).toEqual({
       series: [
@@ -112,6 +116,9 @@ describe.each(testDialects())('reports (%s)', (dialect) => {
       ],
       // −166.75 / 2 = −83.375, rounded away from zero
       averageMonthlySavings: '-83.38',
+      currency: 'EUR',
+      converted: false,
+      missing: ['USD'],
     });
   });
 
@@ -200,8 +207,16 @@ describe.each(testDialects())('reports (%s)', (dialect) => {
         { month: '2026-03', income: '0.00', expense: '0.00', savings: '0.00' },
       ],
       averageMonthlySavings: '0.00',
+      currency: 'EUR',
+      converted: false,
+      missing: [],
     });
-    expect(await get(newcomer, '/reports/net-worth-history?months=1')).toEqual({ series: [{ month: '2026-03', netWorth: '0.00' }] });
+    expect(await get(newcomer, '/reports/net-worth-history?months=1')).toEqual({
+      series: [{ month: '2026-03', netWorth: '0.00' }],
+      currency: 'EUR',
+      converted: false,
+      missing: [],
+    });
     expect(await get(newcomer, '/reports/spending-by-category?months=12')).toEqual([]);
   });
 

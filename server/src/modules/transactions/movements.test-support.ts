@@ -117,6 +117,8 @@ export interface MovementFields {
   transferAccountId?: string;
   categoryId?: string;
   amount: string;
+  /** A transfer between currencies: what the destination receives. */
+  receivedAmount?: string;
   currency?: string;
   date?: string;
   note?: string;

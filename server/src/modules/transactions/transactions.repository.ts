@@ -70,6 +70,8 @@ export interface MovementChanges {
   amount?: bigint;
   account_id?: string;
   transfer_account_id?: string | null;
+  /** A transfer between currencies: what the destination received; null otherwise. */
+  received_amount?: bigint | null;
   updated_at: string;
 }
 
@@ -128,6 +130,8 @@ export function selectAllViews(db: DbExecutor) {
       'a.name as account_name',
       't.transfer_account_id',
       'ta.name as transfer_account_name',
+      'ta.currency as transfer_account_currency',
+      't.received_amount',
       't.category_id',
       'c.name as category_name',
       'c.icon as category_icon',

@@ -84,6 +84,8 @@ export const createTransactionBodySchema = z.strictObject({
   transferAccountId: recordIdSchema.nullish(),
   categoryId: recordIdSchema.nullish(),
   amount: positiveAmountSchema,
+  /** A transfer between currencies: what the destination receives, in its own currency. */
+  receivedAmount: positiveAmountSchema.nullish(),
   currency: currencySchema,
   /** Absent: now. */
   date: transactionDateSchema.optional(),
@@ -102,6 +104,8 @@ export const updateTransactionBodySchema = z.strictObject({
   accountId: recordIdSchema.optional(),
   /** The destination of a transfer. */
   transferAccountId: recordIdSchema.optional(),
+  /** A transfer between currencies: what the destination received, in its own currency. */
+  receivedAmount: positiveAmountSchema.nullish(),
 });
 export type UpdateTransactionInput = z.infer<typeof updateTransactionBodySchema>;
 
@@ -121,6 +125,9 @@ export const transactionSchema = z.object({
   /** The receiving account of a transfer; null otherwise. */
   transferAccount: namedRefSchema.nullable(),
   transferAccountId: z.string().nullable(),
+  /** A transfer between currencies: what the destination received, and in which currency; null otherwise. */
+  receivedAmount: z.string().nullable(),
+  receivedCurrency: z.string().nullable(),
   previousBalance: z.string().nullable(),
   newBalance: z.string().nullable(),
   reason: z.string().nullable(),

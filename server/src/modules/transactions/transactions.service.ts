@@ -7,6 +7,8 @@ import { formatAmount, fromDb } from '../../lib/money.ts';
 import { ACCOUNT_NOT_FOUND_MESSAGE, ARCHIVED_ACCOUNT_MESSAGE } from '../accounts/accounts.service.ts';
 import { LIABILITY_TYPES, type AccountType, type TransactionRow } from '../accounts/accounts.table.ts';
 import { requireUsableCategory } from '../categories/categories.service.ts';
+import { syncTransferRate } from '../exchange-rates/exchange-rates.service.ts';
+import { requireMinorUnits } from '../../lib/currencies.ts';
 import { isInEditableWindow, isRecordableDate, localDateTimeText } from './local-date-time.ts';
 import {
   addToBalance,
@@ -53,9 +55,12 @@ export function moveCurrencyMessage(movementCurrency: string, accountCurrency: s
   return `El movimiento está en ${movementCurrency} y esa cuenta en ${accountCurrency}: solo se puede pasar a una cuenta de la misma moneda`;
 }
 
-export function transferCurrencyMessage(from: string, to: string): string {
-  return `No se puede transferir entre cuentas de monedas distintas (${from} y ${to}): no hay tipos de cambio configurados`;
+export function receivedAmountRequiredMessage(from: string, to: string): string {
+  return `La transferencia va de ${from} a ${to}: indica el importe recibido en ${to}`;
 }
+export const RECEIVED_AMOUNT_SAME_CURRENCY_MESSAGE =
+  'Entre cuentas de la misma moneda el importe recibido es el enviado: no lo indiques o pon el mismo importe';
+export const RECEIVED_AMOUNT_NOT_TRANSFER_MESSAGE = 'Solo una transferencia entre monedas distintas lleva importe recibido';
 
 const LIABILITIES: ReadonlySet<AccountType> = new Set(LIABILITY_TYPES);
 
@@ -67,7 +72,7 @@ const LIABILITIES: ReadonlySet<AccountType> = new Set(LIABILITY_TYPES);
  * bank (a transfer into it) lowers it.
  */
 export function balanceEffects(
-  movement: Pick<TransactionRow, 'type' | 'account_id' | 'transfer_account_id'> & { amount: bigint },
+  movement: Pick<TransactionRow, 'type' | 'account_id' | 'transfer_account_id'> & { amount: bigint; received_amount?: bigint | null },
   typeOf: (accountId: string) => AccountType,
 ): { accountId: string; delta: bigint }[] {
   const stored = (accountId: string, worthChange: bigint) => ({
@@ -81,7 +86,11 @@ export function balanceEffects(
       return [stored(movement.account_id, movement.amount)];
     case 'transfer':
       if (movement.transfer_account_id === null) throw new Error(`Transfer ${movement.account_id} has no destination`);
-      return [stored(movement.account_id, -movement.amount), stored(movement.transfer_account_id, movement.amount)];
+      // Between currencies the destination moves by what it received, in its own currency.
+      return [
+        stored(movement.account_id, -movement.amount),
+        stored(movement.transfer_account_id, movement.received_amount ?? movement.amount),
+      ];
     default:
       throw new Error(`No balance rule for ${movement.type}`);
   }
@@ -116,10 +125,26 @@ export function toTransactionJson(view: TransactionView): TransactionJson {
     transferAccount:
       view.transfer_account_id !== null ? { id: view.transfer_account_id, name: view.transfer_account_name ?? '' } : null,
     transferAccountId: view.transfer_account_id,
+    receivedAmount: money(view.received_amount),
+    receivedCurrency: view.received_amount !== null ? view.transfer_account_currency : null,
     previousBalance: money(view.previous_balance),
     newBalance: money(view.new_balance),
     reason: view.reason,
   };
+}
+
+/** Rewrites the rate a stored transfer between currencies implies, from its row as it is now. */
+export async function resyncTransferRate(trx: DbExecutor, userId: string, id: string): Promise<void> {
+  const row = await findTransaction(trx, userId, id);
+  if (!row || row.type !== 'transfer' || row.transfer_account_id === null) return;
+  const accounts = await findAccounts(trx, userId, [row.account_id, row.transfer_account_id]);
+  const currencyOf = (accountId: string) => accounts.find((account) => account.id === accountId)?.currency;
+  const from = currencyOf(row.account_id);
+  const to = currencyOf(row.transfer_account_id);
+  if (from === undefined || to === undefined) return;
+  const amount = fromDb(row.amount);
+  const received = row.received_amount === null ? amount : fromDb(row.received_amount);
+  await syncTransferRate(trx, userId, { id, occurredAt: row.occurred_at, from, to, amount, received }, row.updated_at);
 }
 
 export function createTransactionsService({ db, readDb, clock }: Pick<AppDeps, 'db' | 'readDb' | 'clock'>) {
@@ -161,12 +186,22 @@ export function createTransactionsService({ db, readDb, clock }: Pick<AppDeps, '
     const source = byId.get(input.accountId);
     if (!source) throw new AppError(404, ACCOUNT_NOT_FOUND_MESSAGE);
     if (input.currency !== source.currency) throw new AppError(400, currencyMismatchMessage(source.currency));
+    requireMinorUnits(source.currency, input.amount);
+    const sent = input.receivedAmount ?? null;
+    let receivedAmount: bigint | null = null;
+    let destination: AccountSummary | undefined;
     if (destinationId !== null) {
-      const destination = byId.get(destinationId);
+      destination = byId.get(destinationId);
       if (!destination) throw new AppError(404, ACCOUNT_NOT_FOUND_MESSAGE);
       if (destination.currency !== source.currency) {
-        throw new AppError(400, transferCurrencyMessage(source.currency, destination.currency));
+        if (sent === null) throw new AppError(400, receivedAmountRequiredMessage(source.currency, destination.currency));
+        requireMinorUnits(destination.currency, sent);
+        receivedAmount = sent;
+      } else if (sent !== null && sent !== input.amount) {
+        throw new AppError(400, RECEIVED_AMOUNT_SAME_CURRENCY_MESSAGE);
       }
+    } else if (sent !== null) {
+      throw new AppError(400, RECEIVED_AMOUNT_NOT_TRANSFER_MESSAGE);
     }
     if (accounts.some((account) => account.archived_at !== null)) throw new AppError(409, ARCHIVED_ACCOUNT_MESSAGE);
     if (categoryId !== null && input.type !== 'transfer') {
@@ -184,6 +219,7 @@ export function createTransactionsService({ db, readDb, clock }: Pick<AppDeps, '
       category_id: categoryId,
       amount: input.amount,
       currency: source.currency,
+      received_amount: receivedAmount,
       occurred_at: occurredAt,
       note: input.note ?? null,
       previous_balance: null,
@@ -197,6 +233,9 @@ export function createTransactionsService({ db, readDb, clock }: Pick<AppDeps, '
       await lockUserMovements(trx, userId);
       await insertTransaction(trx, row);
       await applyEffects(trx, userId, balanceEffects(row, (accountId) => byId.get(accountId)!.type));
+      if (receivedAmount !== null && destination) {
+        await syncTransferRate(trx, userId, { id, occurredAt, from: source.currency, to: destination.currency, amount: input.amount, received: receivedAmount }, now);
+      }
     });
     return view(userId, id);
   }
@@ -226,7 +265,7 @@ export function createTransactionsService({ db, readDb, clock }: Pick<AppDeps, '
         changes.category_id = input.categoryId;
       }
       const moved =
-        input.amount !== undefined || input.accountId !== undefined || input.transferAccountId !== undefined
+        input.amount !== undefined || input.accountId !== undefined || input.transferAccountId !== undefined || input.receivedAmount != null
           ? await moveMovement(trx, userId, { ...current, type }, input)
           : undefined;
       if (moved) Object.assign(changes, moved.changes);
@@ -234,6 +273,8 @@ export function createTransactionsService({ db, readDb, clock }: Pick<AppDeps, '
       // deletion changes its row, and what follows it by trigger, before the balances it moves).
       if (!(await updateMovement(trx, userId, id, changes))) throw new AppError(404, TRANSACTION_NOT_FOUND_MESSAGE);
       if (moved) await applyEffects(trx, userId, moved.effects);
+      // A transfer between currencies implies a rate on its day: rewritten from the row as it is now.
+      if (type === 'transfer') await resyncTransferRate(trx, userId, id);
     });
     return view(userId, id);
   }
@@ -248,7 +289,7 @@ export function createTransactionsService({ db, readDb, clock }: Pick<AppDeps, '
     userId: string,
     current: TransactionRow & { type: RecordedType },
     input: UpdateTransactionInput,
-  ): Promise<{ changes: Pick<MovementChanges, 'amount' | 'account_id' | 'transfer_account_id'>; effects: { accountId: string; delta: bigint }[] }> {
+  ): Promise<{ changes: Pick<MovementChanges, 'amount' | 'account_id' | 'transfer_account_id' | 'received_amount'>; effects: { accountId: string; delta: bigint }[] }> {
     if (input.transferAccountId !== undefined && current.type !== 'transfer') throw new AppError(400, DESTINATION_NOT_TRANSFER_MESSAGE);
     const sourceId = input.accountId ?? current.account_id;
     const destinationId = current.type === 'transfer' ? (input.transferAccountId ?? current.transfer_account_id) : null;
@@ -262,24 +303,37 @@ export function createTransactionsService({ db, readDb, clock }: Pick<AppDeps, '
     // Like a new movement, a corrected one may not land on an archived account.
     const joined = [sourceId, destinationId].filter((id) => id !== null && id !== current.account_id && id !== current.transfer_account_id);
     if (joined.some((id) => byId.get(id!)?.archived_at != null)) throw new AppError(409, ARCHIVED_ACCOUNT_MESSAGE);
+    const amount = input.amount ?? fromDb(current.amount);
+    requireMinorUnits(source.currency, amount);
+    const currentReceived = current.received_amount === null ? null : fromDb(current.received_amount);
+    let received: bigint | null = null;
     if (destinationId !== null) {
       const destination = byId.get(destinationId);
       if (!destination) throw new AppError(404, ACCOUNT_NOT_FOUND_MESSAGE);
-      if (destination.currency !== source.currency) throw new AppError(400, transferCurrencyMessage(source.currency, destination.currency));
+      if (destination.currency !== source.currency) {
+        // What was received stays when neither the amount sent nor the destination's currency changes.
+        const previousCurrency = current.transfer_account_id === null ? undefined : byId.get(current.transfer_account_id)?.currency;
+        const kept = input.amount === undefined && previousCurrency === destination.currency ? currentReceived : null;
+        received = input.receivedAmount ?? kept;
+        if (received === null) throw new AppError(400, receivedAmountRequiredMessage(source.currency, destination.currency));
+        requireMinorUnits(destination.currency, received);
+      } else if (input.receivedAmount != null && input.receivedAmount !== amount) {
+        throw new AppError(400, RECEIVED_AMOUNT_SAME_CURRENCY_MESSAGE);
+      }
+    } else if (input.receivedAmount != null) {
+      throw new AppError(400, RECEIVED_AMOUNT_NOT_TRANSFER_MESSAGE);
     }
-
-    const amount = input.amount ?? fromDb(current.amount);
     const typeOf = (accountId: string) => byId.get(accountId)!.type;
     const net = new Map<string, bigint>(involved.map((accountId) => [accountId, 0n]));
-    for (const { accountId, delta } of balanceEffects({ ...current, amount: fromDb(current.amount) }, typeOf)) {
+    for (const { accountId, delta } of balanceEffects({ ...current, amount: fromDb(current.amount), received_amount: currentReceived }, typeOf)) {
       net.set(accountId, net.get(accountId)! - delta);
     }
-    const next = { type: current.type, account_id: sourceId, transfer_account_id: destinationId, amount };
+    const next = { type: current.type, account_id: sourceId, transfer_account_id: destinationId, amount, received_amount: received };
     for (const { accountId, delta } of balanceEffects(next, typeOf)) net.set(accountId, net.get(accountId)! + delta);
     // Every account involved is written, also with a net change of 0, so all of them are locked in
     // the one order every writer uses.
     return {
-      changes: { amount, account_id: sourceId, transfer_account_id: destinationId },
+      changes: { amount, account_id: sourceId, transfer_account_id: destinationId, received_amount: received },
       effects: [...net].map(([accountId, delta]) => ({ accountId, delta })),
     };
   }
@@ -293,7 +347,10 @@ export function createTransactionsService({ db, readDb, clock }: Pick<AppDeps, '
       if (!deleted) throw new AppError(404, TRANSACTION_NOT_FOUND_MESSAGE);
       const ids = deleted.transfer_account_id === null ? [deleted.account_id] : [deleted.account_id, deleted.transfer_account_id];
       const types = new Map((await findAccounts(trx, userId, ids)).map((account) => [account.id, account.type]));
-      const effects = balanceEffects({ ...deleted, amount: fromDb(deleted.amount) }, (accountId) => types.get(accountId)!);
+      const effects = balanceEffects(
+        { ...deleted, amount: fromDb(deleted.amount), received_amount: deleted.received_amount === null ? null : fromDb(deleted.received_amount) },
+        (accountId) => types.get(accountId)!,
+      );
       await applyEffects(trx, userId, effects.map(({ accountId, delta }) => ({ accountId, delta: -delta })));
     });
   }

@@ -24,7 +24,9 @@ import {
   TRANSFER_CATEGORY_MESSAGE,
   TRANSFER_DESTINATION_MISSING_MESSAGE,
   TRANSFER_SAME_ACCOUNT_MESSAGE,
-  transferCurrencyMessage,
+  RECEIVED_AMOUNT_NOT_TRANSFER_MESSAGE,
+  RECEIVED_AMOUNT_SAME_CURRENCY_MESSAGE,
+  receivedAmountRequiredMessage,
 } from './transactions.service.ts';
 import { ARCHIVED_CATEGORY_MESSAGE, CATEGORY_NOT_FOUND_MESSAGE, categoryKindMessage } from '../categories/categories.service.ts';
 
@@ -59,7 +61,7 @@ describe.each(testDialects())('transactions (%s)', (dialect) => {
         [{ type: 'income', accountId: card, amount: '10.05' }, { [card]: '220.05' }],
         [{ type: 'transfer', accountId: bank, transferAccountId: card, amount: '220.05' }, { [bank]: '867.45', [card]: '0.00' }],
         [{ type: 'transfer', accountId: card, transferAccountId: cash, amount: '40' }, { [card]: '40.00', [cash]: '90.00' }],
-        [{ type: 'transfer', accountId: cash, transferAccountId: bank, amount: '0.00000001' }, { [cash]: '89.99999999', [bank]: '867.45000001' }],
+        [{ type: 'transfer', accountId: cash, transferAccountId: bank, amount: '0.01' }, { [cash]: '89.99', [bank]: '867.46' }],
       ];
       const ids: string[] = [];
       const expected = { ...opening };
@@ -152,7 +154,10 @@ describe.each(testDialects())('transactions (%s)', (dialect) => {
       ['a transfer without destination', { type: 'transfer' }, 400, TRANSFER_DESTINATION_MISSING_MESSAGE],
       ['a transfer to its own account', { type: 'transfer', transferAccountId: 'bank' }, 400, TRANSFER_SAME_ACCOUNT_MESSAGE],
       ['a transfer with a category', { type: 'transfer', transferAccountId: 'bank2', categoryId: 'supermarket' }, 400, TRANSFER_CATEGORY_MESSAGE],
-      ['a transfer across currencies', { type: 'transfer', transferAccountId: 'dollars' }, 400, transferCurrencyMessage('EUR', 'USD')],
+      ['a transfer across currencies without the received amount', { type: 'transfer', transferAccountId: 'dollars' }, 400, receivedAmountRequiredMessage('EUR', 'USD')],
+      ['a received amount with more decimals than the destination allows', { type: 'transfer', transferAccountId: 'dollars', receivedAmount: '1.005' }, 400, 'El dólar estadounidense admite como máximo 2 decimales'],
+      ['a received amount on an expense', { receivedAmount: '3' }, 400, RECEIVED_AMOUNT_NOT_TRANSFER_MESSAGE],
+      ['another received amount between accounts of one currency', { type: 'transfer', transferAccountId: 'bank2', receivedAmount: '3' }, 400, RECEIVED_AMOUNT_SAME_CURRENCY_MESSAGE],
       ['an income category on an expense', { categoryId: 'salary' }, 400, categoryKindMessage('expense')],
       ['an archived category', { categoryId: 'archived' }, 400, ARCHIVED_CATEGORY_MESSAGE],
       ["another user's category", { categoryId: 'foreignCategory' }, 404, CATEGORY_NOT_FOUND_MESSAGE],
@@ -352,6 +357,8 @@ describe.each(testDialects())('transactions (%s)', (dialect) => {
         accountId: bank,
         transferAccount: null,
         transferAccountId: null,
+        receivedAmount: null,
+        receivedCurrency: null,
         previousBalance: null,
         newBalance: null,
         reason: null,

@@ -101,8 +101,39 @@ export const CurrencySubtotal = {
 };
 
 /**
+ * Every balance brought into the base currency at the latest known rates: `asOf` is the day of
+ * the oldest rate used, `missing` the currencies without a rate, left out of the figures.
+ */
+export interface ConvertedNetWorth {
+  readonly currency: string;
+  readonly total: number;
+  readonly assets: number;
+  readonly liabilities: number;
+  readonly asOf: string;
+  readonly missing: readonly string[];
+}
+
+export const ConvertedNetWorth = {
+  fromJson(value: unknown): ConvertedNetWorth {
+    const json = asObject(value, 'converted');
+    return {
+      currency: reqString(json, 'currency'),
+      total: reqNumber(json, 'total'),
+      assets: reqNumber(json, 'assets'),
+      liabilities: reqNumber(json, 'liabilities'),
+      asOf: reqString(json, 'asOf'),
+      missing: asList(json.missing, 'missing').map((code) => {
+        if (typeof code !== 'string') throw new TypeError('missing: expected currency codes');
+        return code;
+      }),
+    };
+  },
+};
+
+/**
  * The user's total position as the service computes it. Single-currency form: the three totals
- * (and usually `baseCurrency`). Multi-currency form: `byCurrency` only.
+ * (and usually `baseCurrency`). Multi-currency form: `byCurrency` only. Both may carry the
+ * converted total.
  */
 export interface NetWorth {
   readonly isMultiCurrency: boolean;
@@ -111,15 +142,18 @@ export interface NetWorth {
   readonly netWorth?: number;
   readonly baseCurrency?: string;
   readonly byCurrency?: readonly CurrencySubtotal[];
+  readonly converted?: ConvertedNetWorth;
 }
 
 export const NetWorth = {
   fromJson(value: unknown): NetWorth {
     const json = asObject(value, 'NetWorth');
+    const converted = json.converted == null ? {} : { converted: ConvertedNetWorth.fromJson(json.converted) };
     if (json.isMultiCurrency === true) {
       return {
         isMultiCurrency: true,
         byCurrency: asList(json.byCurrency, 'byCurrency').map((item) => CurrencySubtotal.fromJson(item)),
+        ...converted,
       };
     }
     return {
@@ -128,6 +162,7 @@ export const NetWorth = {
       totalLiabilities: reqNumber(json, 'totalLiabilities'),
       netWorth: reqNumber(json, 'netWorth'),
       ...present({ baseCurrency: optString(json, 'baseCurrency') }),
+      ...converted,
     };
   },
 };

@@ -57,8 +57,8 @@ export function isDebtGroup(type: string): boolean {
 export interface AccountGroup {
   readonly type: string;
   readonly accounts: readonly Account[];
-  /** Sum of the balances as sent, currencies mixed, without conversion. */
-  readonly subtotal: number;
+  /** Sum of the balances per currency, in the order the currencies first appear. */
+  readonly subtotals: readonly { readonly currency: string; readonly amount: number }[];
 }
 
 /**
@@ -72,11 +72,11 @@ export function groupAccounts(accounts: readonly Account[]): AccountGroup[] {
     if (group === undefined) groups.set(account.type, [account]);
     else group.push(account);
   }
-  return [...groups].map(([type, members]) => ({
-    type,
-    accounts: members,
-    subtotal: members.reduce((sum, a) => sum + (parseDecimalStrict(a.currentBalance) ?? 0), 0),
-  }));
+  return [...groups].map(([type, members]) => {
+    const sums = new Map<string, number>();
+    for (const a of members) sums.set(a.currency, (sums.get(a.currency) ?? 0) + (parseDecimalStrict(a.currentBalance) ?? 0));
+    return { type, accounts: members, subtotals: [...sums].map(([currency, amount]) => ({ currency, amount })) };
+  });
 }
 
 export type CreditLevel = 'positive' | 'warning' | 'negative';

@@ -43,7 +43,8 @@ describe('AccountsScreen', () => {
       'Revolut, 200,00 USD',
     ]);
     const subtotal = (name: string) => within(screen.getByRole('region', { name })).getByTestId('group-subtotal');
-    expect(subtotal('BANCOS').textContent).toBe('1.200,50');
+    // Balances of different currencies are never added: each currency keeps its own sum.
+    expect(subtotal('BANCOS').textContent).toBe('1.000,50 EUR · 200,00 USD');
     expect(subtotal('BANCOS').className).toContain('positive');
     expect(subtotal('TARJETAS DE CRÉDITO').textContent).toBe('250,00');
     expect(subtotal('TARJETAS DE CRÉDITO').className).toContain('negative');
@@ -91,6 +92,14 @@ describe('AccountsScreen', () => {
         { currency: 'USD', totalAssets: 80, totalLiabilities: 0, netWorth: 80 },
       ],
     }, ['Patrimonio en EUR', '984,50 EUR', 'Patrimonio en USD', '80,00 USD']],
+    ['the multi-currency form with its converted total', {
+      isMultiCurrency: true,
+      byCurrency: [
+        { currency: 'EUR', totalAssets: 1234.5, totalLiabilities: 250, netWorth: 984.5 },
+        { currency: 'USD', totalAssets: 80, totalLiabilities: 0, netWorth: 80 },
+      ],
+      converted: { currency: 'EUR', total: 1058.57, assets: 1308.57, liabilities: 250, asOf: '2026-03-02', missing: [] },
+    }, ['Patrimonio neto', '≈ 1.058,57 EUR', 'Tipos de cambio al 2 mar 2026', 'Patrimonio en EUR', '984,50 EUR', 'Patrimonio en USD', '80,00 USD']],
   ])('shows the net worth in %s', async (_, netWorth, texts) => {
     await renderScreen(<AccountsScreen />, { handler: serving([], netWorth) });
     const block = await screen.findByRole('region', { name: 'Patrimonio neto' });

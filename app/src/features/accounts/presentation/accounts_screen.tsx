@@ -5,6 +5,7 @@ import { useNavigator } from '../../../core/router/page_stack';
 import { formatAmount } from '../../../core/utils/format_utils';
 import { formatMoney } from '../../../core/utils/money';
 import { AppCard } from '../../../shared/widgets/app_card';
+import { ConvertedTotal } from '../../../shared/widgets/converted_total';
 import { AppDivider } from '../../../shared/widgets/app_divider';
 import { AppIcon } from '../../../shared/widgets/app_icon';
 import { showHelpInfoSheet, type HelpInfoSheetProps } from '../../../shared/widgets/help_info_sheet';
@@ -133,6 +134,11 @@ function NetWorthBlock({ netWorth }: { netWorth: NetWorth }) {
   if (netWorth.isMultiCurrency) {
     return (
       <section className="accounts-screen__net-worth" aria-label="Patrimonio neto">
+        {netWorth.converted !== undefined && (
+          <AppCard className="net-worth-card">
+            <ConvertedTotal value={netWorth.converted} label="Patrimonio neto" />
+          </AppCard>
+        )}
         {(netWorth.byCurrency ?? []).map((entry, index) => (
           <AppCard key={`${entry.currency}-${index}`} className="net-worth-card net-worth-card--row">
             <span className="net-worth-card__label">Patrimonio en {entry.currency}</span>
@@ -170,7 +176,10 @@ function AccountSection({ group }: { group: AccountGroup }) {
           className={debt ? 'account-section__subtotal amount--negative' : 'account-section__subtotal amount--positive'}
           data-testid="group-subtotal"
         >
-          {formatAmount(group.subtotal)}
+          {/* Each currency on its own: balances of different currencies are never added. */}
+          {group.subtotals.length <= 1
+            ? formatAmount(group.subtotals[0]?.amount ?? 0)
+            : group.subtotals.map(({ currency, amount }) => `${formatAmount(amount)} ${currency}`).join(' · ')}
         </span>
       </div>
       <AppCard flush className="account-section__card">

@@ -1,3 +1,4 @@
+import { conversionNoteOf, type ConversionNoteValue } from '../../../shared/widgets/conversion_note';
 import { asList, asObject, optString, reqInt, reqString, type JsonObject } from '../../../core/json/json_reader';
 
 /** "exceeded" (over the limit), "warning" (close to it); any other word counts as within it. */
@@ -21,6 +22,8 @@ export interface Budget {
   /** Whole percentage of the limit spent; may exceed 100. */
   readonly percentUsed: number;
   readonly status: BudgetStatus;
+  /** Whether spending in other currencies was converted, and which had no rate. */
+  readonly conversion?: ConversionNoteValue;
 }
 
 function nestedCategory(json: JsonObject): JsonObject | undefined {
@@ -51,6 +54,7 @@ export const Budget = {
       remaining: reqString(json, 'remaining'),
       percentUsed: reqInt(json, 'percentUsed'),
       status: reqString(json, 'status'),
+      ...(json.converted !== undefined ? { conversion: conversionNoteOf(json) } : {}),
     };
   },
 

@@ -1,3 +1,4 @@
+import { ConversionNote, mergeConversionNotes } from '../../../shared/widgets/conversion_note';
 import { useQuery } from '@tanstack/react-query';
 import { useContainer } from '../../../app_container';
 import { useNavigator } from '../../../core/router/page_stack';
@@ -87,6 +88,7 @@ export function BudgetsScreen() {
           <p className="budgets-screen__empty">Aún no tienes presupuestos para este mes.</p>
         ) : (
           <div className="budgets-screen__list">
+            <ConversionNote note={mergeConversionNotes(budgets.data.flatMap((budget) => budget.conversion ?? []))} />
             <SummaryCard budgets={budgets.data} />
             {budgets.data.map((budget) => (
               <_BudgetCard key={budget.id} budget={budget} />

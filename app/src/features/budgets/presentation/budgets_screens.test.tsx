@@ -108,6 +108,16 @@ describe('BudgetsScreen', () => {
     expect(card.querySelector('.budget-card__overrun')?.textContent ?? null).toBe(overrun);
   });
 
+  it('says the spending was converted when any budget counts another currency', async () => {
+    renderPage(<BudgetsScreen />, {
+      handler: list([
+        budgetJson({ currency: 'EUR', converted: false, missing: [] }),
+        budgetJson({ id: 'b2', currency: 'EUR', converted: true, missing: ['MXN'] }),
+      ]),
+    });
+    expect((await screen.findByTestId('conversion-note')).textContent).toBe('importes convertidos a EURMXN: sin tipo de cambio');
+  });
+
   it('a month without budgets shows only the header and the empty line', async () => {
     renderPage(<BudgetsScreen />, { handler: list([]) });
     expect(await screen.findByText('Aún no tienes presupuestos para este mes.')).toBeTruthy();

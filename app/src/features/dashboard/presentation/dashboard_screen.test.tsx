@@ -208,6 +208,28 @@ describe('DashboardScreen net worth', () => {
     expect(screen.queryByTestId('net-worth-total')).toBeNull();
   });
 
+  it('with several currencies and rates, the converted total and its rate day come above the list', async () => {
+    await renderDashboard(<DashboardScreen />, {
+      handler: serving([bank], {
+        isMultiCurrency: true,
+        byCurrency: [
+          { currency: 'EUR', totalAssets: 1000, totalLiabilities: 0, netWorth: 1000 },
+          { currency: 'MXN', totalAssets: 50, totalLiabilities: 0, netWorth: 50 },
+          { currency: 'USD', totalAssets: 108.5, totalLiabilities: 0, netWorth: 108.5 },
+        ],
+        converted: { currency: 'EUR', total: 1100, assets: 1100, liabilities: 0, asOf: '2026-03-14', missing: ['MXN'] },
+      }),
+    });
+    const total = await screen.findByTestId('converted-total');
+    expect(Array.from(total.querySelectorAll('span, li'), (el) => el.textContent)).toEqual([
+      'Patrimonio neto',
+      '≈ 1.100,00 EUR',
+      'Tipos de cambio al 14 mar 2026',
+      'MXN: sin tipo de cambio',
+    ]);
+    expect(screen.getByRole('list', { name: 'Patrimonio por moneda' })).toBeTruthy();
+  });
+
   it('a failed load shows only its line, without the error’s own message', async () => {
     await renderDashboard(<DashboardScreen />, { handler: serving([bank], 'fail') });
     const block = screen.getByRole('region', { name: 'Patrimonio neto' });

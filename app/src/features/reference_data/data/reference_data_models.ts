@@ -36,13 +36,24 @@ export interface CurrencyOption {
   readonly symbol: string;
   /** Its Spanish name ("Dólar estadounidense"); empty when the service sends none. */
   readonly name: string;
+  /** How many decimals its amounts may have (JPY 0, EUR 2, BTC 8), when the service says. */
+  readonly decimals?: number;
+  /** BTC and ETH, which only a crypto account may hold. */
+  readonly isCrypto?: boolean;
 }
 
 export const CurrencyOption = {
   fromJson(value: unknown): CurrencyOption {
     const json = asObject(value, 'CurrencyOption');
     const code = reqString(json, 'code');
-    return { code, symbol: optString(json, 'symbol') ?? code, name: optString(json, 'name') ?? '' };
+    const decimals = typeof json.decimals === 'number' && Number.isInteger(json.decimals) ? json.decimals : undefined;
+    return {
+      code,
+      symbol: optString(json, 'symbol') ?? code,
+      name: optString(json, 'name') ?? '',
+      ...(decimals !== undefined ? { decimals } : {}),
+      ...(json.isCrypto === true ? { isCrypto: true } : {}),
+    };
   },
 
   listFromJson(value: unknown): CurrencyOption[] {

@@ -1,3 +1,4 @@
+import { conversionNoteOf, type ConversionNoteValue } from '../../../shared/widgets/conversion_note';
 import { asList, asObject, reqInt, reqList, reqString, type JsonObject } from '../../../core/json/json_reader';
 import { readAmount } from '../../../core/utils/money';
 
@@ -39,6 +40,8 @@ export const CashflowPoint = {
 export interface CashflowReport {
   readonly series: readonly CashflowPoint[];
   readonly averageMonthlySavings: number;
+  /** Whether amounts in other currencies were converted, and which had no rate. */
+  readonly conversion?: ConversionNoteValue;
 }
 
 export const CashflowReport = {
@@ -47,6 +50,7 @@ export const CashflowReport = {
     return {
       series: reqList(json, 'series', (item) => CashflowPoint.fromJson(item)),
       averageMonthlySavings: reqReportAmount(json, 'averageMonthlySavings'),
+      ...(json.converted !== undefined ? { conversion: conversionNoteOf(json) } : {}),
     };
   },
 };

@@ -172,6 +172,17 @@ describe('ReportsScreen', () => {
     expect(screen.getByText('Tasa de ahorro').nextElementSibling!.textContent).toBe('0%');
   });
 
+  it.each<[string, Record<string, unknown>, string | null]>([
+    ['amounts converted', { currency: 'EUR', converted: true, missing: [] }, 'importes convertidos a EUR'],
+    ['a currency without a rate', { currency: 'EUR', converted: true, missing: ['MXN'] }, 'importes convertidos a EURMXN: sin tipo de cambio'],
+    ['nothing converted', { currency: 'EUR', converted: false, missing: [] }, null],
+  ])('with %s, says so under the range', async (_, note, text) => {
+    const idle = { series: [{ month: '2025-12', income: 0, expense: 0, savings: 0 }], averageMonthlySavings: 0, ...note };
+    await renderReports((report) => ok(report === 'cashflow' ? idle : report === 'spending-by-category' ? [] : HISTORY));
+    await within(card('Gasto por categoría')).findByText('Sin gastos categorizados en este periodo.');
+    expect(screen.queryByTestId('conversion-note')?.textContent ?? null).toBe(text);
+  });
+
   it('shows a new range loading on its own, then keeps each range cached', async () => {
     const threeMonths = held();
     const { asked } = await renderReports((report, months) =>

@@ -15,6 +15,7 @@ import {
   spendingByCategoryProvider,
 } from '../providers/reports_providers';
 import { netWorthPeriodChange, savingsRate } from './report_figures';
+import { ConversionNote } from '../../../shared/widgets/conversion_note';
 import { CashflowChart } from './widgets/cashflow_chart';
 import { NetWorthSparkline } from './widgets/net_worth_sparkline';
 import './reports_screen.css';
@@ -56,6 +57,7 @@ export function ReportsScreen() {
         <div className="reports-screen__column">
           <h1 className="reports-screen__title">Reportes</h1>
           <ReportRangeChips selected={months} onChanged={setMonths} />
+          {cashflow.status === 'success' && cashflow.data.conversion && <ConversionNote note={cashflow.data.conversion} />}
           <CashflowCard cashflow={cashflow} />
           {cashflow.status === 'success' && <SavingsRow report={cashflow.data} currency={currency} />}
           <div className="reports-screen__pair">

@@ -49,6 +49,7 @@ export function SettingsScreen() {
     { label: 'Gestionar categorías', onClick: () => void navigator.push('/categories') },
     { label: 'Datos y privacidad', onClick: () => void navigator.push('/settings/privacy') },
     { label: 'Exportar datos', onClick: () => void navigator.push('/settings/export') },
+    { label: 'Tipos de cambio', onClick: () => void navigator.push('/settings/exchange-rates') },
     { label: 'Ver tour de bienvenida', onClick: () => void _restartTour() },
   ];
 

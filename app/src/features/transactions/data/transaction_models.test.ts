@@ -6,6 +6,7 @@ import {
   isEditable,
   isIncomingFor,
   labelFor,
+  sideOf,
   transactionChangesToJson,
 } from './transaction_models';
 import { formatIsoLocal, formatIsoUtc, parseIsoDateTime } from './iso_date_time';
@@ -105,6 +106,18 @@ describe('labelFor and isIncomingFor', () => {
     const read = tx(json);
     expect(labelFor(read, accountId)).toBe(label);
     expect(isIncomingFor(read, accountId)).toBe(incoming);
+  });
+});
+
+describe('sideOf', () => {
+  const crossing = { ...transferJson, receivedAmount: '54.25', receivedCurrency: 'USD' };
+  it.each<[string, Record<string, unknown>, string, { amount: string; currency: string }]>([
+    ['a transfer between currencies from its source', crossing, 'a', { amount: '50.00', currency: 'EUR' }],
+    ['a transfer between currencies from its destination', crossing, 'b', { amount: '54.25', currency: 'USD' }],
+    ['a transfer within one currency from its destination', transferJson, 'b', { amount: '50.00', currency: 'EUR' }],
+    ['an expense', expenseJson, 'a', { amount: '12.50', currency: 'EUR' }],
+  ])('%s shows its own amount and currency', (_, json, accountId, side) => {
+    expect(sideOf(tx(json), accountId)).toEqual(side);
   });
 });
 

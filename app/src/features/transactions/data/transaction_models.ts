@@ -38,6 +38,9 @@ export interface Transaction {
   readonly previousBalance?: string;
   readonly newBalance?: string;
   readonly reason?: string;
+  /** A transfer between currencies: what the destination received, in its own currency. */
+  readonly receivedAmount?: string;
+  readonly receivedCurrency?: string;
 }
 
 function optObject(json: JsonObject, key: string): JsonObject | undefined {
@@ -77,10 +80,23 @@ export const Transaction = {
         previousBalance: optString(json, 'previousBalance'),
         newBalance: optString(json, 'newBalance'),
         reason: optString(json, 'reason'),
+        receivedAmount: optString(json, 'receivedAmount'),
+        receivedCurrency: optString(json, 'receivedCurrency'),
       }),
     };
   },
 };
+
+/**
+ * The amount and currency of a movement as the list of `accountId` shows it: the destination of
+ * a transfer between currencies sees what it received; every other side sees the amount sent.
+ */
+export function sideOf(tx: Transaction, accountId: string): { amount: string; currency: string } {
+  if (tx.receivedAmount !== undefined && tx.receivedCurrency !== undefined && accountId === tx.transferAccountId) {
+    return { amount: tx.receivedAmount, currency: tx.receivedCurrency };
+  }
+  return { amount: tx.amount, currency: tx.currency };
+}
 
 /** One page of an account's transactions; only `data` is kept. */
 export interface TransactionPage {
@@ -182,6 +198,8 @@ export interface CreateTransactionFields {
   categoryId?: string;
   /** Positive decimal text with a point. */
   amount: string;
+  /** A transfer between currencies: what the destination receives, decimal text with a point. */
+  receivedAmount?: string;
   /** The source account's currency. */
   currency: string;
   /** Local date-time as ISO 8601 text, without zone. */
@@ -196,6 +214,7 @@ export class CreateTransactionInput implements CreateTransactionFields {
   readonly transferAccountId?: string;
   readonly categoryId?: string;
   readonly amount: string;
+  readonly receivedAmount?: string;
   readonly currency: string;
   readonly date: string;
   readonly note?: string;
@@ -206,6 +225,7 @@ export class CreateTransactionInput implements CreateTransactionFields {
     if (fields.transferAccountId !== undefined) this.transferAccountId = fields.transferAccountId;
     if (fields.categoryId !== undefined) this.categoryId = fields.categoryId;
     this.amount = fields.amount;
+    if (fields.receivedAmount !== undefined) this.receivedAmount = fields.receivedAmount;
     this.currency = fields.currency;
     this.date = fields.date;
     if (fields.note !== undefined) this.note = fields.note;
@@ -218,6 +238,7 @@ export class CreateTransactionInput implements CreateTransactionFields {
       transferAccountId: this.transferAccountId,
       categoryId: this.categoryId,
       amount: this.amount,
+      receivedAmount: this.receivedAmount,
       currency: this.currency,
       date: this.date,
       note: this.note,

@@ -16,6 +16,28 @@ export interface NewTransactionDraft {
   readonly subcategory?: Category;
   readonly note: string;
   readonly date: Date;
+  /** A transfer between currencies: what the destination receives, typed like the amount. */
+  readonly receivedText?: string;
+}
+
+/** Whether the draft is a transfer between accounts of different currencies. */
+export function isCrossCurrency(draft: Pick<NewTransactionDraft, 'type' | 'source' | 'destination'>): boolean {
+  return (
+    draft.type === 'transfer' &&
+    draft.source !== undefined &&
+    draft.destination !== undefined &&
+    draft.source.currency !== draft.destination.currency
+  );
+}
+
+const RATE_FORMAT = new Intl.NumberFormat('es-ES', { minimumFractionDigits: 2, maximumFractionDigits: 4, useGrouping: 'always' });
+
+/** "1 EUR = 1,085 USD": the rate the two typed amounts imply; undefined until both are above 0. */
+export function impliedRateText(amountText: string, receivedText: string, from: string, to: string): string | undefined {
+  const sent = decimalOrZero(amountForApi(amountText));
+  const received = decimalOrZero(amountForApi(receivedText));
+  if (sent <= 0 || received <= 0) return undefined;
+  return `1 ${from} = ${RATE_FORMAT.format(received / sent)} ${to}`;
 }
 
 /**
@@ -37,6 +59,9 @@ export function firstValidationError(draft: NewTransactionDraft): string | undef
   if (draft.type === 'transfer' && draft.destination === undefined) return 'Selecciona la cuenta destino';
   if (draft.type !== 'transfer' && draft.parent === undefined) return 'Selecciona una categoría';
   if (decimalOrZero(amountForApi(draft.amountText)) <= 0) return 'Ingresa un importe mayor a 0';
+  if (isCrossCurrency(draft) && decimalOrZero(amountForApi(draft.receivedText ?? '0')) <= 0) {
+    return `Ingresa el importe recibido en ${draft.destination!.currency}`;
+  }
   return undefined;
 }
 
@@ -53,6 +78,7 @@ export function createInputFrom(draft: NewTransactionDraft & { source: Account }
     ...(isTransfer && draft.destination !== undefined ? { transferAccountId: draft.destination.id } : {}),
     ...(!isTransfer && draft.parent !== undefined ? { categoryId: (draft.subcategory ?? draft.parent).id } : {}),
     amount: amountForApi(draft.amountText) ?? '0',
+    ...(isCrossCurrency(draft) ? { receivedAmount: amountForApi(draft.receivedText ?? '0') ?? '0' } : {}),
     currency: draft.source.currency,
     date: formatIsoLocal(draft.date),
     ...(note.length > 0 ? { note } : {}),

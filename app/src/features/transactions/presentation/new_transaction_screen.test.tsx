@@ -91,6 +91,39 @@ describe('NewTransactionScreen saving', () => {
     expect(screen.getByRole('alert').textContent).toBe('Ingresa un importe mayor a 0');
   });
 
+  it('a transfer between currencies asks what was received, shows the rate and sends both amounts', async () => {
+    const dollars: Routes = {
+      ...routes(),
+      'GET /accounts': () => ({ status: 200, body: [accountJson('a', 'Banco Uno'), accountJson('d', 'Dólares', 'USD')] }),
+    };
+    const { seen, navigator } = await renderScreen(<NewTransactionScreen />, { routes: dollars });
+    fireEvent.click(screen.getByRole('button', { name: 'Transferencia' }));
+    await pickAccount('Origen', 'Banco Uno');
+    await pickAccount('Destino', 'Dólares');
+    tapKeys(['1', '0', '0']);
+    fireEvent.click(screen.getByRole('button', { name: 'Guardar transferencia' }));
+    expect(screen.getByRole('alert').textContent).toBe('Ingresa el importe recibido en USD');
+
+    fireEvent.click(screen.getByRole('button', { name: /^Importe recibido/ }));
+    tapKeys(['1', '0', '8', ',', '5']);
+    expect(amountShown()).toBe('100');
+    expect(screen.getByTestId('received-text').textContent).toBe('108,5');
+    expect(screen.getByTestId('implied-rate').textContent).toBe('1 EUR = 1,085 USD');
+    fireEvent.click(screen.getByRole('button', { name: 'Guardar transferencia' }));
+    await waitFor(() => expect(navigator.pop).toHaveBeenCalledTimes(1));
+    const body = posted(seen)[0]!.body as Record<string, string>;
+    expect(Object.keys(body)).toEqual(['type', 'accountId', 'transferAccountId', 'amount', 'receivedAmount', 'currency', 'date']);
+    expect(body).toMatchObject({ accountId: 'a', transferAccountId: 'd', amount: '100', receivedAmount: '108.5', currency: 'EUR' });
+  });
+
+  it('a transfer within one currency shows no received amount', async () => {
+    await renderScreen(<NewTransactionScreen />, { routes: routes() });
+    fireEvent.click(screen.getByRole('button', { name: 'Transferencia' }));
+    await pickAccount('Origen', 'Banco Uno');
+    await pickAccount('Destino', 'Banco Dos');
+    expect(screen.queryByRole('button', { name: /^Importe recibido/ })).toBeNull();
+  });
+
   it('an expense of 12,5 in a subcategory is sent as 12.5 with the subcategory, then the screen closes', async () => {
     const { seen, navigator } = await renderScreen(<NewTransactionScreen />, { routes: routes() });
     tapKeys(['1', '2', ',', '5']);

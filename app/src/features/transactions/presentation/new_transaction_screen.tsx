@@ -27,6 +27,8 @@ import {
   createInputFrom,
   firstValidationError,
   formattedDate,
+  impliedRateText,
+  isCrossCurrency,
   type NewTransactionDraft,
 } from './new_transaction_form';
 import './transactions_screens.css';
@@ -59,6 +61,9 @@ export function NewTransactionScreen() {
 
   const [type, setType] = useState<NewTransactionType>('expense');
   const [amountText, setAmountText] = useState('0');
+  const [receivedText, setReceivedText] = useState('0');
+  // Which amount the keypad types into: the one sent, or what a transfer between currencies receives.
+  const [target, setTarget] = useState<'amount' | 'received'>('amount');
   const [source, setSource] = useState<Account | undefined>(undefined);
   const [destination, setDestination] = useState<Account | undefined>(undefined);
   const [parent, setParent] = useState<Category | undefined>(undefined);
@@ -72,6 +77,9 @@ export function NewTransactionScreen() {
   // Keys and saves can follow each other faster than the screen redraws: the amount and the
   // saving flag are also kept where every handler reads their latest value at once.
   const amountRef = useRef(amountText);
+  const receivedRef = useRef(receivedText);
+  // Set at every render below: whether keys go to the received amount right now.
+  const typingReceivedRef = useRef(false);
   const savingRef = useRef(false);
   const shown = useRef(true);
   const pickerResult = useRef<((account: Account | undefined) => void) | undefined>(undefined);
@@ -81,6 +89,7 @@ export function NewTransactionScreen() {
     amountText,
     note,
     date,
+    receivedText,
     ...(source ? { source } : {}),
     ...(destination ? { destination } : {}),
     ...(parent ? { parent } : {}),
@@ -95,13 +104,18 @@ export function NewTransactionScreen() {
   }, []);
 
   const _onKeyPressed = useCallback((key: AmountKey) => {
+    if (typingReceivedRef.current) {
+      receivedRef.current = applyAmountKey(receivedRef.current, key);
+      setReceivedText(receivedRef.current);
+      return;
+    }
     amountRef.current = applyAmountKey(amountRef.current, key);
     setAmountText(amountRef.current);
   }, []);
 
   const _submit = useCallback(async () => {
     if (savingRef.current) return;
-    const current = { ...draft.current, amountText: amountRef.current };
+    const current = { ...draft.current, amountText: amountRef.current, receivedText: receivedRef.current };
     const failure = firstValidationError(current);
     if (failure !== undefined || current.source === undefined) {
       setError(failure);
@@ -177,6 +191,15 @@ export function NewTransactionScreen() {
     setSubcategory(undefined);
   };
 
+  const crossCurrency = isCrossCurrency(draft.current);
+  // Leaving a transfer between currencies gives the keypad back to the amount sent.
+  const typingReceived = crossCurrency && target === 'received';
+  typingReceivedRef.current = typingReceived;
+  const rateText =
+    crossCurrency && source !== undefined && destination !== undefined
+      ? impliedRateText(amountText, receivedText, source.currency, destination.currency)
+      : undefined;
+
   const now = new Date();
   const firstDay = new Date(now.getFullYear() - 2, 0, 1);
 
@@ -203,13 +226,36 @@ export function NewTransactionScreen() {
           ))}
         </div>
 
-        <div className="new-tx__amount-block">
-          <span className="new-tx__amount-label">Importe</span>
+        <div
+          className={crossCurrency ? 'new-tx__amount-block new-tx__amount-block--choosable' : 'new-tx__amount-block'}
+          {...(crossCurrency
+            ? { role: 'button', tabIndex: 0, 'aria-pressed': !typingReceived, 'aria-label': `Importe enviado, ${amountText} ${source?.currency ?? ''}`, onClick: () => setTarget('amount') }
+            : {})}
+        >
+          <span className="new-tx__amount-label">{crossCurrency ? 'Importe enviado' : 'Importe'}</span>
           <FitText className={AMOUNT_CLASS[type]}>
             <span data-testid="amount-text">{amountText}</span>
             <span className="new-tx__amount-currency">{source?.currency ?? '€'}</span>
           </FitText>
         </div>
+
+        {crossCurrency && destination !== undefined && (
+          <button
+            type="button"
+            className={typingReceived ? 'new-tx__received new-tx__received--active' : 'new-tx__received'}
+            aria-pressed={typingReceived}
+            aria-label={`Importe recibido, ${receivedText} ${destination.currency}`}
+            onClick={() => setTarget('received')}
+          >
+            <span className="new-tx__received-label">Importe recibido</span>
+            <span className="new-tx__received-amount">
+              <span data-testid="received-text">{receivedText}</span> {destination.currency}
+            </span>
+            <span className="new-tx__received-rate" data-testid="implied-rate">
+              {rateText ?? 'El tipo de cambio sale de los dos importes'}
+            </span>
+          </button>
+        )}
 
         <div className="new-tx__rows">
           <AccountRow label={type === 'transfer' ? 'Origen' : 'Cuenta'} account={source} onTap={() => void pickAccount('source')} />

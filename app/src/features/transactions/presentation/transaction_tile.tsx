@@ -11,6 +11,7 @@ import { ArrowDownSymbol, ArrowUpSymbol, BinSymbol, LockSymbol } from '../../../
 import {
   decimalOrNone,
   decimalOrZero,
+  sideOf,
   isAdjustment,
   isEditable,
   isIncomingFor,
@@ -171,7 +172,8 @@ function MovementRow({ tx, accountId }: { tx: Transaction; accountId: string }) 
 
   const amountClass = incoming ? 'tx-tile__amount tx-tile__amount--in' : 'tx-tile__amount tx-tile__amount--out';
   const label = labelFor(tx, accountId);
-  const signedAmount = `${incoming ? '+' : '-'}${formatAmount(decimalOrZero(tx.amount))}`;
+  const side = sideOf(tx, accountId);
+  const signedAmount = `${incoming ? '+' : '-'}${formatAmount(decimalOrZero(side.amount))}`;
 
   return (
     <motion.li
@@ -201,7 +203,7 @@ function MovementRow({ tx, accountId }: { tx: Transaction; accountId: string }) 
         onKeyDown={onKeyDown}
         role={editable ? 'button' : undefined}
         tabIndex={editable ? 0 : undefined}
-        aria-label={editable ? `${label}, ${signedAmount} ${tx.currency}, ${dateText(tx.date)}, editar` : undefined}
+        aria-label={editable ? `${label}, ${signedAmount} ${side.currency}, ${dateText(tx.date)}, editar` : undefined}
       >
         <span className={incoming ? 'tx-tile__badge tx-tile__badge--in' : 'tx-tile__badge tx-tile__badge--out'}>
           {incoming ? <ArrowDownSymbol size={20} /> : <ArrowUpSymbol size={20} />}
@@ -213,7 +215,7 @@ function MovementRow({ tx, accountId }: { tx: Transaction; accountId: string }) 
         </div>
         <div className="tx-tile__figures">
           <span className={amountClass}>{signedAmount}</span>
-          <span className="tx-tile__currency">{tx.currency}</span>
+          <span className="tx-tile__currency">{side.currency}</span>
         </div>
         {!editable && (
           <span className="tx-tile__lock" title="Ya no se puede modificar">

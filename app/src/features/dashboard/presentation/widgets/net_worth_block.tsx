@@ -2,6 +2,7 @@ import type { UseQueryResult } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import { formatAmount } from '../../../../core/utils/format_utils';
 import { AppCard } from '../../../../shared/widgets/app_card';
+import { ConvertedTotal } from '../../../../shared/widgets/converted_total';
 import { Spinner } from '../../../../shared/widgets/spinner';
 import { CelebrationSymbol } from '../../../../shared/widgets/symbols';
 import type { NetWorth } from '../../../accounts/providers/accounts_providers';
@@ -97,6 +98,7 @@ function ByCurrency({ netWorth }: { netWorth: NetWorth }) {
   const entries = netWorth.byCurrency ?? [];
   return (
     <>
+      {netWorth.converted !== undefined && <ConvertedTotal value={netWorth.converted} label="Patrimonio neto" />}
       <h2 className="net-worth-block__label">Patrimonio por moneda</h2>
       <ul className="net-worth-currencies" aria-label="Patrimonio por moneda">
         {entries.map((entry, index) => (

@@ -1,0 +1,2 @@
+// The exchange-rates screen, loaded as one chunk.
+export { ExchangeRatesScreen } from './exchange_rates_screen';
