@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { amountForInput, amountOrZero, formatAmount, formatMoney, parseAmountInput, readAmount } from './money';
+import { amountForInput, amountOrZero, currencyDecimals, formatAmount, formatMoney, parseAmountInput, readAmount, typedDecimalsFit } from './money';
 
 describe('parseAmountInput reads what people type', () => {
   it.each<[string, string]>([
@@ -141,5 +141,22 @@ describe('readAmount reads only the plain decimals the service writes', () => {
   ])('gives %s back to a field as %s', (text, typed) => {
     expect(amountForInput(text, 8)).toBe(typed);
     expect(parseAmountInput(typed, { allowNegative: true, decimals: 8 })).toBe(text.replace(/^0+(?=\d)/, ''));
+  });
+});
+
+describe('typedDecimalsFit', () => {
+  it.each<[string, number, boolean]>([
+    ['12,34', 2, true],
+    ['12,345', 2, false],
+    ['12,', 0, false],
+    ['1500', 0, true],
+    ['1.234,567', 3, true],
+    ['-0,1234', 3, false],
+  ])('%j with %i decimals fits: %s', (typed, decimals, fits) => {
+    expect(typedDecimalsFit(typed, decimals)).toBe(fits);
+  });
+
+  it('gives the crypto currencies eight decimals', () => {
+    expect([currencyDecimals('BTC'), currencyDecimals('ETH'), currencyDecimals('JPY'), currencyDecimals('KWD')]).toEqual([8, 8, 0, 3]);
   });
 });

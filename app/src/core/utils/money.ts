@@ -104,6 +104,8 @@ const SYMBOLS: Readonly<Record<string, string>> = { EUR: '€' };
 
 /** The decimals a currency is written with: 2 for most, 0 for the yen, 3 for the dinars of Kuwait… */
 export function currencyDecimals(currency: string): number {
+  // The two crypto currencies an account may hold are not ISO codes: eight decimals, as the service keeps.
+  if (currency === 'BTC' || currency === 'ETH') return 8;
   try {
     const digits = new Intl.NumberFormat('es-ES', { style: 'currency', currency }).resolvedOptions().maximumFractionDigits;
     return typeof digits === 'number' ? digits : 2;
@@ -227,4 +229,16 @@ export function amountForInput(text: string, decimals = 2): string {
   let fraction = read.fraction;
   while (fraction.length > decimals && fraction.endsWith('0')) fraction = fraction.slice(0, -1);
   return `${read.negative ? '-' : ''}${read.whole}${fraction === '' ? '' : `,${fraction}`}`;
+}
+
+/**
+ * Whether a text being typed in an amount field stays within `decimals` digits after its decimal
+ * comma (a currency without decimals takes no comma at all), so a field can refuse the keystroke
+ * that would go beyond the currency's minor unit.
+ */
+export function typedDecimalsFit(typed: string, decimals: number): boolean {
+  const comma = typed.lastIndexOf(',');
+  if (comma === -1) return true;
+  if (decimals === 0) return false;
+  return typed.slice(comma + 1).replace(/\D/g, '').length <= decimals;
 }

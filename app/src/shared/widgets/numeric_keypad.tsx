@@ -27,6 +27,14 @@ export function applyAmountKey(text: string, key: AmountKey): string {
   return text === '0' ? key : text + key;
 }
 
+/** `applyAmountKey` within a currency's decimals: no comma without decimals, no digit past the last one. */
+export function applyAmountKeyWithin(text: string, key: AmountKey, decimals: number): string {
+  if (key === ',' && decimals === 0) return text;
+  const comma = text.indexOf(',');
+  if (key !== 'back' && key !== ',' && comma !== -1 && text.length - comma - 1 >= decimals) return text;
+  return applyAmountKey(text, key);
+}
+
 /** What a key of a physical keyboard means for an amount: a keypad key, saving, or nothing. */
 export type PhysicalAmountKey = AmountKey | 'submit';
 

@@ -1,3 +1,4 @@
+import { typedDecimalsFit } from '../../../core/utils/money';
 import { useId, type KeyboardEvent, type ReactNode } from 'react';
 import { AppIcon } from '../../../shared/widgets/app_icon';
 import { HeaderOkButton } from '../../../shared/widgets/header_ok_button';
@@ -78,12 +79,15 @@ export function BalanceField({
   onChange,
   suffix,
   onDone,
+  decimals,
 }: {
   label: string;
   value: string;
   onChange: (text: string) => void;
   suffix?: string;
   onDone: () => void;
+  /** The decimals of the account's currency: typing stops there. */
+  decimals?: number;
 }) {
   const id = useId();
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
@@ -106,7 +110,13 @@ export function BalanceField({
           enterKeyHint="done"
           autoComplete="off"
           value={value}
-          onChange={(event) => onChange(event.target.value)}
+          onChange={(event) => {
+            // A key that would go past the currency's decimals is not taken; a pasted text is, and
+            // the form's checks then say what is wrong with it.
+            const typed = event.target.value;
+            const oneKey = typed.length === value.length + 1;
+            if (decimals === undefined || !oneKey || typedDecimalsFit(typed, decimals)) onChange(typed);
+          }}
           onKeyDown={onKeyDown}
         />
         {suffix !== undefined && suffix.length > 0 && <span className="amount-box__suffix">{suffix}</span>}

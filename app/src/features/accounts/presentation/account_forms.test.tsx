@@ -160,6 +160,15 @@ describe('AddAccountScreen', () => {
     expect(changes(seen)).toEqual([]);
   });
 
+  it('the opening balance takes no key past the decimals of the chosen currency', async () => {
+    await addForm({ '/accounts-tab/new/currency': () => usd });
+    fireEvent.click(screen.getByRole('button', { name: /Moneda/ }));
+    await screen.findByText('USD · $');
+    const field = screen.getByLabelText('SALDO INICIAL') as HTMLInputElement;
+    for (const text of ['1', '12', '12,', '12,3', '12,34', '12,345']) type('SALDO INICIAL', text);
+    expect(field.value).toBe('12,34');
+  });
+
   it('choosing Spain first fills the currency; a currency chosen first is kept', async () => {
     await addForm({ '/accounts-tab/new/country': () => spain, '/accounts-tab/new/currency': () => usd });
     fireEvent.click(screen.getByRole('button', { name: /País/ }));

@@ -1,3 +1,4 @@
+import { currencyDecimals } from '../../../core/utils/money';
 import { useState, type KeyboardEvent } from 'react';
 import { useContainer } from '../../../app_container';
 import { PageFrame } from '../../../core/router/page_frame';
@@ -213,6 +214,7 @@ export function AddAccountScreen() {
             value={initialBalance}
             onChange={setInitialBalance}
             suffix={currency?.symbol}
+            {...(currency !== undefined ? { decimals: currencyDecimals(currency.code) } : {})}
             onDone={submit}
           />
         )}

@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { SeenRequest } from '../../../../test/support/fake_service';
-import { NewTransactionScreen } from './new_transaction_screen';
+import { NewTransactionScreen, fitDecimals } from './new_transaction_screen';
 import { amountForApi, formattedDate } from './new_transaction_form';
 import { accountJson, expenseTree, incomeTree, renderScreen, type Routes } from './transactions_test_support';
-import { applyAmountKey, type AmountKey } from '../../../shared/widgets/numeric_keypad';
+import { applyAmountKey, applyAmountKeyWithin, type AmountKey } from '../../../shared/widgets/numeric_keypad';
 
 const routes = (post: Routes[string] = () => ({ status: 201, body: {} })): Routes => ({
   'GET /accounts': () => ({ status: 200, body: [accountJson('a', 'Banco Uno'), accountJson('b', 'Banco Dos')] }),
@@ -54,6 +54,36 @@ describe('amount rules as the screen applies them', () => {
     expect(amountShown()).toBe('0,05');
     tapKeys(['back', 'back', 'back']);
     expect(amountShown()).toBe('0');
+  });
+});
+
+describe('amounts follow the decimals of their currency while typing', () => {
+  it.each<[string, readonly AmountKey[], number, string]>([
+    ['a yen amount takes no comma', ['1', '5', ',', '5'], 0, '155'],
+    ['a euro amount stops at two decimals', ['0', ',', '0', '0', '1'], 2, '0,00'],
+    ['a dinar amount takes three', ['1', ',', '1', '2', '5', '9'], 3, '1,125'],
+    ['back still works at the limit', ['1', ',', '2', '3', 'back', '4'], 2, '1,24'],
+  ])('%s', (_, keys, decimals, text) => {
+    expect(keys.reduce<string>((current, key) => applyAmountKeyWithin(current, key, decimals), '0')).toBe(text);
+  });
+
+  it.each<[string, number, string]>([
+    ['12,345', 2, '12,34'],
+    ['12,5', 0, '12'],
+    [',5', 0, '0'],
+    ['100', 0, '100'],
+  ])('choosing the account cuts %j to %i decimals: %j', (text, decimals, fitted) => {
+    expect(fitDecimals(text, decimals)).toBe(fitted);
+  });
+
+  it('a yen account takes whole yen from the keypad', async () => {
+    const yen: Routes = { ...routes(), 'GET /accounts': () => ({ status: 200, body: [accountJson('y', 'Yenes', 'JPY')] }) };
+    await renderScreen(<NewTransactionScreen />, { routes: yen });
+    tapKeys(['1', '2', ',', '5']);
+    await pickAccount('Cuenta', 'Yenes');
+    expect(amountShown()).toBe('12');
+    tapKeys([',', '5']);
+    expect(amountShown()).toBe('125');
   });
 });
 

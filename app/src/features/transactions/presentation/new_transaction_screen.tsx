@@ -1,13 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { toast } from 'sonner';
 import { useContainer } from '../../../app_container';
+import { currencyDecimals } from '../../../core/utils/money';
 import { ApiException } from '../../../core/api/api_exception';
 import { useNavigator, usePage } from '../../../core/router/page_stack';
 import { FilledButton } from '../../../shared/widgets/filled_button';
 import { IconButton } from '../../../shared/widgets/icon_button';
 import {
   NumericKeypad,
-  applyAmountKey,
+  applyAmountKeyWithin,
   physicalAmountKey,
   type AmountKey,
 } from '../../../shared/widgets/numeric_keypad';
@@ -53,6 +54,13 @@ function AccountRow({ label, account, onTap }: { label: string; account: Account
   );
 }
 
+/** The keypad's text cut to `decimals` digits after its comma ("12,345" → "12,34"; "12,5" → "12" for none). */
+export function fitDecimals(text: string, decimals: number): string {
+  const comma = text.indexOf(',');
+  if (comma === -1) return text;
+  return decimals === 0 ? text.slice(0, comma) || '0' : text.slice(0, comma + 1 + decimals);
+}
+
 /** The full-screen form that records an expense, an income or a transfer. */
 export function NewTransactionScreen() {
   const container = useContainer();
@@ -80,6 +88,12 @@ export function NewTransactionScreen() {
   const receivedRef = useRef(receivedText);
   // Set at every render below: whether keys go to the received amount right now.
   const typingReceivedRef = useRef(false);
+  // The decimals each amount may take: its account's currency's (the keypad stops there).
+  const decimalsRef = useRef({ amount: Number.MAX_SAFE_INTEGER, received: Number.MAX_SAFE_INTEGER });
+  decimalsRef.current = {
+    amount: source === undefined ? Number.MAX_SAFE_INTEGER : currencyDecimals(source.currency),
+    received: destination === undefined ? Number.MAX_SAFE_INTEGER : currencyDecimals(destination.currency),
+  };
   const savingRef = useRef(false);
   const shown = useRef(true);
   const pickerResult = useRef<((account: Account | undefined) => void) | undefined>(undefined);
@@ -105,11 +119,11 @@ export function NewTransactionScreen() {
 
   const _onKeyPressed = useCallback((key: AmountKey) => {
     if (typingReceivedRef.current) {
-      receivedRef.current = applyAmountKey(receivedRef.current, key);
+      receivedRef.current = applyAmountKeyWithin(receivedRef.current, key, decimalsRef.current.received);
       setReceivedText(receivedRef.current);
       return;
     }
-    amountRef.current = applyAmountKey(amountRef.current, key);
+    amountRef.current = applyAmountKeyWithin(amountRef.current, key, decimalsRef.current.amount);
     setAmountText(amountRef.current);
   }, []);
 
@@ -181,8 +195,17 @@ export function NewTransactionScreen() {
     const current = row === 'source' ? source : destination;
     const chosen = await _showAccountPicker(accounts, current?.id);
     if (chosen === undefined) return;
-    if (row === 'source') setSource(chosen);
-    else setDestination(chosen);
+    // An amount typed before the account was chosen keeps only the decimals its currency allows.
+    const decimals = currencyDecimals(chosen.currency);
+    if (row === 'source') {
+      setSource(chosen);
+      amountRef.current = fitDecimals(amountRef.current, decimals);
+      setAmountText(amountRef.current);
+    } else {
+      setDestination(chosen);
+      receivedRef.current = fitDecimals(receivedRef.current, decimals);
+      setReceivedText(receivedRef.current);
+    }
   };
 
   const changeType = (next: NewTransactionType) => {
