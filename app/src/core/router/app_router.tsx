@@ -42,6 +42,7 @@ const CurrencyPickerScreen = lazyScreen(pickerScreens, (m) => m.CurrencyPickerSc
 const NewTransactionScreen = lazyScreen(transactionScreens, (m) => m.NewTransactionScreen);
 const EditTransactionScreen = lazyScreen(transactionScreens, (m) => m.EditTransactionScreen);
 const AccountTransactionsScreen = lazyScreen(transactionScreens, (m) => m.AccountTransactionsScreen);
+const MovementsScreen = lazyScreen(transactionScreens, (m) => m.MovementsScreen);
 const BudgetsScreen = lazyScreen(budgetScreens, (m) => m.BudgetsScreen);
 const AddBudgetScreen = lazyScreen(budgetScreens, (m) => m.AddBudgetScreen);
 const EditBudgetScreen = lazyScreen(budgetScreens, (m) => m.EditBudgetScreen);
@@ -96,6 +97,7 @@ export const ROUTES: readonly AppRoute[] = [
   { path: '/register', title: 'Crear cuenta', screen: RegisterScreen, stack: 'root' },
   { path: '/forgot-password', title: 'Recuperar contraseña', screen: ForgotPasswordScreen, stack: 'root' },
   { path: '/new-transaction', title: 'Nueva transacción', screen: NewTransactionScreen, stack: 'root' },
+  { path: '/movements', title: 'Movimientos', screen: MovementsScreen, stack: 'root' },
   { path: '/transactions/:txId/edit', title: 'Editar transacción', screen: EditTransactionScreen, stack: 'root', needsExtra: true },
   { path: '/budgets', title: 'Presupuestos', screen: BudgetsScreen, stack: 'root' },
   { path: '/budgets/new', title: 'Nuevo presupuesto', parent: '/budgets', screen: AddBudgetScreen, stack: 'root' },

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import './pull_to_refresh.css';
 
 /** How far the content must be pulled (in pixels, after damping) for the release to refresh. */
@@ -24,6 +24,8 @@ export interface PullToRefreshProps {
   children: ReactNode;
   /** Added to the wrapper; give it `overflow-y: auto` and a bounded height to make it the scroller. */
   className?: string;
+  /** Receives the wrapper, for content that follows its scrolling (a virtualised list). */
+  scrollerRef?: RefObject<HTMLDivElement | null>;
 }
 
 /**
@@ -32,8 +34,9 @@ export interface PullToRefreshProps {
  * content down under a turning arrow; letting go past the trigger distance refreshes. A sideways
  * drag (a row being swiped) is left alone. The caller's data shows its own progress.
  */
-export function PullToRefresh({ onRefresh, children, className }: PullToRefreshProps) {
-  const ref = useRef<HTMLDivElement>(null);
+export function PullToRefresh({ onRefresh, children, className, scrollerRef }: PullToRefreshProps) {
+  const ownRef = useRef<HTMLDivElement>(null);
+  const ref = scrollerRef ?? ownRef;
   const [pull, setPull] = useState(0);
   const latest = useRef({ onRefresh, pull: 0 });
   latest.current.onRefresh = onRefresh;

@@ -287,6 +287,8 @@ export interface EffectRow {
   transfer_account_id: string | null;
   previous_balance: bigint | null;
   new_balance: bigint | null;
+  /** A transfer between currencies: what the destination received. */
+  received_amount: bigint | null;
 }
 
 /**
@@ -313,6 +315,7 @@ export async function accountMovementsBetween(
         't.transfer_account_id',
         't.previous_balance',
         't.new_balance',
+        't.received_amount',
       ])
       .where((eb) => {
         const all: Expression<SqlBool>[] = [
@@ -347,7 +350,8 @@ export async function sumAccountMovementsNewerThan(
     const worth =
       column === 'account_id'
         ? sql`case t.type when 'income' then t.amount when 'expense' then -t.amount when 'transfer' then -t.amount else 0 end`
-        : sql`case t.type when 'transfer' then t.amount else 0 end`;
+        : // Between currencies the destination moved by what it received.
+          sql`case t.type when 'transfer' then coalesce(t.received_amount, t.amount) else 0 end`;
     const row = await db
       .selectFrom('transactions as t')
       .select([

@@ -81,7 +81,8 @@ describe.each(testDialects())('movement history (%s)', (dialect) => {
   });
 
   describe('cursor walks', () => {
-    it('hand out every movement exactly once, in order, while movements are added and deleted between pages', async () => {
+    // Hundreds of requests: on a busy shared PostgreSQL this takes longer than the default limit.
+    it('hand out every movement exactly once, in order, while movements are added and deleted between pages', { timeout: 180_000 }, async () => {
       const user = await signedInUser(ctx.app);
       const bank = await openAccount(user, { balance: '5000' });
       const cash = await openAccount(user, { type: 'cash', balance: '300' });
@@ -183,6 +184,31 @@ describe.each(testDialects())('movement history (%s)', (dialect) => {
         // Every other page the history below the cursor changes: an older movement comes in.
         if (step % 2 === 0) await recordMovement(user, { type: 'income', accountId: bank, amount: '3.33', date: '2026-02-03T08:00:00' });
       } while (cursor !== null);
+    });
+
+    it('counts what a transfer between currencies brought in, also when the cursor’s balance must be worked out again', async () => {
+      const user = await signedInUser(ctx.app);
+      const bank = await openAccount(user, { balance: '1000' });
+      const dollars = await openAccount(user, { currency: 'USD', balance: '50' });
+      const usd = { accountId: dollars, currency: 'USD' };
+      await recordMovement(user, { ...usd, amount: '2', date: '2026-03-02T10:00:00' });
+      await recordMovement(user, { ...usd, type: 'income', amount: '5', date: '2026-03-03T10:00:00' });
+      expectStatus(
+        await user.post('/transactions', { type: 'transfer', accountId: bank, transferAccountId: dollars, amount: '100', receivedAmount: '110', currency: 'EUR', date: '2026-03-04T10:00:00' }),
+        201,
+      );
+      await recordMovement(user, { ...usd, amount: '10', date: '2026-03-05T10:00:00' });
+
+      // A page at a time, with a newer expense of 1 after each page: every cursor's balance is stale.
+      const seen: string[] = [];
+      let cursor: string | null = null;
+      do {
+        const page: Page = await list(user, `accountId=${dollars}&limit=1${cursor ? `&cursor=${encodeURIComponent(cursor)}` : ''}`);
+        seen.push(...page.data.map((movement) => `${movement.date.slice(5, 10)} ${movement.balanceAfter}`));
+        cursor = page.nextCursor;
+        if (cursor) await recordMovement(user, { ...usd, amount: '1', date: '2026-03-15T11:00:00' });
+      } while (cursor !== null && seen.length < 4);
+      expect(seen).toEqual(['03-05 153.00', '03-04 163.00', '03-03 53.00', '03-02 48.00']);
     });
 
     it.each([

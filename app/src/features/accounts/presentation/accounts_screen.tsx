@@ -16,6 +16,7 @@ import {
   ArrowUpSymbol,
   BankSymbol,
   InfoSymbol,
+  SearchSymbol,
   PencilSymbol,
   PlusSymbol,
   RequestQuoteSymbol,
@@ -85,6 +86,7 @@ export function AccountsScreen() {
         <header className="accounts-screen__header">
           <h1 className="accounts-screen__title">Cuentas</h1>
           <div className="accounts-screen__actions">
+            <IconButton icon={SearchSymbol} label="Buscar movimientos" onClick={() => void navigator.push('/movements')} />
             <IconButton
               icon={InfoSymbol}
               label="Activos y pasivos"

@@ -1,6 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { useStore } from 'zustand';
 import { useContainer } from '../../../app_container';
+import { useNavigator } from '../../../core/router/page_stack';
 import { FinancialPatternBackground } from '../../../shared/widgets/financial_pattern_background';
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { Spinner } from '../../../shared/widgets/spinner';
@@ -21,6 +22,13 @@ import { NetWorthBlock } from './widgets/net_worth_block';
 import { TourCard } from './widgets/tour_card';
 import './dashboard_screen.css';
 
+/** The first and last day of a month YYYY-MM, as the movements screen filters dates. */
+function monthRange(period: string): { from: string; to: string } {
+  const [year, month] = period.split('-').map(Number);
+  const last = new Date(year!, month!, 0).getDate();
+  return { from: `${period}-01`, to: `${period}-${String(last).padStart(2, '0')}` };
+}
+
 /** This month and the previous one: what the monthly summary compares. */
 const SUMMARY_MONTHS = 2;
 
@@ -33,6 +41,7 @@ export function DashboardScreen() {
   const container = useContainer();
   const { auth, queryClient } = container;
   const user = useStore(auth.store, (s) => s.user);
+  const navigator = useNavigator();
   const period = currentPeriod();
   const netWorth = useQuery(netWorthProvider(container));
   const accounts = useQuery(accountsListProvider(container));
@@ -67,7 +76,11 @@ export function DashboardScreen() {
           <Spinner size={24} color="var(--color-primary)" label="Cargando resumen del mes" />
         </div>
       ) : cashflow.isSuccess ? (
-        <MonthlySummaryCard report={cashflow.data} baseCurrency={user?.baseCurrency} />
+        <MonthlySummaryCard
+          report={cashflow.data}
+          baseCurrency={user?.baseCurrency}
+          onShowMovements={() => void navigator.push('/movements', monthRange(period))}
+        />
       ) : null}
       {goal !== undefined && <ClosestGoalCard goal={goal} />}
     </NetWorthBlock>

@@ -80,11 +80,19 @@ describe('Transaction.fromJson', () => {
   });
 
   it.each<[string, Record<string, unknown>]>([
-    ['no total', { total: undefined }],
+    ['a total that is text', { total: '3' }],
     ['a fractional limit', { limit: 20.5 }],
+    ['a cursor that is a number', { nextCursor: 7 }],
+    ['totals without currencies', { totals: { count: 1 } }],
     ['data that is not a list', { data: {} }],
   ])('a page with %s fails', (_, change) => {
     expect(() => TransactionPage.fromJson({ data: [], total: 0, page: 1, limit: 20, ...change })).toThrow(TypeError);
+  });
+
+  it('reads the cursor, the count and the totals when present, and leaves out what is null', () => {
+    const totals = { count: 2, currencies: [{ currency: 'EUR', expenses: { count: 1, sum: '12.50' }, incomes: { count: 1, sum: '3.00' } }] };
+    expect(TransactionPage.fromJson({ data: [], total: 2, page: 1, limit: 50, nextCursor: 'abc', totals })).toEqual({ data: [], total: 2, nextCursor: 'abc', totals });
+    expect(TransactionPage.fromJson({ data: [], total: null, page: 1, limit: 50, nextCursor: null, totals: null })).toEqual({ data: [] });
   });
 
   it('keeps the order of the page', () => {

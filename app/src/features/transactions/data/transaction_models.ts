@@ -1,5 +1,6 @@
 import {
   asObject,
+  optInt,
   optString,
   reqInt,
   reqList,
@@ -38,6 +39,8 @@ export interface Transaction {
   readonly previousBalance?: string;
   readonly newBalance?: string;
   readonly reason?: string;
+  /** In one account's list: that account's balance right after this movement. */
+  readonly balanceAfter?: string;
   /** A transfer between currencies: what the destination received, in its own currency. */
   readonly receivedAmount?: string;
   readonly receivedCurrency?: string;
@@ -80,8 +83,50 @@ export const Transaction = {
         previousBalance: optString(json, 'previousBalance'),
         newBalance: optString(json, 'newBalance'),
         reason: optString(json, 'reason'),
+        balanceAfter: optString(json, 'balanceAfter'),
         receivedAmount: optString(json, 'receivedAmount'),
         receivedCurrency: optString(json, 'receivedCurrency'),
+      }),
+    };
+  },
+};
+
+/** Count and sum of the expenses or the incomes of a selection in one currency. */
+export interface FlowTotal {
+  readonly count: number;
+  /** Decimal text. */
+  readonly sum: string;
+}
+
+export interface CurrencyTotals {
+  readonly currency: string;
+  readonly expenses: FlowTotal;
+  readonly incomes: FlowTotal;
+}
+
+/** The totals of a whole selection, which the first page carries when asked for. */
+export interface SelectionTotals {
+  readonly count: number;
+  readonly currencies: readonly CurrencyTotals[];
+}
+
+function readFlow(value: unknown, what: string): FlowTotal {
+  const json = asObject(value, what);
+  return { count: reqInt(json, 'count'), sum: reqString(json, 'sum') };
+}
+
+export const SelectionTotals = {
+  fromJson(value: unknown): SelectionTotals {
+    const json = asObject(value, 'totals');
+    return {
+      count: reqInt(json, 'count'),
+      currencies: reqList(json, 'currencies', (item) => {
+        const entry = asObject(item, 'currency totals');
+        return {
+          currency: reqString(entry, 'currency'),
+          expenses: readFlow(entry.expenses, 'expenses'),
+          incomes: readFlow(entry.incomes, 'incomes'),
+        };
       }),
     };
   },
@@ -98,19 +143,26 @@ export function sideOf(tx: Transaction, accountId: string): { amount: string; cu
   return { amount: tx.amount, currency: tx.currency };
 }
 
-/** One page of an account's transactions; only `data` is kept. */
+/** One page of movements: the rows in list order and the cursor of the next page, if any. */
 export interface TransactionPage {
   readonly data: readonly Transaction[];
+  /** Reads the next page; absent after the last one. */
+  readonly nextCursor?: string;
+  /** The size of the selection, when the service counted it. */
+  readonly total?: number;
+  readonly totals?: SelectionTotals;
 }
 
 export const TransactionPage = {
   fromJson(value: unknown): TransactionPage {
     const json = asObject(value, 'TransactionPage');
     const data = reqList(json, 'data', (item) => Transaction.fromJson(item));
-    reqInt(json, 'total');
+    const total = json.total === null ? undefined : optInt(json, 'total');
     reqInt(json, 'page');
     reqInt(json, 'limit');
-    return { data };
+    const nextCursor = optString(json, 'nextCursor');
+    const totals = json.totals === undefined || json.totals === null ? undefined : SelectionTotals.fromJson(json.totals);
+    return { data, ...present({ nextCursor, total, totals }) };
   },
 };
 
@@ -251,12 +303,58 @@ export interface TransactionChanges {
   readonly categoryId?: string;
   readonly date?: string;
   readonly note?: string;
+  /** Positive decimal text with a point. */
+  readonly amount?: string;
+  /** The account of an expense or an income, the source of a transfer. */
+  readonly accountId?: string;
+  /** The destination of a transfer. */
+  readonly transferAccountId?: string;
 }
 
-/** Body of PATCH /transactions/{id}: note, date, categoryId, in this order, each only when given. */
+/**
+ * Body of PATCH /transactions/{id}: note, date, categoryId, amount, accountId, transferAccountId,
+ * in this order, each only when given.
+ */
 export function transactionChangesToJson(changes: TransactionChanges): Record<string, string> {
-  return present({ note: changes.note, date: changes.date, categoryId: changes.categoryId }) as Record<
-    string,
-    string
-  >;
+  return present({
+    note: changes.note,
+    date: changes.date,
+    categoryId: changes.categoryId,
+    amount: changes.amount,
+    accountId: changes.accountId,
+    transferAccountId: changes.transferAccountId,
+  }) as Record<string, string>;
+}
+
+/** What a list of movements shows; every condition given must hold. */
+export interface TransactionFilters {
+  readonly accountId?: string;
+  /** Words to find in notes, categories and account names. */
+  readonly q?: string;
+  readonly types?: readonly TransactionType[];
+  /** A category with its subcategories. */
+  readonly categoryId?: string;
+  /** Local dates YYYY-MM-DD, both included. */
+  readonly from?: string;
+  readonly to?: string;
+  /** Decimal texts with a point, both included. */
+  readonly minAmount?: string;
+  readonly maxAmount?: string;
+}
+
+/** The query parameters of a list, in a fixed order (so equal filters give equal texts). */
+export function filtersToQuery(filters: TransactionFilters): URLSearchParams {
+  const query = new URLSearchParams();
+  const add = (key: string, value: string | undefined) => {
+    if (value !== undefined && value !== '') query.set(key, value);
+  };
+  add('accountId', filters.accountId);
+  add('q', filters.q?.trim());
+  if (filters.types !== undefined && filters.types.length > 0) query.set('type', [...filters.types].sort().join(','));
+  add('categoryId', filters.categoryId);
+  add('from', filters.from);
+  add('to', filters.to);
+  add('minAmount', filters.minAmount);
+  add('maxAmount', filters.maxAmount);
+  return query;
 }

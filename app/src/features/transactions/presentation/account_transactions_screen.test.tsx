@@ -50,17 +50,18 @@ const adjustment = {
   reason: 'Cuadre de caja',
 };
 
-const page = (...data: unknown[]) => ({ status: 200, body: { data, total: data.length, page: 1, limit: 20 } });
+const page = (...data: unknown[]) => ({ status: 200, body: { data, total: null, page: 1, limit: 50, nextCursor: null, totals: null } });
 
 function routes(extra: Routes = {}): Routes {
   return {
-    'GET /transactions?accountId=a&page=1&limit=20': () => page(transfer, income, lastMonthExpense, oldExpense, adjustment),
-    'GET /transactions?accountId=b&page=1&limit=20': () => page(transfer),
+    'GET /transactions?accountId=a&limit=50': () => page(transfer, income, lastMonthExpense, oldExpense, adjustment),
+    'GET /transactions?accountId=b&limit=50': () => page(transfer),
     ...extra,
   };
 }
 
-const rows = () => screen.getAllByRole('listitem');
+// The movements' rows (the list also ends with a row of its own).
+const rows = () => screen.getAllByRole('listitem').filter((r) => r.classList.contains('tx-tile'));
 const rowOf = (text: string) => rows().find((r) => r.textContent?.includes(text))!;
 const gets = (seen: SeenRequest[], id: string) => seen.filter((r) => r.method === 'GET' && r.path.includes(`accountId=${id}&`));
 
@@ -129,7 +130,7 @@ describe('AccountTransactionsScreen', () => {
   ])('when %s it says so', async (what, line) => {
     const answer = what === 'loading fails' ? () => ({ status: 500, body: { message: 'x' } }) : () => page();
     await renderScreen(<AccountTransactionsScreen />, {
-      routes: { 'GET /transactions?accountId=a&page=1&limit=20': answer },
+      routes: { 'GET /transactions?accountId=a&limit=50': answer },
       extra: bank,
     });
     expect(await screen.findByText(line)).toBeTruthy();
@@ -158,9 +159,9 @@ describe('deleting a transaction', () => {
   it('confirming deletes the transfer and refreshes the lists of both accounts', async () => {
     const { dialog, seen, container } = await askToDelete('Hacia Ahorro', {
       'DELETE /transactions/t-transfer': () => ({ status: 204 }),
-      'GET /transactions?accountId=b&page=1&limit=20': () => page(),
+      'GET /transactions?accountId=b&limit=50': () => page(),
     });
-    await container.queryClient.fetchQuery(transactionsByAccountProvider(container, 'b'));
+    await container.queryClient.fetchInfiniteQuery(transactionsByAccountProvider(container, 'b'));
     expect(within(dialog).getByText(deleteQuestion(Transaction.fromJson(transfer)))).toBeTruthy();
     fireEvent.click(within(dialog).getByRole('button', { name: 'Eliminar' }));
     await waitFor(() => expect(seen.some((r) => r.method === 'DELETE' && r.path === '/transactions/t-transfer')).toBe(true));

@@ -1,14 +1,17 @@
-import { useQuery } from '@tanstack/react-query';
+import { useCallback, useMemo } from 'react';
+import { useInfiniteQuery, useQuery } from '@tanstack/react-query';
 import { useContainer } from '../../../app_container';
 import { NotAvailableScreen } from '../../../core/router/fallback_screens';
 import { useNavigator, usePage } from '../../../core/router/page_stack';
 import { IconButton } from '../../../shared/widgets/icon_button';
-import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
+import { formatAmount } from '../../../core/utils/format_utils';
 import { Spinner } from '../../../shared/widgets/spinner';
 import { ArrowBackSymbol, TrendingUpSymbol } from '../../../shared/widgets/symbols';
 import type { Account } from '../../accounts/data/account_models';
+import { accountsListProvider } from '../../accounts/providers/accounts_providers';
+import { decimalOrZero } from '../data/transaction_models';
 import { transactionsByAccountProvider, transactionsKeys } from '../providers/transactions_providers';
-import { TransactionTile } from './transaction_tile';
+import { MovementList } from './movement_list';
 import './transactions_screens.css';
 
 function isAccount(value: unknown): value is Account {
@@ -16,42 +19,52 @@ function isAccount(value: unknown): value is Account {
   return a !== null && typeof a === 'object' && typeof a.id === 'string' && typeof a.name === 'string' && typeof a.currency === 'string';
 }
 
-/** The latest transactions of the account handed over by the accounts screen. */
+/** The movements of the account handed over by the accounts screen, all of them as the list scrolls. */
 export function AccountTransactionsScreen() {
   const { extra } = usePage();
   if (!isAccount(extra)) return <NotAvailableScreen />;
   return <AccountTransactions account={extra} />;
 }
 
-function AccountTransactions({ account }: { account: Account }) {
+function AccountTransactions({ account: handed }: { account: Account }) {
   const container = useContainer();
   const navigator = useNavigator();
-  const page = useQuery(transactionsByAccountProvider(container, account.id));
+  const list = useInfiniteQuery(transactionsByAccountProvider(container, handed.id));
+  // The figures of the account as they are now (an edit or a new movement moves them).
+  const accounts = useQuery(accountsListProvider(container));
+  const account = accounts.data?.find((candidate) => candidate.id === handed.id) ?? handed;
+  const movements = useMemo(() => list.data?.pages.flatMap((page) => page.data) ?? [], [list.data]);
 
+  // Pulling restarts from the top: the loaded pages are dropped, not read again one by one.
   const refresh = () => {
-    void container.queryClient.invalidateQueries({ queryKey: transactionsKeys.byAccount(account.id) });
+    void container.queryClient.resetQueries({ queryKey: transactionsKeys.byAccount(handed.id) });
   };
+  const { hasNextPage, isFetchingNextPage, fetchNextPage } = list;
+  const loadMore = useCallback(() => void fetchNextPage(), [fetchNextPage]);
 
   let body;
-  if (page.isPending) {
+  if (list.isPending) {
     body = (
       <div className="tx-screen__center">
         <Spinner size={28} label="Cargando movimientos" />
       </div>
     );
-  } else if (page.isError) {
+  } else if (list.isError && movements.length === 0) {
     body = <p className="tx-screen__center tx-screen__line tx-screen__line--error">No se pudieron cargar</p>;
-  } else if (page.data.data.length === 0) {
+  } else if (movements.length === 0) {
     body = <p className="tx-screen__center tx-screen__line">Sin movimientos en esta cuenta</p>;
   } else {
     body = (
-      <PullToRefresh onRefresh={refresh} className="tx-screen__scroll">
-        <ul className="tx-screen__list" aria-label="Movimientos">
-          {page.data.data.map((tx) => (
-            <TransactionTile key={tx.id} tx={tx} accountId={account.id} />
-          ))}
-        </ul>
-      </PullToRefresh>
+      <MovementList
+        movements={movements}
+        hasMore={hasNextPage}
+        loadingMore={isFetchingNextPage}
+        loadMore={loadMore}
+        accountIdOf={() => handed.id}
+        showBalances
+        onRefresh={refresh}
+        label="Movimientos"
+      />
     );
   }
 
@@ -69,6 +82,10 @@ function AccountTransactions({ account }: { account: Account }) {
           onClick={() => void navigator.push(`/accounts-tab/${encodeURIComponent(account.id)}/projection`, account)}
         />
       </header>
+      <div className="tx-screen__balance" data-testid="account-balance">
+        <span className="tx-screen__balance-label">{account.isLiability ? 'Deuda actual' : 'Saldo actual'}</span>
+        <span className="tx-screen__balance-value">{`${formatAmount(decimalOrZero(account.currentBalance))} ${account.currency}`}</span>
+      </div>
       {body}
     </div>
   );

@@ -1,4 +1,4 @@
-import { useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
+import { useRef, useState, type CSSProperties, type KeyboardEvent, type PointerEvent } from 'react';
 import { animate, motion, useMotionValue, type PanInfo } from 'motion/react';
 import { toast } from 'sonner';
 import { useContainer } from '../../../app_container';
@@ -58,9 +58,16 @@ function TuneGlyph() {
   );
 }
 
-function AdjustmentRow({ tx }: { tx: Transaction }) {
+/** What a virtualised list hands each row: where it sits and how its height is measured. */
+export interface ListItemProps {
+  readonly ref: (element: HTMLLIElement | null) => void;
+  readonly 'data-index': number;
+  readonly style: CSSProperties;
+}
+
+function AdjustmentRow({ tx, itemProps }: { tx: Transaction; itemProps: ListItemProps | undefined }) {
   return (
-    <li className="tx-tile" data-testid="adjustment-row">
+    <li className="tx-tile" data-testid="adjustment-row" {...itemProps}>
       <div className="tx-tile__row">
         <span className="tx-tile__badge tx-tile__badge--muted">
           <TuneGlyph />
@@ -88,12 +95,20 @@ const REMOVE_SECONDS = 0.3;
  * Editable rows open the edit screen and can be swiped from right to left to delete, after a
  * confirmation; rows outside the editable window carry a padlock and do neither.
  */
-export function TransactionTile({ tx, accountId }: { tx: Transaction; accountId: string }) {
-  if (isAdjustment(tx)) return <AdjustmentRow tx={tx} />;
-  return <MovementRow tx={tx} accountId={accountId} />;
+export interface TransactionTileProps {
+  tx: Transaction;
+  accountId: string;
+  /** Shown small under the amount: the account's balance right after this movement. */
+  balanceAfter?: string | undefined;
+  itemProps?: ListItemProps | undefined;
 }
 
-function MovementRow({ tx, accountId }: { tx: Transaction; accountId: string }) {
+export function TransactionTile({ tx, accountId, balanceAfter, itemProps }: TransactionTileProps) {
+  if (isAdjustment(tx)) return <AdjustmentRow tx={tx} itemProps={itemProps} />;
+  return <MovementRow tx={tx} accountId={accountId} balanceAfter={balanceAfter} itemProps={itemProps} />;
+}
+
+function MovementRow({ tx, accountId, balanceAfter, itemProps }: TransactionTileProps) {
   const container = useContainer();
   const navigator = useNavigator();
   const editable = isEditable(tx);
@@ -179,6 +194,9 @@ function MovementRow({ tx, accountId }: { tx: Transaction; accountId: string }) 
     <motion.li
       className="tx-tile"
       data-testid="transaction-row"
+      ref={itemProps?.ref}
+      data-index={itemProps?.['data-index']}
+      style={itemProps?.style}
       initial={false}
       animate={removing ? { height: 0, opacity: 0 } : { height: 'auto', opacity: 1 }}
       transition={{ duration: REMOVE_SECONDS, ease: 'easeInOut' }}
@@ -216,6 +234,11 @@ function MovementRow({ tx, accountId }: { tx: Transaction; accountId: string }) 
         <div className="tx-tile__figures">
           <span className={amountClass}>{signedAmount}</span>
           <span className="tx-tile__currency">{side.currency}</span>
+          {balanceAfter !== undefined && (
+            <span className="tx-tile__balance" title="Saldo después del movimiento">
+              {`Saldo ${balanceText(balanceAfter)}`}
+            </span>
+          )}
         </div>
         {!editable && (
           <span className="tx-tile__lock" title="Ya no se puede modificar">

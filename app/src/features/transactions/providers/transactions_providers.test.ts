@@ -16,6 +16,7 @@ import {
   deleteTransactionProvider,
   transactionsByAccountProvider,
   transactionsKeys,
+  transactionsSearchProvider,
   transactionsRepositoryProvider,
   updateTransactionProvider,
 } from './transactions_providers';
@@ -82,6 +83,7 @@ describe('createTransactionProvider', () => {
       key(budgetsKeys.all),
       key(reportsKeys.all),
       key(transactionsKeys.byAccount('a')),
+      key(transactionsKeys.searches()),
     ]);
   });
 
@@ -90,7 +92,11 @@ describe('createTransactionProvider', () => {
     await container.read(createTransactionProvider)(
       expense({ type: 'transfer', categoryId: undefined, transferAccountId: 'b' }),
     );
-    expect(invalidated.slice(-2)).toEqual([key(transactionsKeys.byAccount('a')), key(transactionsKeys.byAccount('b'))]);
+    expect(invalidated.slice(-3)).toEqual([
+      key(transactionsKeys.byAccount('a')),
+      key(transactionsKeys.byAccount('b')),
+      key(transactionsKeys.searches()),
+    ]);
   });
 
   it.each<[OnboardingTourStep, OnboardingTourStep]>([
@@ -125,6 +131,22 @@ describe('updateTransactionProvider and deleteTransactionProvider', () => {
     expect(invalidated).toEqual([
       key(transactionsKeys.byAccount('a')),
       key(transactionsKeys.byAccount('b')),
+      key(transactionsKeys.searches()),
+      key(budgetsKeys.all),
+      key(reportsKeys.all),
+    ]);
+  });
+
+  it('a new amount and account also refresh the list it joined and the balances', async () => {
+    const { container, seen, invalidated } = await setUp(() => ({ status: 200, body: { id: 't1', type: 'expense', amount: '9', currency: 'EUR', date: 'x' } }));
+    await container.read(updateTransactionProvider)(stored({ type: 'expense', transferAccount: null }), { amount: '9.5', accountId: 'c' });
+    expect(seen[0]!.body).toEqual({ amount: '9.5', accountId: 'c' });
+    expect(invalidated).toEqual([
+      key(transactionsKeys.byAccount('a')),
+      key(transactionsKeys.searches()),
+      key(transactionsKeys.byAccount('c')),
+      key(accountsKeys.list()),
+      key(accountsKeys.netWorth()),
       key(budgetsKeys.all),
       key(reportsKeys.all),
     ]);
@@ -143,6 +165,7 @@ describe('updateTransactionProvider and deleteTransactionProvider', () => {
     expect(invalidated).toEqual([
       key(transactionsKeys.byAccount('a')),
       key(transactionsKeys.byAccount('b')),
+      key(transactionsKeys.searches()),
       key(accountsKeys.list()),
       key(accountsKeys.netWorth()),
       key(budgetsKeys.all),
@@ -161,18 +184,46 @@ describe('updateTransactionProvider and deleteTransactionProvider', () => {
 });
 
 describe('transactionsByAccountProvider', () => {
-  it('asks for the first 20 of the account and passes load failures through unchanged', async () => {
+  it('reads pages of 50 by cursor and passes load failures through unchanged', async () => {
     let fail = false;
-    const { container, seen } = await setUp(() =>
-      fail ? { status: 500, body: { message: 'x' } } : { status: 200, body: { data: [], total: 0, page: 1, limit: 20 } },
+    const { container, seen } = await setUp((req) =>
+      fail
+        ? { status: 500, body: { message: 'x' } }
+        : { status: 200, body: { data: [], total: null, page: 1, limit: 50, nextCursor: req.path.includes('cursor') ? null : 'c1', totals: null } },
     );
-    await container.queryClient.fetchQuery(transactionsByAccountProvider(container, 'a b'));
-    expect(seen[0]!.path).toBe('/transactions?accountId=a+b&page=1&limit=20');
+    const both = await container.queryClient.fetchInfiniteQuery({ ...transactionsByAccountProvider(container, 'a b'), pages: 2 });
+    expect(seen.map((r) => r.path)).toEqual(['/transactions?accountId=a+b&limit=50', '/transactions?accountId=a+b&limit=50&cursor=c1']);
+    expect(both.pages.map((p) => p.nextCursor)).toEqual(['c1', undefined]);
     fail = true;
     const failure = await container.queryClient
-      .fetchQuery(transactionsByAccountProvider(container, 'c'))
+      .fetchInfiniteQuery(transactionsByAccountProvider(container, 'c'))
       .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(Error);
     expect(failure).not.toBeInstanceOf(ApiException);
+  });
+});
+
+describe('transactionsSearchProvider', () => {
+  it('asks the first page with the totals of the selection and the next ones by cursor', async () => {
+    const { container, seen } = await setUp((req) => ({
+      status: 200,
+      body: {
+        data: [],
+        total: req.path.includes('cursor') ? null : 3,
+        page: 1,
+        limit: 50,
+        nextCursor: req.path.includes('cursor') ? null : 'c1',
+        totals: req.path.includes('cursor')
+          ? null
+          : { count: 3, currencies: [{ currency: 'EUR', expenses: { count: 2, sum: '10.70' }, incomes: { count: 1, sum: '5.00' } }] },
+      },
+    }));
+    const filters = { q: ' cafe ', types: ['income', 'expense'] as const, from: '2026-03-01' };
+    const data = await container.queryClient.fetchInfiniteQuery({ ...transactionsSearchProvider(container, filters), pages: 2 });
+    expect(seen.map((r) => r.path)).toEqual([
+      '/transactions?q=cafe&type=expense%2Cincome&from=2026-03-01&limit=50&totals=true',
+      '/transactions?q=cafe&type=expense%2Cincome&from=2026-03-01&limit=50&cursor=c1',
+    ]);
+    expect(data.pages[0]!.totals).toEqual({ count: 3, currencies: [{ currency: 'EUR', expenses: { count: 2, sum: '10.70' }, incomes: { count: 1, sum: '5.00' } }] });
   });
 });

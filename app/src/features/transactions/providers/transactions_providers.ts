@@ -1,40 +1,64 @@
-import { queryOptions } from '@tanstack/react-query';
+import { infiniteQueryOptions } from '@tanstack/react-query';
 import type { AppContainer, PlainProvider } from '../../../app_container';
 import { accountsListProvider, netWorthProvider } from '../../accounts/providers/accounts_providers';
 import { budgetsKeys } from '../../budgets/providers/budgets_providers';
 import { reportsKeys } from '../../reports/providers/reports_providers';
 import { TransactionsRepository } from '../data/transactions_repository';
-import type {
-  CreateTransactionInput,
-  Transaction,
-  TransactionChanges,
-  TransactionPage,
+import {
+  filtersToQuery,
+  type CreateTransactionInput,
+  type Transaction,
+  type TransactionChanges,
+  type TransactionFilters,
+  type TransactionPage,
 } from '../data/transaction_models';
 
 /** Query keys of the transactions feature, generic to specific. */
 export const transactionsKeys = {
   all: ['transactions'] as const,
   byAccount: (accountId: string) => ['transactions', 'by-account', accountId] as const,
+  searches: () => ['transactions', 'search'] as const,
+  search: (filters: TransactionFilters) => ['transactions', 'search', filtersToQuery(filters).toString()] as const,
 };
 
 export const transactionsRepositoryProvider: PlainProvider<TransactionsRepository> = (c) =>
   new TransactionsRepository(c.apiClient);
 
-/** The latest page of one account's transactions, kept until a change that involves it. */
+/**
+ * One account's movements, newest first, each with the account's balance after it; pages are
+ * read by cursor as the list scrolls and kept until a change that involves the account.
+ */
 export const transactionsByAccountProvider = (c: AppContainer, accountId: string) =>
-  queryOptions<TransactionPage>({
+  infiniteQueryOptions({
     queryKey: transactionsKeys.byAccount(accountId),
-    queryFn: () => c.read(transactionsRepositoryProvider).getTransactions(accountId),
+    queryFn: ({ pageParam }: { pageParam: string | undefined }): Promise<TransactionPage> =>
+      c.read(transactionsRepositoryProvider).getTransactionsPage({ accountId }, { ...(pageParam !== undefined ? { cursor: pageParam } : {}) }),
+    initialPageParam: undefined as string | undefined,
+    getNextPageParam: (last: TransactionPage) => last.nextCursor,
+  });
+
+/**
+ * The movements that match a search and filters, across accounts; the first page carries the
+ * number of results and their totals.
+ */
+export const transactionsSearchProvider = (c: AppContainer, filters: TransactionFilters) =>
+  infiniteQueryOptions({
+    queryKey: transactionsKeys.search(filters),
+    queryFn: ({ pageParam }: { pageParam: string | undefined }): Promise<TransactionPage> =>
+      c.read(transactionsRepositoryProvider).getTransactionsPage(filters, pageParam === undefined ? { withTotals: true } : { cursor: pageParam }),
+    initialPageParam: undefined as string | undefined,
+    getNextPageParam: (last: TransactionPage) => last.nextCursor,
   });
 
 function invalidate(c: AppContainer, queryKey: readonly unknown[]): void {
   void c.queryClient.invalidateQueries({ queryKey });
 }
 
-/** The lists of both accounts a transaction touches. */
+/** The lists of both accounts a transaction touches, and every search (it may be among the results). */
 function invalidateListsOf(c: AppContainer, accountId: string, transferAccountId: string | undefined): void {
   invalidate(c, transactionsKeys.byAccount(accountId));
   if (transferAccountId !== undefined) invalidate(c, transactionsKeys.byAccount(transferAccountId));
+  invalidate(c, transactionsKeys.searches());
 }
 
 function invalidateBalances(c: AppContainer): void {
@@ -69,12 +93,24 @@ export const createTransactionProvider: PlainProvider<(input: CreateTransactionI
     if (c.onboardingTour.step === 'addFirstTransaction') c.onboardingTour.advanceTo('celebrating');
   };
 
-/** Changes note, date or category: balances stay, but budgets may count it elsewhere now. */
+/**
+ * Changes note, date, category, amount or accounts. Budgets may count it elsewhere now; a new
+ * amount or account also moves balances, and the lists of the accounts it left and joined.
+ */
 export const updateTransactionProvider: PlainProvider<
   (tx: Transaction, changes?: TransactionChanges) => Promise<void>
 > = (c) => async (tx, changes = {}) => {
   await c.read(transactionsRepositoryProvider).updateTransaction(tx.id, changes);
   invalidateListsOf(c, tx.accountId, tx.transferAccountId);
+  const moved = changes.amount !== undefined || changes.accountId !== undefined || changes.transferAccountId !== undefined;
+  if (moved) {
+    for (const accountId of [changes.accountId, changes.transferAccountId]) {
+      if (accountId !== undefined && accountId !== tx.accountId && accountId !== tx.transferAccountId) {
+        invalidate(c, transactionsKeys.byAccount(accountId));
+      }
+    }
+    invalidateBalances(c);
+  }
   invalidateBudgets(c);
   invalidateReports(c);
 };

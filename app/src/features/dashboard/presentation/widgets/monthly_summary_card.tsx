@@ -1,4 +1,5 @@
 import { AppCard } from '../../../../shared/widgets/app_card';
+import { TextButton } from '../../../../shared/widgets/text_button';
 import { ArrowDownSymbol, ArrowUpSymbol } from '../../../../shared/widgets/symbols';
 import type { CashflowReport } from '../../../reports/data/report_models';
 import { monthlySummary, summaryUnit } from '../dashboard_rules';
@@ -7,10 +8,18 @@ import './monthly_summary_card.css';
 
 /**
  * This month's savings (or overspending), how they compare with last month's, and the month's
- * income and spending, in whole units of the base currency. Not tappable; an empty report draws
- * nothing.
+ * income and spending, in whole units of the base currency, with a way to the month's movements.
+ * An empty report draws nothing.
  */
-export function MonthlySummaryCard({ report, baseCurrency }: { report: CashflowReport; baseCurrency: string | undefined }) {
+export function MonthlySummaryCard({
+  report,
+  baseCurrency,
+  onShowMovements,
+}: {
+  report: CashflowReport;
+  baseCurrency: string | undefined;
+  onShowMovements?: () => void;
+}) {
   const summary = monthlySummary(report, summaryUnit(baseCurrency));
   if (summary === undefined) return null;
   const { headline, comparison } = summary;
@@ -41,6 +50,11 @@ export function MonthlySummaryCard({ report, baseCurrency }: { report: CashflowR
           </span>
         </div>
       </div>
+      {onShowMovements !== undefined && (
+        <TextButton className="monthly-summary__movements" onClick={onShowMovements}>
+          Ver movimientos
+        </TextButton>
+      )}
     </AppCard>
   );
 }
