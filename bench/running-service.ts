@@ -1,7 +1,7 @@
 // The benchmark against a service that is already running somewhere (CORVEL_BENCH_URL), such as
 // the balancer of scripts/cluster.sh: one user with a little history, then the sustained rate of
 // a read and a write at two levels of concurrency.
-import autocannon from 'autocannon';
+import autocannon, { type Options } from 'autocannon';
 import { createClient, inParallel } from './lib/http.ts';
 import { ms, table } from './lib/stats.ts';
 
@@ -28,13 +28,30 @@ export async function benchmarkRunningService(base: string): Promise<string> {
     await inParallel(500, 16, async () => {
       await client.json('POST', '/api/transactions', { token, body: transfer });
     });
+    // Writes to the same two accounts wait for each other's row locks (as they must); ten pairs
+    // show what the service does with writes that do not share rows.
+    const pairs: string[] = [];
+    for (let i = 0; i < 10; i += 1) {
+      const from = (await account(`Origen ${i + 1}`)).id as string;
+      const to = (await account(`Destino ${i + 1}`)).id as string;
+      pairs.push(JSON.stringify({ type: 'transfer', accountId: from, transferAccountId: to, amount: '0.01', currency: 'EUR' }));
+    }
+    let nextPair = 0;
 
     const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
-    const cases = [
+    const cases: [string, Options][] = [
       ['GET /accounts', { url: `${base}/api/accounts`, headers }],
       ['GET /transactions, first page of 500', { url: `${base}/api/transactions?accountId=${main}&page=1&limit=20`, headers }],
-      ['POST /transactions (a transfer)', { url: `${base}/api/transactions`, method: 'POST', body: JSON.stringify(transfer), headers }],
-    ] as const;
+      ['POST /transactions, one pair of accounts', { url: `${base}/api/transactions`, method: 'POST', body: JSON.stringify(transfer), headers }],
+      [
+        'POST /transactions, ten pairs',
+        {
+          url: base,
+          headers,
+          requests: [{ method: 'POST', path: '/api/transactions', setupRequest: (request) => ({ ...request, body: pairs[nextPair++ % pairs.length] }) }],
+        },
+      ],
+    ];
     const rows: string[][] = [];
     for (const connections of [10, 50]) {
       for (const [name, options] of cases) {

@@ -50,14 +50,22 @@ describe.runIf(testDialects().includes('postgres'))('advisory locks on PostgreSQ
     const [first, second, third] = instances as [Db, Db, Db];
     const hold = deferred();
     const holding = tryWithAdvisoryLock(first, 'prueba', () => hold.promise.then(() => 'hecho'));
-    // The holder takes the lock on its own connection first; wait until PostgreSQL shows it. Only
-    // this database's locks count: other suites on the same server hold advisory locks of their own.
-    const advisoryLocksHere = sql<{ n: bigint }>`select count(*) as n from pg_locks where locktype = 'advisory' and database = (select oid from pg_database where datname = current_database())`;
-    await expect.poll(async () => (await advisoryLocksHere.execute(third)).rows[0]!.n).toBe(1n);
+    try {
+      // The holder takes the lock on its own connection first; wait until PostgreSQL shows it
+      // (other databases on the server may hold advisory locks of their own).
+      await expect
+        .poll(async () => {
+          const { rows } = await sql<{ n: bigint }>`select count(*) as n from pg_locks
+            where locktype = 'advisory' and database = (select oid from pg_database where datname = current_database())`.execute(third);
+          return rows[0]!.n;
+        })
+        .toBe(1n);
 
-    expect(await tryWithAdvisoryLock(second, 'prueba', async () => 'otra')).toEqual({ ran: false });
-    expect(await tryWithAdvisoryLock(second, 'otro-nombre', async () => 'libre')).toEqual({ ran: true, value: 'libre' });
-    hold.release();
+      expect(await tryWithAdvisoryLock(second, 'prueba', async () => 'otra')).toEqual({ ran: false });
+      expect(await tryWithAdvisoryLock(second, 'otro-nombre', async () => 'libre')).toEqual({ ran: true, value: 'libre' });
+    } finally {
+      hold.release();
+    }
     expect(await holding).toEqual({ ran: true, value: 'hecho' });
     expect(await tryWithAdvisoryLock(second, 'prueba', async () => 'ahora')).toEqual({ ran: true, value: 'ahora' });
   });
@@ -71,11 +79,15 @@ describe.runIf(testDialects().includes('postgres'))('advisory locks on PostgreSQ
       await hold.promise;
       order.push('primero termina');
     });
-    await expect.poll(() => order.length).toBe(1);
-    const waiting = withAdvisoryLock(second, 'en-fila', async () => {
-      order.push('segundo');
-    });
-    hold.release();
+    let waiting: Promise<void> | undefined;
+    try {
+      await expect.poll(() => order.length).toBe(1);
+      waiting = withAdvisoryLock(second, 'en-fila', async () => {
+        order.push('segundo');
+      });
+    } finally {
+      hold.release();
+    }
     await Promise.all([holding, waiting]);
     expect(order).toEqual(['primero empieza', 'primero termina', 'segundo']);
   });
@@ -90,9 +102,13 @@ describe.runIf(testDialects().includes('postgres'))('advisory locks on PostgreSQ
       return runs;
     };
     const first = runSharedJob(instances[0]!, clock.now, 'a-la-vez', HOUR_MS, work);
-    await expect.poll(() => runs).toBe(1);
-    const others = await Promise.all(instances.slice(1).map((db) => runSharedJob(db, clock.now, 'a-la-vez', HOUR_MS, work)));
-    hold.release();
+    let others: unknown[];
+    try {
+      await expect.poll(() => runs).toBe(1);
+      others = await Promise.all(instances.slice(1).map((db) => runSharedJob(db, clock.now, 'a-la-vez', HOUR_MS, work)));
+    } finally {
+      hold.release();
+    }
     expect(await first).toEqual({ ran: true, value: 1 });
     expect(others).toEqual([{ ran: false, reason: 'running elsewhere' }, { ran: false, reason: 'running elsewhere' }]);
     // Once it is over, an instance that looks later finds it done for this hour.

@@ -13,8 +13,9 @@ export const MIGRATION_LOCK = 'migrations';
  * columns, and a late earlier one is applied after the others.
  */
 export async function migrateToLatest(db: Kysely<any>): Promise<void> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, allowUnorderedMigrations: true });
-  const { error, results } = await withAdvisoryLock(db, MIGRATION_LOCK, () => migrator.migrateToLatest());
+  const { error, results } = await withAdvisoryLock(db, MIGRATION_LOCK, (connection) =>
+    new Migrator({ db: connection, provider: { getMigrations: async () => migrations }, allowUnorderedMigrations: true }).migrateToLatest(),
+  );
   if (!error) return;
   const failed = results?.find((result) => result.status === 'Error')?.migrationName;
   // Without a failed migration the database could not be reached at all: keep the driver's error.

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp, type App } from '../app.ts';
+import type { Config } from '../config.ts';
+import { createDatabase } from '../db/database.ts';
 import { createFakeClock, openSharedDatabase, testConfig, testDialects, TEST_PASSWORD_COST } from '../test-support/test-app.ts';
 
 const LIMIT = 4;
@@ -8,11 +10,13 @@ describe.each(testDialects())('sign-in limit shared by instances on one database
   const clock = createFakeClock();
   const instances: App[] = [];
   let drop: (() => Promise<void>) | undefined;
+  let shared: Config['database'];
 
   beforeAll(async () => {
-    const shared = await openSharedDatabase(dialect);
-    drop = shared.drop;
-    const config = testConfig({ database: shared.database, authRateLimit: LIMIT, trustProxy: ['127.0.0.1'] });
+    const opened = await openSharedDatabase(dialect);
+    drop = opened.drop;
+    shared = opened.database;
+    const config = testConfig({ database: shared, authRateLimit: LIMIT, trustProxy: ['127.0.0.1'] });
     for (let i = 0; i < 3; i += 1) {
       const app = await buildApp(config, { logger: false, passwordCost: TEST_PASSWORD_COST, clock: clock.now });
       await app.ready();
@@ -67,6 +71,19 @@ describe.each(testDialects())('sign-in limit shared by instances on one database
     }
     // Another client behind the same proxy has its own budget.
     expect((await login(0, '198.51.100.20')).statusCode).toBe(401);
+  });
+
+  it('clears the windows that have closed, keeping only the open ones', async () => {
+    clock.advance(2 * 60_000);
+    expect((await login(1, '192.0.2.44')).statusCode).toBe(401);
+    const db = createDatabase({ database: shared });
+    try {
+      await expect.poll(async () => (await db.selectFrom('rate_limit_windows').select('key').execute()).map((row) => row.key)).toEqual([
+        'auth:192.0.2.44',
+      ]);
+    } finally {
+      await db.destroy();
+    }
   });
 
   it('never lets more attempts through than the limit when they arrive at once on every instance', async () => {

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { isUniqueViolation } from '../../db/columns.ts';
+import type { DbExecutor } from '../../db/database.ts';
 import type { AppDeps } from '../../deps.ts';
 import { AppError, INVALID_SESSION_MESSAGE } from '../../lib/errors.ts';
 import { findUserByEmail, findUserById, insertUser, updateUser } from '../users/users.repository.ts';
@@ -249,8 +250,8 @@ export function createAuthService(deps: AppDeps) {
   }
 
   /** Removes every account whose deletion is due now; answers how many. */
-  function purgeDueAccounts(): Promise<number> {
-    return deleteUsersDue(db, now().toISOString());
+  function purgeDueAccounts(executor: DbExecutor = db): Promise<number> {
+    return deleteUsersDue(executor, now().toISOString());
   }
 
   return { register, login, loginSecondStep, completeSignIn, refresh, logout, changePassword, requestDeletion, purgeDueAccounts };

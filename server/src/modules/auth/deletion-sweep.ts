@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { runSharedJob } from '../../db/coordination.ts';
+import type { DbExecutor } from '../../db/database.ts';
 import type { AppDeps } from '../../deps.ts';
 
 export const DELETION_SWEEP_INTERVAL_MS = 60 * 60 * 1000;
@@ -13,7 +14,11 @@ export const DELETION_SWEEP_JOB = 'account-deletion-sweep';
  * looks first (see `runSharedJob`). The timer does not keep the process alive, and closing the
  * service stops it and waits for a sweep in progress, so the database is never closed under it.
  */
-export function scheduleDeletionSweep(app: FastifyInstance, deps: Pick<AppDeps, 'db' | 'clock'>, purge: () => Promise<number>): void {
+export function scheduleDeletionSweep(
+  app: FastifyInstance,
+  deps: Pick<AppDeps, 'db' | 'clock'>,
+  purge: (executor: DbExecutor) => Promise<number>,
+): void {
   let timer: NodeJS.Timeout | undefined;
   let running: Promise<void> | undefined;
 
