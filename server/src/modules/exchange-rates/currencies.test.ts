@@ -335,6 +335,10 @@ describe.each(testDialects())('currencies (%s)', (dialect) => {
         converted: true,
         missing: [],
       });
+      // The export writes the budgets as the screen shows them, and says the amounts were converted.
+      const csv = (await user.get('/export/csv?entities=budgets')).body;
+      expect(csv).toMatch(/2026-02,Alimentación,50\.00,40\.00,10\.00,80,[^,\n]*,EUR \(importes convertidos a EUR\)/);
+      expect(csv).toMatch(/2026-03,Alimentación,50\.00,29\.40,20\.60,58,[^,\n]*,EUR \(importes convertidos a EUR\)/);
       const [spending] = expectStatus<any[]>(await user.get('/reports/spending-by-category?months=2'), 200);
       // 40 + 29.39814… = 69.39814…
       expect(spending).toMatchObject({ categoryId: food, total: '69.40', percentOfTotal: 100 });

@@ -60,7 +60,8 @@ export type TransactionExportRow = Awaited<ReturnType<typeof listTransactionsFor
  * rule as the budgets list). Summed by the database; months in order, then the category tree's
  * order.
  */
-export function listBudgetsForExport(db: DbExecutor, userId: string, currency: string) {
+/** Every budget with its month's spending, one row per budget and currency spent in (null: none). */
+export function listBudgetsForExport(db: DbExecutor, userId: string) {
   return db
     .selectFrom('budgets as b')
     .innerJoin('categories as c', (join) => join.onRef('c.id', '=', 'b.category_id').onRef('c.user_id', '=', 'b.user_id'))
@@ -74,12 +75,11 @@ export function listBudgetsForExport(db: DbExecutor, userId: string, currency: s
         .onRef('m.user_id', '=', 'b.user_id')
         .on('m.kind', '=', 'expense')
         .onRef('m.month', '=', 'b.period')
-        .onRef('m.category_id', '=', 'tc.id')
-        .on('m.currency', '=', currency),
+        .onRef('m.category_id', '=', 'tc.id'),
     )
-    .select(['b.id', 'b.period', 'b.amount', 'c.name as category_name', ...spentColumns()])
+    .select(['b.id', 'b.period', 'b.amount', 'c.name as category_name', 'm.currency', ...spentColumns()])
     .where('b.user_id', '=', userId)
-    .groupBy(['b.id', 'c.id'])
+    .groupBy(['b.id', 'c.id', 'm.currency'])
     .orderBy('b.period')
     .orderBy('c.position')
     .orderBy('b.created_at')

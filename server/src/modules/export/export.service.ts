@@ -8,6 +8,8 @@ import { toAccount } from '../accounts/accounts.service.ts';
 import type { AccountType, TransactionType } from '../accounts/accounts.table.ts';
 import type { BudgetStatus } from '../budgets/budgets.schemas.ts';
 import { budgetFigures } from '../budgets/budgets.service.ts';
+import { monthRateDate, roundToCurrency } from '../exchange-rates/conversion.ts';
+import { createConverter } from '../exchange-rates/exchange-rates.service.ts';
 import { goalFigures, localDate } from '../goals/goal-figures.ts';
 import { listGoalsWithTotals } from '../goals/goals.repository.ts';
 import { findUserById } from '../users/users.repository.ts';
@@ -16,6 +18,7 @@ import {
   listBudgetsForExport,
   listContributionsForExport,
   listTransactionsForExport,
+  type BudgetExportRow,
   type ExportPosition,
   type TransactionExportRow,
 } from './export.repository.ts';
@@ -217,13 +220,24 @@ async function readGoals(db: DbExecutor, userId: string, today: string) {
   return { goalRows, contributionRows };
 }
 
-function budgetsSection(db: DbExecutor, userId: string, baseCurrency: string): ExportSection {
-  const read = async () =>
-    (await listBudgetsForExport(db, userId, baseCurrency)).map((row): CsvCell[] => {
+/**
+ * The budgets as the budgets screen shows them: each month's spending in every currency converted
+ * into the base currency at that month's rate. A converted row says so in its currency cell.
+ */
+function budgetsSection(db: DbExecutor, userId: string, baseCurrency: string, today: string): ExportSection {
+  const read = async () => {
+    const byBudget = new Map<string, BudgetExportRow[]>();
+    for (const row of await listBudgetsForExport(db, userId)) byBudget.set(row.id, [...(byBudget.get(row.id) ?? []), row]);
+    const converter = createConverter(db, userId, baseCurrency);
+    const rows: CsvCell[][] = [];
+    for (const parts of byBudget.values()) {
+      const row = parts[0]!;
+      const amounts = parts.flatMap((part) => (part.currency === null ? [] : [{ currency: part.currency, total: readMoneySum(part, 'spent') }]));
+      const { value, note } = await converter.sum(monthRateDate(row.period, today), amounts);
       const amount = fromDb(row.amount);
-      const spent = readMoneySum(row, 'spent');
+      const spent = roundToCurrency(value, baseCurrency);
       const figures = budgetFigures(amount, spent);
-      return [
+      rows.push([
         row.period,
         row.category_name,
         numberCell(formatAmount(amount)),
@@ -231,9 +245,11 @@ function budgetsSection(db: DbExecutor, userId: string, baseCurrency: string): E
         numberCell(formatAmount(figures.remaining)),
         numberCell(figures.percentUsed),
         BUDGET_STATUS_LABELS[figures.status],
-        baseCurrency,
-      ];
-    });
+        note.converted ? `${baseCurrency} (importes convertidos a ${baseCurrency})` : baseCurrency,
+      ]);
+    }
+    return rows;
+  };
   return { title: 'Presupuestos', headers: BUDGET_HEADERS, rows: () => once(read()) };
 }
 
@@ -292,7 +308,7 @@ export async function prepareExport(
     if (kind === 'accounts') return [accountsSection(trx, userId)];
     if (kind === 'transactions') return [transactionsSection(trx, userId)];
     if (kind === 'goals') return goalSections(trx, userId, today);
-    return [budgetsSection(trx, userId, user.base_currency)];
+    return [budgetsSection(trx, userId, user.base_currency, today)];
   });
   return {
     today,
