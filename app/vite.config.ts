@@ -15,6 +15,8 @@ export default defineConfig({
     react(),
     VitePWA({
       registerType: 'autoUpdate',
+      // The registration script waits for the page to be parsed instead of holding up its first paint.
+      injectRegister: 'script-defer',
       // The icons are precached with the other files of the build (globPatterns), once.
       includeManifestIcons: false,
       manifest: {

@@ -3,6 +3,7 @@
 //
 //   npm run bench                                           SQLite
 //   CORVEL_BENCH_DATABASE_URL=postgres://… npm run bench    PostgreSQL (an existing database)
+//   CORVEL_BENCH_ONLY=reads,throughput npm run bench         only the sections named so
 //   CORVEL_BENCH_URL=http://… npm run bench                 a service already running there (for
 //                                                           example scripts/cluster.sh's balancer)
 //
@@ -317,7 +318,10 @@ async function main() {
       ['Compression', () => compression(client, large)],
     ];
     const printed: string[] = [`Corvel service benchmark · ${dialect} · Node ${process.version} · ${new Date().toISOString()}`];
+    // CORVEL_BENCH_ONLY=export,throughput runs only the sections whose titles contain those words.
+    const only = (process.env.CORVEL_BENCH_ONLY ?? '').toLowerCase().split(',').filter(Boolean);
     for (const [title, run] of sections) {
+      if (only.length > 0 && !only.some((word) => title.toLowerCase().includes(word))) continue;
       log(`· ${title}`);
       try {
         printed.push(`\n## ${title}\n\n${await run()}`);

@@ -55,6 +55,10 @@ export async function startProcess(entry: string, env: Record<string, string>, r
   });
   let errors = '';
   child.stderr!.on('data', (chunk) => (errors = (errors + chunk).slice(-4000)));
+  // A benchmark that stops half-way must not leave its services running.
+  const stopWithUs = () => child.kill('SIGTERM');
+  process.once('exit', stopWithUs);
+  child.once('exit', () => process.off('exit', stopWithUs));
   const url = `http://127.0.0.1:${port}`;
   await waitForUrl(url + readyPath, child, () => errors);
   return {

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { authed, createAccount, newUser, screen, type Session } from './support';
@@ -57,6 +59,7 @@ async function sheet(page: Page, location: string, button: string | RegExp) {
 
 const SCREENS: ReadonlyArray<readonly [string, Opener]> = [
   ['/home', (p) => open(p, '/home')],
+  ['/movements', (p) => open(p, '/movements')],
   ['/accounts-tab', (p) => open(p, '/accounts-tab')],
   ['/goals-tab', (p) => open(p, '/goals-tab')],
   ['/reports-tab', (p) => open(p, '/reports-tab')],
@@ -68,6 +71,7 @@ const SCREENS: ReadonlyArray<readonly [string, Opener]> = [
   ['/settings/privacy', (p) => open(p, '/settings/privacy')],
   ['/settings/privacy/delete-account', (p) => open(p, '/settings/privacy/delete-account')],
   ['/settings/export', (p) => open(p, '/settings/export')],
+  ['/settings/exchange-rates', (p) => open(p, '/settings/exchange-rates')],
   ['/profile', (p) => open(p, '/profile')],
   ['/profile/edit', (p) => open(p, '/profile/edit')],
   ['/profile/security', (p) => open(p, '/profile/security')],
@@ -186,18 +190,27 @@ async function useTheme(page: Page, theme: 'light' | 'dark') {
   await page.evaluate((mode) => localStorage.setItem('theme_mode', mode), theme);
 }
 
-const GROUPS = [
-  ['pages', SCREENS.filter(([where]) => where.startsWith('/'))],
-  ['sheets and dialogs', SCREENS.filter(([where]) => !where.startsWith('/'))],
-] as const;
+test('every route of the app is on the list this check visits', () => {
+  const table = readFileSync(join(__dirname, '../../app/src/core/router/app_router.tsx'), 'utf8');
+  const routes = [...table.matchAll(/\{ path: '([^']+)'/g)].map((m) => m[1]!);
+  const visited = new Set([...SIGNED_OUT.map(([where]) => where), ...SCREENS.map(([where]) => where)]);
+  expect(routes.filter((route) => !visited.has(route)), 'routes missing from SCREENS in accessibility.spec.ts').toEqual([]);
+});
+
+/** The pages in runs of ten, so the runs share the workers; the sheets and dialogs in one more. */
+const PAGES = SCREENS.filter(([where]) => where.startsWith('/'));
+const GROUPS: ReadonlyArray<readonly [string, typeof SCREENS, boolean]> = [
+  ...Array.from({ length: Math.ceil(PAGES.length / 10) }, (_, i) => [`pages ${i * 10 + 1}–${Math.min(PAGES.length, i * 10 + 10)}`, PAGES.slice(i * 10, i * 10 + 10), i === 0] as const),
+  ['sheets and dialogs', SCREENS.filter(([where]) => !where.startsWith('/')), false],
+];
 
 for (const theme of ['light', 'dark'] as const) {
-  for (const [group, screens] of GROUPS) {
-    test(`every one of the ${group} passes axe in the ${theme} theme`, async ({ page }) => {
-      test.setTimeout(180_000);
+  for (const [group, screens, withSignedOut] of GROUPS) {
+    test(`axe finds nothing serious on the ${group} in the ${theme} theme`, async ({ page }) => {
+      test.setTimeout(150_000);
       const found: string[] = [];
       await useTheme(page, theme);
-      if (group === 'pages') {
+      if (withSignedOut) {
         for (const [where, location] of SIGNED_OUT) {
           await open(page, location);
           found.push(...(await violations(page, theme, where)));

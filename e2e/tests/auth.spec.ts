@@ -87,6 +87,14 @@ test.describe('sign-in', () => {
     await expect(screen(page).getByText('Email o contraseña incorrectos')).toBeVisible();
     await expect(page).toHaveURL(/\/login$/);
 
+    // The eye shows what was typed, and hides it again.
+    const reveal = screen(page).getByRole('button', { name: 'Mostrar contraseña' });
+    await reveal.click();
+    await expect(screen(page).getByLabel('Contraseña')).toHaveAttribute('type', 'text');
+    await expect(reveal).toHaveAttribute('aria-pressed', 'true');
+    await reveal.click();
+    await expect(screen(page).getByLabel('Contraseña')).toHaveAttribute('type', 'password');
+
     await screen(page).getByLabel('Contraseña').fill(PASSWORD);
     await screen(page).getByLabel('Contraseña').press('Enter');
     await expect(page).toHaveURL(/\/home$/);

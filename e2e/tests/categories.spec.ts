@@ -88,7 +88,10 @@ test('a new user adds a category and a subcategory, renames one and archives one
   await card(page, 'Mascotas').getByRole('button', { name: 'Archivar Mascotas' }).click();
   await screen(page).getByRole('dialog', { name: 'Archivar categoría' }).getByRole('button', { name: 'Archivar' }).click();
   await expect(card(page, 'Mascotas')).toHaveCount(0);
-  await expect(screen(page).getByText('Veterinaria')).toHaveCount(0);
+  const tree = screen(page).getByRole('list', { name: 'Categorías de gasto' });
+  await expect(tree.getByText('Veterinaria')).toHaveCount(0);
+  // Both wait under "Archivadas", the subcategory with its parent's name.
+  await expect(screen(page).getByRole('region', { name: 'Archivadas' })).toContainText('Veterinariaen Mascotas');
 
   // Archiving a subcategory leaves its parent in place without it.
   await card(page, 'Alimentación').getByRole('button', { name: 'Archivar Supermercado' }).click();
@@ -123,4 +126,35 @@ test('the income tree is edited on its own', async ({ page }) => {
   // The back button returns to the settings.
   await screen(page).getByRole('button', { name: 'Volver' }).click();
   await expect(page).toHaveURL(/\/settings$/);
+});
+
+test("a category's icon and colour are changed in its editor, and an archived category is restored", async ({ page }) => {
+  const session = await newUser(page);
+  await openCategories(page);
+
+  await screen(page).getByRole('button', { name: 'Editar Salud' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Editar categoría' });
+  await sheet.getByRole('button', { name: 'Icono y color' }).click();
+  await sheet.getByRole('radio', { name: 'Coche' }).click();
+  await sheet.getByRole('radio', { name: 'Azul' }).click();
+  await sheet.getByRole('button', { name: 'Listo' }).click();
+  await expect(sheet.getByLabel('NOMBRE')).toHaveValue('Salud');
+  const saved = page.waitForRequest((r) => r.method() === 'PATCH' && r.url().includes('/api/categories/'));
+  await sheet.getByRole('button', { name: 'Guardar' }).click();
+  expect((await saved).postDataJSON()).toEqual({ name: 'Salud', icon: 'car', color: '#3e7fd1' });
+  await expect(sheet).toBeHidden();
+  const answer = await page.request.get('/api/categories?kind=expense', { headers: authed(session) });
+  const health = ((await answer.json()) as { name: string; icon: string; color: string }[]).find((c) => c.name === 'Salud');
+  expect(health).toMatchObject({ icon: 'car', color: '#3e7fd1' });
+
+  // Archived, it is listed under "Archivadas" and comes back with "Restaurar".
+  await screen(page).getByRole('button', { name: 'Archivar Salud' }).click();
+  await page.getByRole('dialog', { name: 'Archivar categoría' }).getByRole('button', { name: 'Archivar' }).click();
+  const archived = screen(page).getByRole('region', { name: 'Archivadas' });
+  await expect(archived).toContainText('Salud');
+  await expect(card(page, 'Salud')).toHaveCount(0);
+  await archived.getByRole('button', { name: 'Restaurar Salud' }).click();
+  await expect(card(page, 'Salud')).toBeVisible();
+  await expect(archived).toHaveCount(0);
+  expect(await treeNames(page, session, 'expense')).toContain('Salud');
 });

@@ -1,4 +1,5 @@
 import { readFile } from 'node:fs/promises';
+import readXlsxFile from 'read-excel-file/node';
 import { expect, test, type Page } from '@playwright/test';
 import { authed, createAccount, newUser, screen, type Session } from './support';
 
@@ -81,4 +82,28 @@ test('with nothing ticked the screen asks for a choice and sends nothing', async
 
   await screen(page).getByRole('button', { name: 'Volver' }).click();
   await expect(page).toHaveURL(/\/settings$/);
+});
+
+test('the Excel choice downloads a workbook whose amounts are numbers', async ({ page }) => {
+  const session = await newUser(page);
+  const payroll = await createAccount(page.request, session, 'Cuenta nómina', '1200');
+  await recordExpense(page, session, payroll, '42.9', 'Cena con amigos');
+  await page.reload();
+
+  await openExport(page);
+  await screen(page).getByRole('radio', { name: /^Excel \(\.xlsx\)/ }).click();
+  await expect(screen(page).getByText('Elige qué datos incluir. Se generará un libro de Excel que podrás guardar o compartir.')).toBeVisible();
+  const asked = page.waitForRequest((r) => r.url().includes('/api/export/xlsx'));
+  const downloaded = page.waitForEvent('download');
+  await screen(page).getByRole('button', { name: 'Exportar y compartir' }).click();
+  expect(new URL((await asked).url()).search).toBe('?entities=accounts&entities=transactions');
+  const download = await downloaded;
+  const today = new Intl.DateTimeFormat('sv-SE', { timeZone: 'Europe/Madrid' }).format(new Date());
+  expect(download.suggestedFilename()).toBe(`corvel-export-${today}.xlsx`);
+
+  const sheets = await readXlsxFile(await readFile((await download.path())!));
+  expect(sheets.map((sheet) => sheet.sheet)).toEqual(['Cuentas', 'Transacciones']);
+  expect(sheets[0]!.data[1]!.slice(0, 6)).toEqual(['Cuenta nómina', 'Banco', 'Activo', 'ES', 'EUR', 1157.1]);
+  expect(sheets[1]!.data[1]![6]).toBe(42.9);
+  expect(sheets[1]!.data[1]![0]).toBeInstanceOf(Date);
 });

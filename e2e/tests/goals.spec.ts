@@ -91,15 +91,16 @@ test('a goal is created, receives contributions, is edited and shows its progres
   await expect(screen(page).getByText('+250,00 EUR')).toBeVisible();
   await expect(screen(page).getByText('Hoy', { exact: true })).toBeVisible();
 
-  // A second one, typed with a decimal comma: two contributions give an estimate.
+  // A second one, typed with a decimal comma, dated today: one day of saving gives no estimate yet.
   await screen(page).getByRole('button', { name: 'Aportar a esta meta' }).click();
   await expect(sheet(page).getByTestId('contribution-amount')).toHaveText('0 EUR');
+  await expect(sheet(page).getByRole('button', { name: 'Fecha del aporte: hoy' })).toHaveText('Hoy');
   await press(page, '150,5');
   const contributed = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/contributions'));
   await sheet(page).getByRole('button', { name: 'Confirmar aporte' }).click();
   expect((await contributed).postDataJSON()).toEqual({ amount: '150.5' });
   await expect(screen(page).getByText('400,50 de 1.000,00 EUR')).toBeVisible();
-  await expect(screen(page).getByText(/^Estimado para completar: \d{1,2} de [a-z]+ de \d{4}$/)).toBeVisible();
+  await expect(screen(page).getByText('Aún no hay datos para estimar')).toBeVisible();
   const rows = screen(page).getByText(/^\+\d/);
   await expect(rows).toHaveText(['+150,50 EUR', '+250,00 EUR']);
 

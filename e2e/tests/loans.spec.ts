@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { newUser, openAccountsTab, screen, shortSpanishDate } from './support';
+import { createAccount, newUser, openAccountsTab, screen, shortSpanishDate } from './support';
 
 /** Today on the browser's clock as YYYY-MM-DD. */
 async function browserToday(page: Page): Promise<string> {
@@ -70,20 +70,25 @@ test('a loan of 1200 in 12 instalments is created, two instalments are paid and 
   await expect(screen(page).getByRole('heading', { name: 'CRONOGRAMA DE CUOTAS' })).toBeVisible();
   const rows = screen(page).getByRole('button', { name: /^Cuota \d+,/ });
   await expect(rows).toHaveCount(12);
-  await expect(rows.first()).toHaveAccessibleName('Cuota 1, 28 feb 2026, 100,00 €, pendiente');
-  await expect(installment(page, 2)).toHaveAccessibleName('Cuota 2, 31 mar 2026, 100,00 €, pendiente');
-  await expect(rows.last()).toHaveAccessibleName('Cuota 12, 31 ene 2027, 100,00 €, pendiente');
+  // Instalments already due and unpaid are overdue.
+  await expect(rows.first()).toHaveAccessibleName('Cuota 1, 28 feb 2026, 100,00 €, vencida');
+  await expect(installment(page, 2)).toHaveAccessibleName('Cuota 2, 31 mar 2026, 100,00 €, vencida');
+  await expect(rows.last()).toHaveAccessibleName(/^Cuota 12, 31 ene 2027, 100,00 €, (pendiente|vencida)$/);
 
-  // Two instalments ticked as paid.
+  // Two instalments ticked as paid, from no account.
   const tick = () =>
     page.waitForResponse((r) => r.request().method() === 'PATCH' && r.url().includes('/api/loan-installments/') && r.ok());
-  let answered = tick();
-  await installment(page, 1).click();
-  await answered;
+  const pay = async (number: number) => {
+    const answered = tick();
+    await installment(page, number).click();
+    const sheet = page.getByRole('region', { name: `Pagar cuota ${number}` });
+    await expect(sheet.getByRole('radio', { name: /^Ninguna cuenta/ })).toHaveAttribute('aria-checked', 'true');
+    await sheet.getByRole('button', { name: 'Marcar como pagada' }).click();
+    await answered;
+  };
+  await pay(1);
   await expect(installment(page, 1)).toHaveAttribute('aria-pressed', 'true');
-  answered = tick();
-  await installment(page, 2).click();
-  await answered;
+  await pay(2);
   await expect(installment(page, 2)).toHaveAttribute('aria-pressed', 'true');
   await expect(installment(page, 3)).toHaveAttribute('aria-pressed', 'false');
   await expect(ring).toContainText('16%');
@@ -97,4 +102,60 @@ test('a loan of 1200 in 12 instalments is created, two instalments are paid and 
   await expect(loans.getByRole('button', { name: 'Préstamo coche, 1.000,00 EUR' })).toBeVisible();
   await expect(loans.getByTestId('group-subtotal')).toHaveText('1.000,00');
   await expect(screen(page).getByRole('region', { name: 'Patrimonio neto' })).toContainText('-1.000,00 EUR');
+});
+
+test('a loan with interest shows its overdue instalments, and one is paid from an account', async ({ page, request }) => {
+  const session = await newUser(page);
+  await createAccount(request, session, 'Nómina', '2000');
+  await page.reload();
+  await openAccountsTab(page);
+
+  // Started on the 1st two months ago: two instalments are already due.
+  const today = await browserToday(page);
+  const [year, month] = today.split('-').map(Number) as [number, number];
+  const index = year * 12 + (month - 1) - 2;
+  const start = `${Math.floor(index / 12)}-${String((index % 12) + 1).padStart(2, '0')}-01`;
+
+  await screen(page).getByRole('button', { name: 'Nuevo préstamo' }).click();
+  await screen(page).getByLabel('NOMBRE').fill('Préstamo personal');
+  await screen(page).getByLabel('MONTO TOTAL').fill('10000');
+  await screen(page).getByLabel('INTERÉS ANUAL (TIN) %').fill('5');
+  await expect(screen(page).getByTestId('installment-preview')).toHaveText(
+    'Cada cuota será de 856,07 € (la última ajusta el redondeo), con el sistema francés: capital más intereses.',
+  );
+  await screen(page).getByTestId('start-date-input').fill(start);
+  const created = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/api/loans'));
+  await screen(page).getByRole('button', { name: 'OK' }).click();
+  expect((await created).postDataJSON()).toMatchObject({ totalAmount: '10000', installmentsCount: 12, interestRate: '5' });
+
+  const loans = screen(page).getByRole('region', { name: 'PRÉSTAMOS', exact: true });
+  await loans.getByRole('button', { name: /^Préstamo personal/ }).click();
+  await expect(screen(page).locator('.loan-stats')).toContainText('Cuota mensual856,07 €');
+  await expect(screen(page).getByText('Interés anual (TIN) 5 % · Intereses totales 272,89 €')).toBeVisible();
+  await expect(screen(page).getByTestId('overdue-count')).toHaveText('2 cuotas vencidas');
+  await expect(installment(page, 1)).toHaveAccessibleName(/, vencida$/);
+  await expect(installment(page, 1)).toContainText('Capital 814,40 € · Intereses 41,67 €');
+
+  // Paid from the bank account: a transfer of the whole instalment.
+  await installment(page, 1).click();
+  const sheet = page.getByRole('region', { name: 'Pagar cuota 1' });
+  await sheet.getByRole('radio', { name: /^Nómina/ }).click();
+  const sent = page.waitForRequest((r) => r.method() === 'PATCH' && r.url().includes('/api/loan-installments/'));
+  await sheet.getByRole('button', { name: 'Marcar como pagada' }).click();
+  expect((await sent).postDataJSON()).toEqual({ isPaid: true, payFromAccountId: expect.any(String) });
+  await expect(installment(page, 1)).toHaveAttribute('aria-pressed', 'true');
+  await expect(installment(page, 1)).toContainText('Pagada desde Nómina');
+  await expect(screen(page).getByTestId('overdue-count')).toHaveText('1 cuota vencida');
+  await expect(screen(page).locator('.loan-stats')).toContainText('Deuda restante9.185,60 €');
+
+  await screen(page).getByRole('button', { name: 'Volver' }).click();
+  const banks = screen(page).getByRole('region', { name: 'BANCOS', exact: true });
+  await expect(banks.getByRole('button', { name: 'Nómina, 1.143,93 EUR' })).toBeVisible();
+
+  // Unticking gives the money back.
+  await loans.getByRole('button', { name: /^Préstamo personal/ }).click();
+  await installment(page, 1).click();
+  await expect(installment(page, 1)).toHaveAttribute('aria-pressed', 'false');
+  await screen(page).getByRole('button', { name: 'Volver' }).click();
+  await expect(banks.getByRole('button', { name: 'Nómina, 2.000,00 EUR' })).toBeVisible();
 });

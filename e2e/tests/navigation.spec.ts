@@ -93,7 +93,8 @@ test('on a wide window pages outside the tabs keep phone width, centred; a narro
   await screen(page).getByRole('button', { name: 'Nueva cuenta' }).click();
   const column = screen(page).locator('.mobile-width-constraint__page');
   await expect(screen(page).getByRole('heading', { name: 'Nueva cuenta' })).toBeVisible();
-  expect(await column.boundingBox()).toMatchObject({ x: 260, width: 480 });
+  // The page slides in for a moment after it shows (its code is at hand at once).
+  await expect.poll(() => column.boundingBox()).toMatchObject({ x: 260, width: 480 });
   const sides = await screen(page).locator('.mobile-width-constraint').evaluate((el) => getComputedStyle(el).backgroundColor);
   expect(sides).toBe(await page.evaluate(() => getComputedStyle(document.body).backgroundColor));
 

@@ -67,6 +67,8 @@ export interface AppOptions {
 export type App = FastifyInstance;
 
 const BODY_LIMIT_BYTES = 1024 * 1024;
+/** Answers that take longer than this are written to the log. */
+const SLOW_REQUEST_MS = 1000;
 
 /**
  * Builds the service without listening: opens the database, applies pending migrations,
@@ -75,6 +77,9 @@ const BODY_LIMIT_BYTES = 1024 * 1024;
 export async function buildApp(config: Config, options: AppOptions = {}): Promise<App> {
   const serverOptions = {
     logger: options.logger ?? { level: 'info' },
+    // Two log lines for every request cost more than many requests themselves; errors and slow
+    // answers are logged (below and in handleError), the rest is not.
+    disableRequestLogging: true,
     bodyLimit: BODY_LIMIT_BYTES,
     // A number of hops: believe that many proxies nearest to the service.
     trustProxy:
@@ -95,6 +100,12 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   app.setSerializerCompiler(serializerCompiler);
   acceptEmptyJsonBodies(app);
   app.setErrorHandler(handleError);
+  app.addHook('onResponse', (request, reply, done) => {
+    if (reply.elapsedTime >= SLOW_REQUEST_MS) {
+      request.log.warn({ method: request.method, url: request.url, statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'slow request');
+    }
+    done();
+  });
   // Before any schema or handler of any route, also of routes registered later.
   app.addHook('preValidation', refuseNullCharacters);
 

@@ -45,6 +45,8 @@ class ReaderConnection implements DatabaseConnection {
   readonly #worker: Worker;
   readonly #pending = new Map<number, Pending>();
   #nextId = 0;
+  /** Set once the thread has failed or ended: every later query fails at once instead of waiting. */
+  #gone: Error | undefined;
 
   constructor(worker: Worker) {
     this.#worker = worker;
@@ -64,11 +66,13 @@ class ReaderConnection implements DatabaseConnection {
   }
 
   #failAll(error: Error): void {
+    this.#gone ??= error;
     for (const pending of this.#pending.values()) pending.reject(error);
     this.#pending.clear();
   }
 
   executeQuery<R>(compiledQuery: CompiledQuery): Promise<QueryResult<R>> {
+    if (this.#gone) return Promise.reject(this.#gone);
     const id = this.#nextId++;
     return new Promise<QueryResult<R>>((resolve, reject) => {
       this.#pending.set(id, { resolve: resolve as Pending['resolve'], reject });

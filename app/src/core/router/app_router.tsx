@@ -201,9 +201,26 @@ export function guard(location: string, signedIn: boolean): string {
   return location;
 }
 
+/**
+ * The screens a tap on the tabs leads to most (an account's movements, the new-movement form,
+ * the account forms), fetched while the browser is idle once the shell is on screen, so that
+ * the first tap does not wait for their code before it can even ask for its data.
+ */
+function preloadWhenIdle(): () => void {
+  const screens = [AccountTransactionsScreen, NewTransactionScreen, AddAccountScreen, EditTransactionScreen];
+  const run = () => screens.forEach((screen) => void screen.preload().catch(() => undefined));
+  if (typeof window.requestIdleCallback === 'function') {
+    const handle = window.requestIdleCallback(run, { timeout: 2000 });
+    return () => window.cancelIdleCallback(handle);
+  }
+  const handle = window.setTimeout(run, 500);
+  return () => window.clearTimeout(handle);
+}
+
 function ShellPage({ screen: Screen }: { screen: ComponentType }) {
   const navigator = useNavigator();
   const page = usePage();
+  useEffect(preloadWhenIdle, []);
   return (
     <AppShell
       currentIndex={tabIndexOf(page.pathname)}

@@ -84,4 +84,20 @@ describe('AppTextField', () => {
     expect(onLink).toHaveBeenCalledTimes(1);
     expect(document.activeElement).not.toBe(screen.getByLabelText('Contraseña'));
   });
+
+  it('shows a password with "Mostrar contraseña" and hides it again, and offers no such button elsewhere', async () => {
+    const user = userEvent.setup();
+    const { unmount } = render(<Field label="Contraseña" obscure />);
+    const input = screen.getByLabelText('Contraseña');
+    const toggle = screen.getByRole('button', { name: 'Mostrar contraseña' });
+    await user.type(input, 'secreta-1');
+    expect([input.getAttribute('type'), toggle.getAttribute('aria-pressed')]).toEqual(['password', 'false']);
+    await user.click(toggle);
+    expect([input.getAttribute('type'), toggle.getAttribute('aria-pressed'), (input as HTMLInputElement).value]).toEqual(['text', 'true', 'secreta-1']);
+    await user.click(toggle);
+    expect(input.getAttribute('type')).toBe('password');
+    unmount();
+    render(<Field label="Email" keyboardType="email" />);
+    expect(screen.queryByRole('button', { name: 'Mostrar contraseña' })).toBeNull();
+  });
 });

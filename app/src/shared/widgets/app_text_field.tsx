@@ -1,5 +1,5 @@
-import { useId, type HTMLAttributes, type KeyboardEvent, type Ref } from 'react';
-import type { SymbolComponent } from './symbols';
+import { useId, useState, type HTMLAttributes, type KeyboardEvent, type Ref } from 'react';
+import { EyeOffSymbol, EyeSymbol, type SymbolComponent } from './symbols';
 import './app_text_field.css';
 
 /** The kind of keyboard a field asks for. */
@@ -97,7 +97,10 @@ export function AppTextField({
 }: AppTextFieldProps) {
   const generatedId = useId();
   const inputId = id ?? `field-${generatedId}`;
+  // A password can be shown while it is typed, to check it; it is hidden again on a tap.
+  const [revealed, setRevealed] = useState(false);
   const keyboard = keyboardAttributes(keyboardType, obscure);
+  const type = obscure && revealed ? 'text' : keyboard.type;
 
   function handleKeyDown(event: KeyboardEvent<HTMLInputElement>) {
     if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
@@ -128,7 +131,7 @@ export function AppTextField({
           ref={inputRef}
           id={inputId}
           name={name}
-          type={keyboard.type}
+          type={type}
           inputMode={keyboard.inputMode}
           autoComplete={autoComplete ?? keyboard.autoComplete}
           enterKeyHint={inputAction}
@@ -142,6 +145,20 @@ export function AppTextField({
           autoCorrect={obscure || keyboardType === 'email' || keyboardType === 'url' ? 'off' : 'on'}
           autoCapitalize={obscure || keyboardType === 'email' || keyboardType === 'url' ? 'none' : undefined}
         />
+        {obscure && (
+          <button
+            type="button"
+            className="app-text-field__reveal"
+            aria-pressed={revealed}
+            aria-controls={inputId}
+            disabled={disabled}
+            onClick={() => setRevealed((shown) => !shown)}
+          >
+            {revealed ? <EyeOffSymbol size={18} /> : <EyeSymbol size={18} />}
+            {/* Named by its text rather than aria-label, so that it never answers for the field's label. */}
+            <span className="visually-hidden">Mostrar contraseña</span>
+          </button>
+        )}
       </div>
     </div>
   );

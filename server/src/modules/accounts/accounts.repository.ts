@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { DbExecutor } from '../../db/database.ts';
+import { reusableQuery } from '../../db/reusable-query.ts';
 import { moneyColumn, moneySum, readMoneySum } from '../../lib/sql-money.ts';
 import type { AccountRow, AccountRowUpdate, NewAccountRow, NewTransactionRow } from './accounts.table.ts';
 
@@ -20,16 +21,26 @@ export function listAccounts(db: DbExecutor, userId: string, { includeArchived =
  * The same list, each account with whether anything but balance adjustments was recorded on it
  * (on either side of a transfer): one indexed look-up per account.
  */
-export function listAccountsWithUse(db: DbExecutor, userId: string, { includeArchived = true } = {}) {
+function accountsWithUse(includeArchived: boolean) {
   const used = (column: 'account_id' | 'transfer_account_id') =>
     sql<number>`exists (select 1 from ${sql.table('transactions')} as ${sql.ref('t')} where ${sql.ref('t.user_id')} = ${sql.ref('accounts.user_id')} and ${sql.ref(`t.${column}`)} = ${sql.ref('accounts.id')} and ${sql.ref('t.type')} <> 'adjustment')`;
-  let query = db
-    .selectFrom('accounts')
-    .selectAll()
-    .select([used('account_id').as('used_as_source'), used('transfer_account_id').as('used_as_destination')])
-    .where('user_id', '=', userId);
-  if (!includeArchived) query = query.where('archived_at', 'is', null);
-  return query.orderBy('position').orderBy('created_at').orderBy('id').execute();
+  // Every screen lists the accounts: the query is compiled once, not on each request.
+  return reusableQuery((db: DbExecutor, userId: string) => {
+    let query = db
+      .selectFrom('accounts')
+      .selectAll()
+      .select([used('account_id').as('used_as_source'), used('transfer_account_id').as('used_as_destination')])
+      .where('user_id', '=', userId);
+    if (!includeArchived) query = query.where('archived_at', 'is', null);
+    return query.orderBy('position').orderBy('created_at').orderBy('id');
+  });
+}
+
+const allAccountsWithUse = accountsWithUse(true);
+const openAccountsWithUse = accountsWithUse(false);
+
+export function listAccountsWithUse(db: DbExecutor, userId: string, { includeArchived = true } = {}) {
+  return (includeArchived ? allAccountsWithUse : openAccountsWithUse)(db, userId);
 }
 
 export function findAccount(db: DbExecutor, userId: string, accountId: string): Promise<AccountRow | undefined> {

@@ -1,4 +1,5 @@
 import type { DbExecutor } from '../../db/database.ts';
+import { reusableQuery } from '../../db/reusable-query.ts';
 
 export interface NewSession {
   id: string;
@@ -128,17 +129,19 @@ export async function deleteExpiredSessions(db: DbExecutor, userId: string, now:
  * Whether a session is live and belongs to an existing user: one primary-key lookup joined to
  * the user's primary key. This is what makes sign-out and account deletion take effect at once.
  */
-export async function isSessionActive(db: DbExecutor, sessionId: string, userId: string, now: string): Promise<boolean> {
-  const row = await db
+const activeSession = reusableQuery((db: DbExecutor, sessionId: string, userId: string, now: string) =>
+  db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .select('sessions.id')
     .where('sessions.id', '=', sessionId)
     .where('sessions.user_id', '=', userId)
     .where('sessions.revoked_at', 'is', null)
-    .where('sessions.expires_at', '>', now)
-    .executeTakeFirst();
-  return row !== undefined;
+    .where('sessions.expires_at', '>', now),
+);
+
+export async function isSessionActive(db: DbExecutor, sessionId: string, userId: string, now: string): Promise<boolean> {
+  return (await activeSession(db, sessionId, userId, now)).length > 0;
 }
 
 /** Schedules the removal of a user at `dueAt`. */

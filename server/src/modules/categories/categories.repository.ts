@@ -110,3 +110,29 @@ export async function archiveCategoryAndChildren(db: DbExecutor, userId: string,
     .where((eb) => eb.or([eb('id', '=', id), eb('parent_id', '=', id)]))
     .execute();
 }
+
+/** The user's archived categories of one kind with their parent's name, the latest archived first. */
+export function listArchivedCategories(db: DbExecutor, userId: string, kind: CategoryKind) {
+  return db
+    .selectFrom('categories as c')
+    .leftJoin('categories as p', (join) => join.onRef('p.id', '=', 'c.parent_id').onRef('p.user_id', '=', 'c.user_id'))
+    .selectAll('c')
+    .select('p.name as parent_name')
+    .where('c.user_id', '=', userId)
+    .where('c.kind', '=', kind)
+    .where('c.archived_at', 'is not', null)
+    .orderBy('c.archived_at', 'desc')
+    .orderBy('c.position')
+    .orderBy('c.id')
+    .execute();
+}
+
+/** Brings back a category and the subcategories archived together with it (at the same instant). */
+export async function restoreCategoryAndChildren(db: DbExecutor, userId: string, row: CategoryRow, now: string): Promise<void> {
+  await db
+    .updateTable('categories')
+    .set({ archived_at: null, updated_at: now })
+    .where('user_id', '=', userId)
+    .where((eb) => eb.or([eb('id', '=', row.id), eb.and([eb('parent_id', '=', row.id), eb('archived_at', '=', row.archived_at!)])]))
+    .execute();
+}

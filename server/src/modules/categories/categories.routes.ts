@@ -2,6 +2,8 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import type { RouteModuleOptions } from '../../deps.ts';
 import { requireUserId } from '../auth/authenticate.ts';
 import {
+  archivedCategoriesQuerySchema,
+  archivedCategoryListSchema,
   categoriesQuerySchema,
   categoryParamsSchema,
   categorySchema,
@@ -19,6 +21,18 @@ export const categoriesRoutes: FastifyPluginAsyncZod<RouteModuleOptions> = async
     '/categories',
     { schema: { querystring: categoriesQuerySchema, response: { 200: categoryTreeSchema } } },
     async (request) => categories.listTree(requireUserId(request), request.query.kind),
+  );
+
+  app.get(
+    '/categories/archived',
+    { schema: { querystring: archivedCategoriesQuerySchema, response: { 200: archivedCategoryListSchema } } },
+    async (request) => categories.listArchived(requireUserId(request), request.query.kind),
+  );
+
+  app.post(
+    '/categories/:id/restore',
+    { schema: { params: categoryParamsSchema, response: { 200: categorySchema } } },
+    async (request) => categories.restore(requireUserId(request), request.params.id),
   );
 
   app.post(

@@ -25,6 +25,8 @@ export const colorSchema = z
 
 export const categoriesQuerySchema = z.object({ kind: categoryKindSchema });
 
+export const archivedCategoriesQuerySchema = z.object({ kind: categoryKindSchema });
+
 export const categoryParamsSchema = z.object({ id: recordIdSchema });
 
 export const createCategoryBodySchema = z.strictObject({
@@ -61,3 +63,13 @@ export const categorySchema = z.object({ ...categoryFields, children: z.array(su
 export type Category = z.infer<typeof categorySchema>;
 
 export const categoryTreeSchema = z.array(categorySchema);
+
+/** An archived category, listed on its own; a subcategory names its parent. */
+export const archivedCategorySchema = z.object({
+  ...categoryFields,
+  parentName: z.string().nullable(),
+  archivedAt: z.string(),
+});
+export type ArchivedCategory = z.infer<typeof archivedCategorySchema>;
+
+export const archivedCategoryListSchema = z.array(archivedCategorySchema);

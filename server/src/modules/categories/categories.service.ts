@@ -13,14 +13,20 @@ import {
   isCategoryNameTaken,
   listActiveCategories,
   listActiveChildren,
+  listArchivedCategories,
   nextCategoryPosition,
+  restoreCategoryAndChildren,
   updateCategoryRow,
 } from './categories.repository.ts';
-import type { Category, CreateCategoryInput, UpdateCategoryInput } from './categories.schemas.ts';
+import type { ArchivedCategory, Category, CreateCategoryInput, UpdateCategoryInput } from './categories.schemas.ts';
 import { CATEGORY_KINDS, type CategoryKind, type CategoryRow, type CategoryRowUpdate, type NewCategoryRow } from './categories.table.ts';
 import { DEFAULT_CATEGORIES } from './default-categories.ts';
 
 export const CATEGORY_NOT_FOUND_MESSAGE = 'Categoría no encontrada';
+export function restoreParentFirstMessage(parentName: string): string {
+  return `Restaura primero la categoría «${parentName}», que también está archivada`;
+}
+
 export const DUPLICATE_CATEGORY_MESSAGE = 'Ya existe una categoría con ese nombre en ese nivel';
 export const ARCHIVED_CATEGORY_MESSAGE = 'La categoría está archivada; elige otra';
 export const NESTED_PARENT_MESSAGE = 'Una subcategoría solo puede ir dentro de una categoría principal';
@@ -190,6 +196,45 @@ export function createCategoriesService({ db, clock }: Pick<AppDeps, 'db' | 'clo
     return toCategory(row, children);
   }
 
+  async function listArchived(userId: string, kind: CategoryKind): Promise<ArchivedCategory[]> {
+    const rows = await listArchivedCategories(db, userId, kind);
+    return rows.map((row) => ({
+      id: row.id,
+      name: row.name,
+      kind: row.kind,
+      icon: row.icon,
+      color: row.color,
+      parentId: row.parent_id,
+      parentName: row.parent_name,
+      archivedAt: row.archived_at!,
+    }));
+  }
+
+  /**
+   * Brings an archived category back, with the subcategories that were archived together with
+   * it. A subcategory whose parent is still archived waits for the parent; a name that an active
+   * sibling took meanwhile is refused like any duplicate.
+   */
+  async function restore(userId: string, id: string): Promise<Category> {
+    const current = await findCategory(db, userId, id);
+    if (!current) throw new AppError(404, CATEGORY_NOT_FOUND_MESSAGE);
+    if (current.archived_at !== null) {
+      if (current.parent_id !== null) {
+        const parent = await findCategory(db, userId, current.parent_id);
+        if (parent && parent.archived_at !== null) throw new AppError(409, restoreParentFirstMessage(parent.name));
+      }
+      try {
+        await restoreCategoryAndChildren(db, userId, current, nowIso(clock));
+      } catch (error) {
+        if (isUniqueViolation(error)) throw new AppError(409, DUPLICATE_CATEGORY_MESSAGE);
+        throw error;
+      }
+    }
+    const row = (await findCategory(db, userId, id))!;
+    const children = row.parent_id === null ? await listActiveChildren(db, userId, row.id) : [];
+    return toCategory(row, children);
+  }
+
   /** Archives a category and its subcategories; archiving an archived one again is harmless. */
   async function archive(userId: string, id: string): Promise<void> {
     const current = await findCategory(db, userId, id);
@@ -198,7 +243,7 @@ export function createCategoriesService({ db, clock }: Pick<AppDeps, 'db' | 'clo
     await archiveCategoryAndChildren(db, userId, id, nowIso(clock));
   }
 
-  return { ensureDefaultTree, listTree, create, update, archive };
+  return { ensureDefaultTree, listTree, create, update, archive, listArchived, restore };
 }
 
 export type CategoriesService = ReturnType<typeof createCategoriesService>;

@@ -202,7 +202,7 @@ async function readGoals(db: DbExecutor, userId: string, today: string) {
   for (const goal of goals) {
     const target = fromDb(goal.target_amount);
     const total = readMoneySum(goal, 'total');
-    const figures = goalFigures(target, { total, count: goal.count === null ? 0 : Number(goal.count), firstOn: goal.first_on }, today);
+    const figures = goalFigures(target, { total, count: goal.count === null ? 0 : Number(goal.count), firstOn: goal.first_on, lastOn: goal.last_on }, today);
     goalRows.push([
       goal.name,
       numberCell(formatAmount(target)),
@@ -276,41 +276,69 @@ export interface CsvExport {
   content: AsyncIterable<string>;
 }
 
-export function createExportService({ readDb, clock }: Pick<AppDeps, 'readDb' | 'clock'>) {
+/** The sections of the chosen kinds, in the order asked for, read from one snapshot. */
+export interface PreparedExport {
+  today: string;
+  sections: ExportSection[];
+  /** Ends the snapshot: committed once the file is whole, rolled back otherwise. */
+  finish(whole: boolean): Promise<void>;
+}
+
+/**
+ * Opens one read-only snapshot for a file and lays out its sections, so that sections never
+ * disagree with each other; the CSV and the spreadsheet are written from the same sections.
+ */
+export async function prepareExport(
+  { readDb, clock }: Pick<AppDeps, 'readDb' | 'clock'>,
+  userId: string,
+  kinds: readonly ExportKind[],
+  zone?: string,
+): Promise<PreparedExport> {
+  const today = localDate(clock(), zone);
+  const trx = await readDb.startTransaction().setIsolationLevel('repeatable read').setAccessMode('read only').execute();
+  let user;
+  try {
+    user = await findUserById(trx, userId);
+    if (!user) throw new AppError(401, INVALID_SESSION_MESSAGE);
+  } catch (error) {
+    await trx.rollback().execute();
+    throw error;
+  }
+  const sections = kinds.flatMap((kind): ExportSection[] => {
+    if (kind === 'accounts') return [accountsSection(trx, userId)];
+    if (kind === 'transactions') return [transactionsSection(trx, userId)];
+    if (kind === 'goals') return goalSections(trx, userId, today);
+    return [budgetsSection(trx, userId, user.base_currency, today)];
+  });
+  return {
+    today,
+    sections,
+    finish: async (whole) => {
+      if (whole) await trx.commit().execute();
+      else await trx.rollback().execute();
+    },
+  };
+}
+
+export function createExportService(deps: Pick<AppDeps, 'readDb' | 'clock'>) {
   /**
    * One CSV file with the sections of the chosen kinds, in the order they were asked for. The
    * whole file is read in one read-only snapshot, so sections never disagree with each other;
    * the snapshot ends with the file, or when the client goes away.
    */
   async function csv(userId: string, kinds: readonly ExportKind[], zone?: string): Promise<CsvExport> {
-    const today = localDate(clock(), zone);
-    const trx = await readDb.startTransaction().setIsolationLevel('repeatable read').setAccessMode('read only').execute();
-    let user;
-    try {
-      user = await findUserById(trx, userId);
-      if (!user) throw new AppError(401, INVALID_SESSION_MESSAGE);
-    } catch (error) {
-      await trx.rollback().execute();
-      throw error;
-    }
-    const sections = kinds.flatMap((kind): ExportSection[] => {
-      if (kind === 'accounts') return [accountsSection(trx, userId)];
-      if (kind === 'transactions') return [transactionsSection(trx, userId)];
-      if (kind === 'goals') return goalSections(trx, userId, today);
-      return [budgetsSection(trx, userId, user.base_currency, today)];
-    });
+    const prepared = await prepareExport(deps, userId, kinds, zone);
     async function* content(): AsyncIterable<string> {
       let finished = false;
       try {
         yield UTF8_BOM;
-        yield* exportText(sections);
+        yield* exportText(prepared.sections);
         finished = true;
       } finally {
-        if (finished) await trx.commit().execute();
-        else await trx.rollback().execute();
+        await prepared.finish(finished);
       }
     }
-    return { fileName: `corvel-export-${today}.csv`, content: content() };
+    return { fileName: `corvel-export-${prepared.today}.csv`, content: content() };
   }
 
   return { csv };

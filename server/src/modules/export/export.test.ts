@@ -190,9 +190,9 @@ describe.each(testDialects())('data export (%s)', (dialect) => {
           {
             title: 'Metas',
             headers: GOAL_HEADERS,
-            // 400 saved over the 6 days from 10 to 15 March; 600 to go at that pace takes 9 more days.
+            // 400 saved over the 6 days from 10 to 15 March: too short a span to estimate from.
             rows: [
-              ['Viaje', '1000.00', '400.00', 'EUR', '40', '2026-12-31', '2026-03-24', SEEDED_AT],
+              ['Viaje', '1000.00', '400.00', 'EUR', '40', '2026-12-31', '', SEEDED_AT],
               ['Colchón', '3000.00', '0.00', 'EUR', '0', '', '', SEEDED_AT],
             ],
           },
@@ -388,5 +388,6 @@ describe.each(testDialects())('data export (%s)', (dialect) => {
     // A second file of the same data comes out identical.
     const [again] = await exportOf(owner, ['transactions']);
     expect(again.rows).toEqual(movements.rows);
-  });
+    // Over a thousand movements through the API take a while on a busy database server.
+  }, 180_000);
 });

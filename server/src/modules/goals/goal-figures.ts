@@ -53,9 +53,13 @@ export interface ContributionSummary {
   /** Sum of the contributions, 10^-8 units. */
   total: bigint;
   count: number;
-  /** Date of the first contribution, 'YYYY-MM-DD'; null without contributions. */
+  /** Dates of the earliest and the latest contribution, 'YYYY-MM-DD'; null without contributions. */
   firstOn: string | null;
+  lastOn: string | null;
 }
+
+/** The fewest days between the earliest and the latest contribution that give an estimate. */
+export const MIN_ESTIMATE_SPAN_DAYS = 14;
 
 /**
  * The highest percentage answered: the largest whole number a JSON reader keeps exactly. A goal
@@ -76,20 +80,23 @@ export interface GoalFigures {
  * When the goal would be reached if the user keeps saving at the average daily rate shown so
  * far: the saved total divided by the days from the first contribution to today, both counted,
  * projected forward from today and rounded up to a whole day. No estimate (null) once the goal
- * is reached, with fewer than two contributions, or when it would fall after 9999-12-31.
+ * is reached, while the contributions span fewer than 14 days (a rate read from a day or two
+ * says nothing), or when it would fall after 9999-12-31.
  */
 export function estimateCompletion(target: bigint, saved: ContributionSummary, today: string): string | null {
   if (saved.total >= target || saved.count < 2 || saved.firstOn === null || saved.total <= 0n) return null;
   const todayDay = epochDay(today);
   const firstDay = epochDay(saved.firstOn);
-  if (todayDay === null || firstDay === null) return null;
+  const lastDay = saved.lastOn === null ? null : epochDay(saved.lastOn);
+  if (todayDay === null || firstDay === null || lastDay === null) return null;
+  if (lastDay - firstDay < MIN_ESTIMATE_SPAN_DAYS) return null;
   const daysSaving = BigInt(Math.max(1, todayDay - firstDay + 1));
   const remaining = target - saved.total;
   // ceil(remaining / (total / daysSaving)) without leaving integers.
   const daysNeeded = (remaining * daysSaving + saved.total - 1n) / saved.total;
-  const lastDay = BigInt(epochDay(LAST_DATE)!);
+  const latestDay = BigInt(epochDay(LAST_DATE)!);
   const reachedDay = BigInt(todayDay) + daysNeeded;
-  return reachedDay > lastDay ? null : dateOfEpochDay(Number(reachedDay));
+  return reachedDay > latestDay ? null : dateOfEpochDay(Number(reachedDay));
 }
 
 export function goalFigures(target: bigint, saved: ContributionSummary, today: string): GoalFigures {

@@ -53,6 +53,7 @@ export function listGoalsWithTotals(db: DbExecutor, userId: string, goalId?: str
             ...moneySum(moneyColumn('amount'), 'total'),
             inner.fn.countAll<bigint | string | number>().as('count'),
             inner.fn.min<string>('contributed_on').as('first_on'),
+            inner.fn.max<string>('contributed_on').as('last_on'),
           ])
           .where('user_id', '=', userId)
           .$if(goalId !== undefined, (inner) => inner.where('goal_id', '=', goalId!))
@@ -60,7 +61,7 @@ export function listGoalsWithTotals(db: DbExecutor, userId: string, goalId?: str
           .as('c'),
       (join) => join.onRef('c.goal_id', '=', 'g.id'),
     )
-    .select(['g.id', 'g.name', 'g.target_amount', 'g.currency', 'g.deadline', 'g.icon', 'g.color', 'c.total_whole', 'c.total_remainder', 'c.count', 'c.first_on'])
+    .select(['g.id', 'g.name', 'g.target_amount', 'g.currency', 'g.deadline', 'g.icon', 'g.color', 'g.created_at', 'c.total_whole', 'c.total_remainder', 'c.count', 'c.first_on', 'c.last_on'])
     .where('g.user_id', '=', userId);
   if (goalId !== undefined) query = query.where('g.id', '=', goalId);
   return query
@@ -99,13 +100,14 @@ export async function insertContribution(db: DbExecutor, row: NewGoalContributio
   await db.insertInto('goal_contributions').values(row).execute();
 }
 
-/** Newest first. */
+/** Newest date first; on one date, the one added last first. */
 export function listContributions(db: DbExecutor, userId: string, goalId: string) {
   return db
     .selectFrom('goal_contributions')
     .select(['id', 'amount', 'contributed_on'])
     .where('user_id', '=', userId)
     .where('goal_id', '=', goalId)
+    .orderBy('contributed_on', 'desc')
     .orderBy('seq', 'desc')
     .execute();
 }

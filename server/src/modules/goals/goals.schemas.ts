@@ -80,8 +80,21 @@ export const updateGoalBodySchema = z.strictObject(
 );
 export type UpdateGoalInput = z.infer<typeof updateGoalBodySchema>;
 
-/** Money only goes in: a contribution is a positive amount in the goal's currency. */
-export const contributionBodySchema = z.strictObject({ amount: positiveAmount() });
+export const CONTRIBUTION_DATE_MESSAGE = 'La fecha del aporte debe ser una fecha real con el formato AAAA-MM-DD, por ejemplo 2026-03-15';
+
+/**
+ * Money only goes in: a contribution is a positive amount in the goal's currency, dated today
+ * unless `date` says on which past day it was put aside.
+ */
+export const contributionBodySchema = z.strictObject({
+  amount: positiveAmount(),
+  date: z
+    .string()
+    .trim()
+    .refine(isCalendarDate, { error: CONTRIBUTION_DATE_MESSAGE })
+    .nullish()
+    .transform((value) => value ?? null),
+});
 export type ContributionInput = z.infer<typeof contributionBodySchema>;
 
 export const goalSchema = z.object({
@@ -96,6 +109,8 @@ export const goalSchema = z.object({
   progressPercent: z.number().int(),
   milestonesReached: z.array(z.number().int()),
   estimatedCompletionDate: z.string().nullable(),
+  /** The user's calendar date the goal was created: the earliest date a contribution may have. */
+  createdOn: z.string(),
 });
 export type GoalJson = z.infer<typeof goalSchema>;
 

@@ -22,12 +22,19 @@ import type { ContributionInput, ContributionJson, CreateGoalInput, GoalJson, Up
 
 export const GOAL_NOT_FOUND_MESSAGE = 'Meta no encontrada';
 export const PAST_DEADLINE_MESSAGE = 'La fecha límite no puede ser anterior a hoy';
+export const FUTURE_CONTRIBUTION_MESSAGE = 'La fecha del aporte no puede ser posterior a hoy';
+
+export function contributionBeforeGoalMessage(createdOn: string): string {
+  return `La fecha del aporte no puede ser anterior a la creación de la meta (${createdOn})`;
+}
+
 export const TOTAL_TOO_BIG_MESSAGE = 'El total aportado a una meta no puede superar los diez mil millones';
 
-function toGoalJson(row: GoalWithTotals, today: string): GoalJson {
+function toGoalJson(row: GoalWithTotals, today: string, zone?: string): GoalJson {
   const target = fromDb(row.target_amount);
   const total = readMoneySum(row, 'total');
-  const figures = goalFigures(target, { total, count: row.count === null ? 0 : Number(row.count), firstOn: row.first_on }, today);
+  const saved = { total, count: row.count === null ? 0 : Number(row.count), firstOn: row.first_on, lastOn: row.last_on };
+  const figures = goalFigures(target, saved, today);
   return {
     id: row.id,
     name: row.name,
@@ -38,6 +45,7 @@ function toGoalJson(row: GoalWithTotals, today: string): GoalJson {
     color: row.color,
     currentAmount: formatAmount(total),
     ...figures,
+    createdOn: localDate(new Date(row.created_at), zone),
   };
 }
 
@@ -48,13 +56,13 @@ export function createGoalsService({ db, clock }: Pick<AppDeps, 'db' | 'clock'>)
 
   async function list(userId: string, zone?: string): Promise<GoalJson[]> {
     const today = localDate(clock(), zone);
-    return (await listGoalsWithTotals(db, userId)).map((row) => toGoalJson(row, today));
+    return (await listGoalsWithTotals(db, userId)).map((row) => toGoalJson(row, today, zone));
   }
 
   async function one(userId: string, id: string, zone?: string): Promise<GoalJson> {
     const [row] = await listGoalsWithTotals(db, userId, id);
     if (!row) throw new AppError(404, GOAL_NOT_FOUND_MESSAGE);
-    return toGoalJson(row, localDate(clock(), zone));
+    return toGoalJson(row, localDate(clock(), zone), zone);
   }
 
   async function create(userId: string, input: CreateGoalInput, zone?: string): Promise<GoalJson> {
@@ -93,14 +101,23 @@ export function createGoalsService({ db, clock }: Pick<AppDeps, 'db' | 'clock'>)
     return one(userId, id, zone);
   }
 
-  /** Adds one contribution dated today and answers the goal with its new figures. */
+  /**
+   * Adds one contribution, dated today or on the past day the user gives (not before the goal was
+   * created), and answers the goal with its new figures.
+   */
   async function contribute(userId: string, goalId: string, input: ContributionInput, zone?: string): Promise<GoalJson> {
     const instant = clock();
     const now = instant.toISOString();
+    const today = localDate(instant, zone);
+    if (input.date !== null && input.date > today) throw new AppError(400, FUTURE_CONTRIBUTION_MESSAGE);
     await db.transaction().execute(async (trx) => {
       if (!(await lockGoal(trx, userId, goalId, now))) throw new AppError(404, GOAL_NOT_FOUND_MESSAGE);
       const goal = await findGoal(trx, userId, goalId);
       if (goal) requireMinorUnits(goal.currency, input.amount);
+      if (input.date !== null && goal) {
+        const createdOn = localDate(new Date(goal.created_at), zone);
+        if (input.date < createdOn) throw new AppError(400, contributionBeforeGoalMessage(createdOn));
+      }
       const tally = await contributionTally(trx, userId, goalId);
       if (readMoneySum(tally, 'total') + input.amount > MAX_AMOUNT) throw new AppError(400, TOTAL_TOO_BIG_MESSAGE);
       await insertContribution(trx, {
@@ -108,7 +125,7 @@ export function createGoalsService({ db, clock }: Pick<AppDeps, 'db' | 'clock'>)
         user_id: userId,
         goal_id: goalId,
         amount: input.amount,
-        contributed_on: localDate(instant, zone),
+        contributed_on: input.date ?? today,
         seq: fromDb(tally.next_seq),
         created_at: now,
       });

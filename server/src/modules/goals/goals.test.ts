@@ -14,7 +14,8 @@ const NOON = 'T12:00:00.000Z';
 
 describe.each(testDialects())('goals (%s)', (dialect) => {
   const clock = settableClock(`2026-03-10${NOON}`);
-  const ctx = useTestApp(dialect, { clock: clock.now });
+  // Access tokens outlive the days the clock is moved on by.
+  const ctx = useTestApp(dialect, { clock: clock.now, config: { accessTokenTtlSeconds: 365 * 24 * 3600 } });
 
   async function user(): Promise<UserApi> {
     clock.set(`2026-03-10${NOON}`);
@@ -48,6 +49,7 @@ describe.each(testDialects())('goals (%s)', (dialect) => {
       progressPercent: 0,
       milestonesReached: [],
       estimatedCompletionDate: null,
+      createdOn: '2026-03-10',
     });
     expect(expectStatus(await owner.get(`/goals/${created.id}`), 200)).toEqual(created);
     expect(expectStatus(await owner.get('/goals'), 200)).toEqual([created]);
@@ -120,16 +122,18 @@ describe.each(testDialects())('goals (%s)', (dialect) => {
   it.each<[string, string, [string, string][], string, string | null]>([
     ['no contribution', '1000', [], '2026-03-10', null],
     ['a single contribution', '1000', [['2026-03-01', '400']], '2026-03-10', null],
-    // 400 saved over 10 days (both ends counted): 40 a day, 600 to go, 15 more days.
-    ['400 of 1000 in ten days', '1000', [['2026-03-01', '100'], ['2026-03-10', '300']], '2026-03-10', '2026-03-25'],
-    // 200 on one day: 800 to go at 200 a day.
-    ['two contributions today', '1000', [['2026-03-10', '100'], ['2026-03-10', '100']], '2026-03-10', '2026-03-14'],
-    // 30 over 3 days is 10 a day: 70 to go, rounded up to a whole day.
-    ['a rate that does not divide', '100.5', [['2026-02-27', '10'], ['2026-03-01', '20']], '2026-03-01', '2026-03-09'],
+    // 400 saved over 15 days (both ends counted): 600 to go at 400/15 a day is 22.5, so 23 more days.
+    ['400 of 1000 in fifteen days', '1000', [['2026-03-01', '100'], ['2026-03-15', '300']], '2026-03-15', '2026-04-07'],
+    // A goal started today: two days of saving say nothing yet.
+    ['two contributions today', '1000', [['2026-03-10', '100'], ['2026-03-10', '100']], '2026-03-10', null],
+    ['contributions thirteen days apart', '1000', [['2026-03-01', '100'], ['2026-03-14', '100']], '2026-03-20', null],
+    ['contributions fourteen days apart', '1000', [['2026-03-01', '100'], ['2026-03-15', '100']], '2026-03-15', '2026-05-14'],
+    // 30 over 15 days is 2 a day: 70.5 to go, rounded up to a whole day.
+    ['a rate that does not divide', '100.5', [['2026-02-15', '10'], ['2026-03-01', '20']], '2026-03-01', '2026-04-06'],
     // 200 over the 60 days from 1 January to 1 March: 800 to go takes 240 more days.
     ['a pause after saving', '1000', [['2026-01-01', '100'], ['2026-01-31', '100']], '2026-03-01', '2026-10-27'],
-    ['the target reached', '1000', [['2026-03-01', '500'], ['2026-03-02', '500']], '2026-03-10', null],
-    ['a date past the year 9999', '10000000000', [['2026-03-01', '0.01'], ['2026-03-02', '0.01']], '2026-03-02', null],
+    ['the target reached', '1000', [['2026-03-01', '500'], ['2026-03-20', '500']], '2026-03-20', null],
+    ['a date past the year 9999', '10000000000', [['2026-03-01', '0.01'], ['2026-03-20', '0.01']], '2026-03-20', null],
   ])('estimated completion with %s', async (_case, target, contributions, today, estimate) => {
     const owner = await user();
     const goal = await createGoal(owner, { targetAmount: target });
@@ -157,6 +161,38 @@ describe.each(testDialects())('goals (%s)', (dialect) => {
       { id: expect.any(String), amount: '10.00', date: '2026-03-01' },
     ]);
     expect(expectStatus(await owner.get('/goals'), 200).map((goal: any) => goal.currentAmount)).toEqual(['35.50', '99.00']);
+  });
+
+  it('dates a contribution on the day given, lists it by that date, and estimates from the dated ones', async () => {
+    clock.set(`2026-02-20${NOON}`);
+    const owner = await signedInUser(ctx.app);
+    const goal = await createGoal(owner);
+    clock.set(`2026-03-10${NOON}`);
+    const send = (amount: string, date: string) => owner.post(`/goals/${goal.id}/contributions`, { amount, date });
+    expectStatus(await send('100', '2026-02-20'), 201);
+    expectStatus(await send('50', '2026-03-10'), 201);
+    const read = expectStatus(await send('150', ' 2026-03-01 '), 201);
+    expect(expectStatus(await owner.get(`/goals/${goal.id}/contributions`), 200).map((c: any) => [c.date, c.amount])).toEqual([
+      ['2026-03-10', '50.00'],
+      ['2026-03-01', '150.00'],
+      ['2026-02-20', '100.00'],
+    ]);
+    // 300 over the 19 days from 20 February to 10 March: 700 to go takes 44.33, so 45 more days.
+    expect([read.currentAmount, read.estimatedCompletionDate, read.createdOn]).toEqual(['300.00', '2026-04-24', '2026-02-20']);
+  });
+
+  it.each<[string, unknown, number, unknown]>([
+    ['a date after today', '2026-03-11', 400, 'La fecha del aporte no puede ser posterior a hoy'],
+    ['a date before the goal was created', '2026-03-09', 400, 'La fecha del aporte no puede ser anterior a la creación de la meta (2026-03-10)'],
+    ['30 February', '2026-02-30', 400, ['La fecha del aporte debe ser una fecha real con el formato AAAA-MM-DD, por ejemplo 2026-03-15']],
+    ['a date with a time', '2026-03-10T10:00:00', 400, ['La fecha del aporte debe ser una fecha real con el formato AAAA-MM-DD, por ejemplo 2026-03-15']],
+    ['a date as a number', 20260310, 400, ['La fecha debe ser un texto']],
+  ])('refuses a contribution dated with %s and saves nothing', async (_case, date, status, message) => {
+    const owner = await user();
+    const goal = await createGoal(owner);
+    const answer = await owner.post(`/goals/${goal.id}/contributions`, { amount: '10', date });
+    expect(refusal(answer)).toEqual({ status, message });
+    expect(expectStatus(await owner.get(`/goals/${goal.id}/contributions`), 200)).toEqual([]);
   });
 
   it('lists goals with a deadline first, soonest first, then the rest in creation order', async () => {

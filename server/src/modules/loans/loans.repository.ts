@@ -45,6 +45,7 @@ export function findLoanSummary(db: DbExecutor, userId: string, accountId: strin
       'l.start_date',
       'l.installments_count',
       'l.installment_amount',
+      'l.interest_rate',
       'p.paid_whole',
       'p.paid_remainder',
       'p.paid_count',
@@ -58,20 +59,36 @@ export type LoanSummary = NonNullable<Awaited<ReturnType<typeof findLoanSummary>
 
 export function listInstallments(db: DbExecutor, userId: string, accountId: string) {
   return db
-    .selectFrom('loan_installments')
-    .select(['id', 'number', 'amount', 'due_date', 'is_paid'])
-    .where('user_id', '=', userId)
-    .where('account_id', '=', accountId)
-    .orderBy('number')
+    .selectFrom('loan_installments as i')
+    .leftJoin('transactions as t', (join) =>
+      join.onRef('t.id', '=', 'i.debt_movement_id').onRef('t.user_id', '=', 'i.user_id').on('t.type', '=', 'transfer'),
+    )
+    .select(['i.id', 'i.number', 'i.amount', 'i.principal', 'i.interest', 'i.due_date', 'i.is_paid', 't.account_id as paid_from_account_id'])
+    .where('i.user_id', '=', userId)
+    .where('i.account_id', '=', accountId)
+    .orderBy('i.number')
     .execute();
 }
 
 export type InstallmentView = Awaited<ReturnType<typeof listInstallments>>[number];
 
+const INSTALLMENT_COLUMNS = [
+  'id',
+  'account_id',
+  'number',
+  'amount',
+  'principal',
+  'interest',
+  'due_date',
+  'is_paid',
+  'debt_movement_id',
+  'interest_movement_id',
+] as const;
+
 export function findInstallment(db: DbExecutor, userId: string, id: string) {
   return db
     .selectFrom('loan_installments')
-    .select(['id', 'number', 'amount', 'due_date', 'is_paid'])
+    .select(INSTALLMENT_COLUMNS)
     .where('user_id', '=', userId)
     .where('id', '=', id)
     .executeTakeFirst();
@@ -90,8 +107,23 @@ export function flipInstallment(db: DbExecutor, userId: string, id: string, isPa
     .where('user_id', '=', userId)
     .where('id', '=', id)
     .where('is_paid', '=', isPaid ? 0n : 1n)
-    .returning(['id', 'account_id', 'number', 'amount', 'due_date', 'is_paid'])
+    .returning(INSTALLMENT_COLUMNS)
     .executeTakeFirst();
+}
+
+/** Records which movements the tick as paid wrote (or clears them when unticked). */
+export async function setInstallmentMovements(
+  db: DbExecutor,
+  userId: string,
+  id: string,
+  movements: { debt: string | null; interest: string | null },
+): Promise<void> {
+  await db
+    .updateTable('loan_installments')
+    .set({ debt_movement_id: movements.debt, interest_movement_id: movements.interest })
+    .where('user_id', '=', userId)
+    .where('id', '=', id)
+    .execute();
 }
 
 /**
@@ -118,4 +150,15 @@ export async function moveLoanBalance(
       ? query.where('current_balance', '<=', MAX_AMOUNT - delta)
       : query.where('current_balance', '>=', -MAX_AMOUNT - delta);
   return query.returning(['current_balance', 'currency']).executeTakeFirst();
+}
+
+/** Deletes one of the user's movements of any type and answers it; nothing when it is gone. */
+export function removeMovement(db: DbExecutor, userId: string, id: string) {
+  return db.deleteFrom('transactions').where('user_id', '=', userId).where('id', '=', id).returningAll().executeTakeFirst();
+}
+
+/** The user's movements among `ids`, of any type. */
+export function findMovements(db: DbExecutor, userId: string, ids: readonly string[]) {
+  if (ids.length === 0) return Promise.resolve([]);
+  return db.selectFrom('transactions').selectAll().where('user_id', '=', userId).where('id', 'in', [...ids]).execute();
 }

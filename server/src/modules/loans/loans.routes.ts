@@ -18,18 +18,18 @@ export const loansRoutes: FastifyPluginAsyncZod<RouteModuleOptions> = async (app
   app.post(
     '/loans',
     { schema: { body: createLoanBodySchema, response: { 201: loanDetailSchema } } },
-    async (request, reply) => reply.code(201).send(await loans.create(requireUserId(request), request.body)),
+    async (request, reply) => reply.code(201).send(await loans.create(requireUserId(request), request.body, request.timeZone)),
   );
 
   app.get(
     '/accounts/:accountId/loan-detail',
     { schema: { params: loanAccountParamsSchema, response: { 200: loanDetailSchema } } },
-    async (request) => loans.detail(requireUserId(request), request.params.accountId),
+    async (request) => loans.detail(requireUserId(request), request.params.accountId, request.timeZone),
   );
 
   app.patch(
     '/loan-installments/:id',
     { schema: { params: installmentParamsSchema, body: toggleInstallmentBodySchema, response: { 200: installmentSchema } } },
-    async (request) => loans.setPaid(requireUserId(request), request.params.id, request.body.isPaid, request.timeZone),
+    async (request) => loans.setPaid(requireUserId(request), request.params.id, request.body, request.timeZone),
   );
 };

@@ -13,6 +13,8 @@ export interface LoansTable {
   installments_count: DbInteger;
   /** The regular instalment, 10^-8 units. */
   installment_amount: DbMoney;
+  /** Nominal annual rate (TIN), 10^-8 units of a percent; 0 for a loan without interest. */
+  interest_rate: DbMoney;
   created_at: string;
 }
 
@@ -22,12 +24,19 @@ export interface LoanInstallmentsTable {
   account_id: string;
   /** 1, 2, 3… */
   number: DbInteger;
-  /** 10^-8 units, > 0. */
+  /** 10^-8 units, > 0: `principal` + `interest`. */
   amount: DbMoney;
+  /** The part that lowers the debt, 10^-8 units. */
+  principal: DbMoney;
+  interest: DbMoney;
   /** 'YYYY-MM-DD'. */
   due_date: string;
   is_paid: DbBoolean;
   paid_at: string | null;
+  /** The movement a tick as paid wrote on the debt: an adjustment, or the transfer it was paid with. */
+  debt_movement_id: string | null;
+  /** The interest booked on the loan when it was paid with a transfer. */
+  interest_movement_id: string | null;
   updated_at: string;
 }
 

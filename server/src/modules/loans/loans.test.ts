@@ -15,12 +15,20 @@ interface Installment {
   id: string;
   number: number;
   amount: string;
+  principal: string;
+  interest: string;
   dueDate: string;
   isPaid: boolean;
+  isOverdue: boolean;
+  paidFromAccountId: string | null;
 }
 
 interface LoanDetail {
   accountId: string;
+  installmentAmount: string;
+  interestRate: string;
+  totalInterest: string;
+  overdueCount: number;
   currentBalance: string;
   progressPercent: number;
   paidCount: number;
@@ -72,10 +80,13 @@ describe.each(testDialects())('loans (%s)', (dialect) => {
       startDate: '2026-01-31',
       installmentsCount: 12,
       installmentAmount: '83.33',
+      interestRate: '0',
+      totalInterest: '0.00',
       currentBalance: '1000.00',
       progressPercent: 0,
       paidCount: 0,
       paidAmount: '0.00',
+      overdueCount: 1,
       installments: expect.any(Array),
     });
     expect(created.installments.map(({ number, amount, dueDate, isPaid }) => [number, amount, dueDate, isPaid])).toEqual([
@@ -128,7 +139,7 @@ describe.each(testDialects())('loans (%s)', (dialect) => {
     ];
     for (const [installment, isPaid, debt, paidCount, percent, paidAmount] of steps) {
       const answer = expectStatus(await tick(owner, installment.id, isPaid), 200);
-      expect(answer).toEqual({ ...installment, isPaid });
+      expect(answer).toEqual({ ...installment, isPaid, isOverdue: !isPaid && installment.dueDate < '2026-03-02' });
       const read = await detail(owner, loan.accountId);
       expect([read.currentBalance, read.paidCount, read.progressPercent, read.paidAmount]).toEqual([debt, paidCount, percent, paidAmount]);
       expect(read.installments.filter((i) => i.isPaid).map((i) => i.number)).toHaveLength(paidCount);
@@ -207,7 +218,13 @@ describe.each(testDialects())('loans (%s)', (dialect) => {
     ['a start date with a time', { startDate: '2026-02-03T10:00:00' }, [START_DATE_MESSAGE]],
     ['a start date in 1899', { startDate: '1899-12-31' }, [START_DATE_RANGE_MESSAGE]],
     ['an unknown currency', { currency: 'XYZ' }, ['La moneda debe ser un código ISO 4217 en uso, por ejemplo EUR']],
-    ['an unknown member', { interestRate: '3.5' }, ['El cuerpo de la petición tiene un campo no permitido: interestRate']],
+    ['an unknown member', { tae: '3.5' }, ['El cuerpo de la petición tiene un campo no permitido: tae']],
+    ['a rate with a decimal comma', { interestRate: '3,5' }, ['El interés anual debe ser un número decimal con punto, por ejemplo 3.25']],
+    ['a negative rate', { interestRate: '-1' }, ['El interés anual debe estar entre 0 y 100']],
+    ['a rate above 100', { interestRate: '100.5' }, ['El interés anual debe estar entre 0 y 100']],
+    ['a rate with four decimals', { interestRate: '3.1255' }, ['El interés anual admite como máximo 3 decimales']],
+    ['a rate as a JSON number', { interestRate: 5 }, ['El interés anual debe ser un texto']],
+    ['a schedule that would repay nothing', { totalAmount: '5', installmentsCount: 480, interestRate: '30' }, ['El monto total es demasiado pequeño para tantas cuotas con ese interés']],
   ])('refuses %s and stores nothing', async (_case, change, messages) => {
     const owner = await signedInUser(ctx.app);
     const answer = await owner.post('/loans', { ...CAR_LOAN, ...change });
@@ -227,30 +244,110 @@ describe.each(testDialects())('loans (%s)', (dialect) => {
     expect((await detail(owner, loan.accountId)).paidCount).toBe(0);
   });
 
-  it('records each move of the debt as a dated adjustment, so the net-worth history follows the payments', async () => {
-    ctx.clock.advance(29 * DAY);
+  it('dates each move of the debt on the due date once it has passed, so the net-worth history places it in its month', async () => {
+    ctx.clock.advance(29 * DAY); // 2026-03-31
     const owner = await signedInUser(ctx.app);
     const loan = await createLoan(owner);
     const [first, second] = loan.installments;
     expectStatus(await tick(owner, first!.id, true), 200);
-    ctx.clock.advance(2 * DAY);
+    // Due today: dated now. Unticking removes the movement; ticking again writes a new one.
     for (const isPaid of [true, false, true]) {
       expectStatus(await tick(owner, second!.id, isPaid), 200);
       ctx.clock.advance(60_000);
     }
 
     const { data } = expectStatus(await owner.get(`/transactions?accountId=${loan.accountId}`), 200);
-    expect(data.map((t: any) => [t.type, t.amount, t.previousBalance, t.newBalance, t.reason])).toEqual([
-      ['adjustment', '100.00', '1100.00', '1000.00', 'Cuota 2 pagada'],
-      ['adjustment', '100.00', '1000.00', '1100.00', 'Cuota 2 marcada como pendiente'],
-      ['adjustment', '100.00', '1100.00', '1000.00', 'Cuota 2 pagada'],
-      ['adjustment', '100.00', '1200.00', '1100.00', 'Cuota 1 pagada'],
+    expect(data.map((t: any) => [t.type, t.date, t.amount, t.previousBalance, t.newBalance, t.reason])).toEqual([
+      ['adjustment', '2026-03-31T09:02:00', '100.00', '1100.00', '1000.00', 'Cuota 2 pagada'],
+      ['adjustment', '2026-02-28T00:00:00', '100.00', '1200.00', '1100.00', 'Cuota 1 pagada'],
     ]);
-    const { series } = expectStatus(await owner.get('/reports/net-worth-history?months=2'), 200);
+    const { series } = expectStatus(await owner.get('/reports/net-worth-history?months=3'), 200);
     expect(series.map((point: any) => [point.month, point.netWorth])).toEqual([
-      ['2026-03', '-1100.00'],
-      ['2026-04', '-1000.00'],
+      ['2026-01', '-1200.00'],
+      ['2026-02', '-1100.00'],
+      ['2026-03', '-1000.00'],
     ]);
+  });
+
+  it('pays an instalment with interest from an account: the account pays it whole, the debt falls by its principal, in the due month', async () => {
+    const owner = await signedInUser(ctx.app);
+    const bank = await openAccount(owner, { balance: '2000' });
+    const loan = await createLoan(owner, { totalAmount: '10000', interestRate: '5' });
+    expect([loan.installmentAmount, loan.interestRate, loan.totalInterest, loan.overdueCount]).toEqual(['856.07', '5', '272.89', 1]);
+    const [first, second] = loan.installments;
+    expect(first).toMatchObject({ amount: '856.07', principal: '814.40', interest: '41.67', dueDate: '2026-02-28', isOverdue: true });
+    expect(second).toMatchObject({ principal: '817.80', interest: '38.27', isOverdue: false });
+
+    const paid = expectStatus(await owner.patch(`/loan-installments/${first!.id}`, { isPaid: true, payFromAccountId: bank }), 200);
+    expect(paid).toEqual({ ...first, isPaid: true, isOverdue: false, paidFromAccountId: bank });
+    expect(await balances(owner)).toEqual({ [bank]: '1143.93', [loan.accountId]: '9185.60' });
+    const read = await detail(owner, loan.accountId);
+    expect([read.progressPercent, read.paidCount, read.paidAmount, read.overdueCount]).toEqual([8, 1, '856.07', 0]);
+    expect(read.installments[0]).toEqual(paid);
+
+    const bankMovements = expectStatus(await owner.get(`/transactions?accountId=${bank}`), 200).data;
+    expect(bankMovements.map((t: any) => [t.type, t.date, t.amount, t.transferAccountId, t.note])).toEqual([
+      ['transfer', '2026-02-28T00:00:00', '856.07', loan.accountId, 'Cuota 1 de Préstamo coche'],
+    ]);
+    const { series } = expectStatus(await owner.get('/reports/net-worth-history?months=3'), 200);
+    expect(series.map((point: any) => [point.month, point.netWorth])).toEqual([
+      ['2026-01', '-8000.00'],
+      ['2026-02', '-8041.67'],
+      ['2026-03', '-8041.67'],
+    ]);
+
+    // Unticking undoes exactly that: both balances and both movements.
+    const undone = expectStatus(await tick(owner, first!.id, false), 200);
+    expect(undone).toEqual(first);
+    expect(await balances(owner)).toEqual({ [bank]: '2000.00', [loan.accountId]: '10000.00' });
+    expect(expectStatus(await owner.get('/transactions'), 200).total).toBe(0);
+  });
+
+  it.each<[string, (owner: UserApi, stranger: UserApi, loanId: string) => Promise<string>, boolean, number, unknown]>([
+    ["another user's account", async (_owner, stranger) => openAccount(stranger), true, 404, 'No se encontró la cuenta'],
+    ['an account in another currency', (owner) => openAccount(owner, { currency: 'USD', balance: '100' }), true, 400, 'La cuota se paga desde una cuenta en EUR, la moneda del préstamo'],
+    ['the loan itself', async (_owner, _stranger, loanId) => loanId, true, 400, 'Una cuota se paga desde una cuenta, no desde un préstamo'],
+    [
+      'an archived account',
+      async (owner) => {
+        const id = await openAccount(owner, { balance: '0' });
+        expectStatus(await owner.post(`/accounts/${id}/archive`, {}), 200);
+        return id;
+      },
+      true,
+      409,
+      'La cuenta está archivada: restáurala para apuntar movimientos en ella',
+    ],
+    ['an account while unticking', (owner) => openAccount(owner), false, 400, ['La cuenta de pago solo se elige al marcar la cuota como pagada']],
+  ])('refuses to pay from %s and moves nothing', async (_case, source, isPaid, status, message) => {
+    const owner = await signedInUser(ctx.app);
+    const stranger = await signedInUser(ctx.app);
+    const loan = await createLoan(owner, { interestRate: '5' });
+    const payFromAccountId = await source(owner, stranger, loan.accountId);
+    const before = await balances(owner);
+    const answer = await owner.patch(`/loan-installments/${loan.installments[0]!.id}`, { isPaid, payFromAccountId });
+    expect([answer.statusCode, answer.json().message]).toEqual([status, message]);
+    expect(await balances(owner)).toEqual(before);
+    expect((await detail(owner, loan.accountId)).paidCount).toBe(0);
+  });
+
+  it('keeps an instalment paid from an account that was archived since, until the account is restored', async () => {
+    const owner = await signedInUser(ctx.app);
+    const bank = await openAccount(owner, { name: 'Nómina', balance: '500' });
+    const loan = await createLoan(owner);
+    const first = loan.installments[0]!;
+    expectStatus(await owner.patch(`/loan-installments/${first.id}`, { isPaid: true, payFromAccountId: bank }), 200);
+    expectStatus(await owner.patch(`/accounts/${bank}/adjust-balance`, { newBalance: '0' }), 200);
+    expectStatus(await owner.post(`/accounts/${bank}/archive`, {}), 200);
+    const refused = await tick(owner, first.id, false);
+    expect([refused.statusCode, refused.json().message]).toEqual([
+      409,
+      'La cuota se pagó desde «Nómina», que está archivada: restáurala para marcar la cuota como pendiente',
+    ]);
+    expect((await detail(owner, loan.accountId)).paidCount).toBe(1);
+    expectStatus(await owner.post(`/accounts/${bank}/restore`, {}), 200);
+    expectStatus(await tick(owner, first.id, false), 200);
+    expect(await balances(owner)).toEqual({ [bank]: '100.00', [loan.accountId]: '1200.00' });
   });
 
   it('keeps the loan when its account is edited, and reads the adjusted balance as the remaining debt', async () => {

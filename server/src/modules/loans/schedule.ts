@@ -106,11 +106,11 @@ function roundDiv(numerator: bigint, denominator: bigint): bigint {
  * always add up to the total exactly. Null when rounding would leave an instalment repaying
  * nothing or less than nothing (a tiny loan over very many months).
  */
-export function loanSchedule(total: bigint, count: number, annualRate: bigint): ScheduledInstallment[] | null {
-  if (annualRate === 0n) return splitTotal(total, count).map((amount) => ({ amount, principal: amount, interest: 0n }));
+export function loanSchedule(total: bigint, count: number, annualRate: bigint, step: bigint = CENT): ScheduledInstallment[] | null {
+  if (annualRate === 0n) return splitTotal(total, count, step).map((amount) => ({ amount, principal: amount, interest: 0n }));
   if (annualRate < 0n) throw new RangeError('The rate cannot be negative');
-  if (total % CENT !== 0n) throw new RangeError('The total must be a whole number of hundredths');
-  const cents = total / CENT;
+  if (total % step !== 0n) throw new RangeError('The total must be a whole number of steps');
+  const cents = total / step;
   const a = annualRate;
   const b = MONTHS_PER_YEAR_PERCENT;
   const grown = (a + b) ** BigInt(count);
@@ -124,7 +124,7 @@ export function loanSchedule(total: bigint, count: number, annualRate: bigint): 
     const principal = number === count ? remaining : instalment - interest;
     if (principal <= 0n || principal > remaining) return null;
     remaining -= principal;
-    rows.push({ amount: (principal + interest) * CENT, principal: principal * CENT, interest: interest * CENT });
+    rows.push({ amount: (principal + interest) * step, principal: principal * step, interest: interest * step });
   }
   return rows;
 }

@@ -136,6 +136,10 @@ async function randomWrite(world: World, rng: Rng): Promise<void> {
     if (type !== 'transfer' && rng.next() < 0.6) {
       changes.categoryId = rng.next() < 0.2 ? null : rng.pick(type === 'expense' ? world.expenseCategories : world.incomeCategories);
     }
+    // The amount and the accounts can change too, moving the movement between buckets.
+    if (rng.next() < 0.4) changes.amount = randomAmount(rng);
+    if (rng.next() < 0.3) changes.accountId = rng.pick(world.accounts);
+    if (type === 'transfer' && rng.next() < 0.3) changes.transferAccountId = rng.pick(world.accounts);
     answer = await user.patch(`/transactions/${id}`, changes);
   } else if (roll < 0.77) {
     const id = rng.pick(editableIds);

@@ -171,4 +171,29 @@ describe('ForgotPasswordScreen', () => {
     tap('Volver');
     expect(navigator.pop).toHaveBeenCalledTimes(1);
   });
+
+  it('offers "Reenviar código" once a minute has passed since the last code, and sends a new one', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const { seen } = renderForgotPassword();
+      await toCodeStep();
+      const resend = () => screen.getByRole('button', { name: /^Reenviar código/ });
+      // The clock also runs on its own meanwhile, so a second may already have gone.
+      expect(resend().textContent).toMatch(/^Reenviar código en (60|59) s$/);
+      expect(resend().hasAttribute('disabled')).toBe(true);
+      await act(async () => vi.advanceTimersByTime(30_000));
+      expect(resend().textContent).toMatch(/^Reenviar código en (30|29) s$/);
+      await act(async () => vi.advanceTimersByTime(30_000));
+      expect([resend().textContent, resend().hasAttribute('disabled')]).toEqual(['Reenviar código', false]);
+      fireEvent.click(resend());
+      expect(await screen.findByText('Te enviamos un código nuevo.')).toBeTruthy();
+      expect(sent(seen)).toEqual([
+        ['/auth/verify-email', { email: 'ana@example.com' }],
+        ['/auth/verify-email', { email: 'ana@example.com' }],
+      ]);
+      expect(resend().textContent).toMatch(/^Reenviar código en (60|59) s$/);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

@@ -25,6 +25,30 @@ const BUTTON_LABEL: Record<ForgotPasswordStep, string> = {
   done: 'Volver a iniciar sesión',
 };
 
+/** How long after a code was sent the next one may be asked for: the service sends one a minute. */
+export const RESEND_INTERVAL_SECONDS = 60;
+
+/**
+ * The seconds left before another code may be asked for, counted down once a second from the
+ * moment `sentAt` changes; 0 when there is no wait (or nothing was sent).
+ */
+function useResendCountdown(sentAt: number | undefined): number {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    if (sentAt === undefined) return;
+    setNow(Date.now());
+    const timer = setInterval(() => {
+      setNow(Date.now());
+      if (Date.now() - sentAt >= RESEND_INTERVAL_SECONDS * 1000) clearInterval(timer);
+    }, 1000);
+    return () => clearInterval(timer);
+  }, [sentAt]);
+  if (sentAt === undefined) return 0;
+  // Right after a send, `now` may still be the clock read before it: never more than the interval.
+  const left = RESEND_INTERVAL_SECONDS - Math.floor(Math.max(0, now - sentAt) / 1000);
+  return Math.min(RESEND_INTERVAL_SECONDS, Math.max(0, left));
+}
+
 /** A keypad of dots: the field that takes a numeric code. */
 const PinSymbol = defineSymbol(
   'pin',
@@ -51,6 +75,9 @@ export function ForgotPasswordScreen() {
   const { loading, error, setError, run } = useAuthAction();
   const codeInput = useRef<HTMLInputElement>(null);
   const newPasswordInput = useRef<HTMLInputElement>(null);
+  const [sentAt, setSentAt] = useState<number | undefined>(undefined);
+  const [resent, setResent] = useState(false);
+  const waitSeconds = useResendCountdown(sentAt);
 
   useEffect(() => {
     if (step === 'code') codeInput.current?.focus();
@@ -64,8 +91,19 @@ export function ForgotPasswordScreen() {
       return;
     }
     await run(async () => {
-      if (await authRepository.verifyEmailExists(address)) setStep('code');
-      else setError('No existe una cuenta con ese email');
+      if (await authRepository.verifyEmailExists(address)) {
+        setSentAt(Date.now());
+        setStep('code');
+      } else setError('No existe una cuenta con ese email');
+    });
+  }
+
+  async function _resendCode() {
+    if (waitSeconds > 0 || loading) return;
+    await run(async () => {
+      await authRepository.verifyEmailExists(email.trim());
+      setSentAt(Date.now());
+      setResent(true);
     });
   }
 
@@ -141,6 +179,23 @@ export function ForgotPasswordScreen() {
             autoComplete="one-time-code"
             inputRef={codeInput}
           />
+        )}
+        {step === 'code' && (
+          <div className="forgot-password__resend">
+            <button
+              type="button"
+              className="auth-screen__link"
+              disabled={waitSeconds > 0 || loading}
+              onClick={() => void _resendCode()}
+            >
+              {waitSeconds > 0 ? `Reenviar código en ${waitSeconds} s` : 'Reenviar código'}
+            </button>
+            {resent && (
+              <span className="forgot-password__resent" role="status">
+                Te enviamos un código nuevo.
+              </span>
+            )}
+          </div>
         )}
         {passwordsShown && (
           <>

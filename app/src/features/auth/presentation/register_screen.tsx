@@ -84,6 +84,12 @@ export function RegisterScreen() {
         <FilledButton loading={loading} onClick={() => void _register()}>
           Crear cuenta
         </FilledButton>
+        <p className="auth-screen__footer">
+          ¿Ya tienes cuenta?{' '}
+          <button type="button" className="auth-screen__link" onClick={() => navigator.go('/login')}>
+            Inicia sesión
+          </button>
+        </p>
       </main>
     </FinancialPatternBackground>
   );

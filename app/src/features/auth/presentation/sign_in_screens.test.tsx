@@ -105,6 +105,13 @@ describe('LoginScreen', () => {
 });
 
 describe('RegisterScreen', () => {
+  it('"¿Ya tienes cuenta? Inicia sesión" goes to the sign-in page', () => {
+    const { navigator } = renderScreen('/register', <RegisterScreen />, () => SIGNED_IN);
+    expect(screen.getByText(/¿Ya tienes cuenta\?/).textContent).toBe('¿Ya tienes cuenta? Inicia sesión');
+    fireEvent.click(screen.getByRole('button', { name: 'Inicia sesión' }));
+    expect(navigator.go).toHaveBeenCalledWith('/login');
+  });
+
   it('sends nothing until the terms box is ticked, then clears the message and sends the trimmed texts', async () => {
     const { seen, container } = renderScreen('/register', <RegisterScreen />, () => ({ ...SIGNED_IN, status: 201 }));
     type('Nombre', '  Ana Pérez ');

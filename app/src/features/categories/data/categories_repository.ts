@@ -1,5 +1,6 @@
 import type { ApiClient } from '../../../core/api/api_client';
 import {
+  ArchivedCategory,
   Category,
   createCategoryBody,
   updateCategoryBody,
@@ -15,6 +16,18 @@ export class CategoriesRepository {
   async getCategories(kind: CategoryKind): Promise<Category[]> {
     const answer = await this.api.transport.get(`/categories?${new URLSearchParams({ kind })}`);
     return Category.listFromJson(answer.data);
+  }
+
+  /** The archived categories of one kind, the latest archived first. */
+  async getArchivedCategories(kind: CategoryKind): Promise<ArchivedCategory[]> {
+    const answer = await this.api.transport.get(`/categories/archived?${new URLSearchParams({ kind })}`);
+    return ArchivedCategory.listFromJson(answer.data);
+  }
+
+  restoreCategory(id: string): Promise<void> {
+    return this.api.change(async () => {
+      await this.api.transport.post(`/categories/${encodeURIComponent(id)}/restore`);
+    });
   }
 
   createCategory(args: CreateCategoryArgs): Promise<Category> {

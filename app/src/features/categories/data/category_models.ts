@@ -6,16 +6,45 @@ export type CategoryKind = 'expense' | 'income';
 export const CATEGORY_KINDS: readonly CategoryKind[] = ['expense', 'income'];
 
 /**
- * One category of a tree, with its subcategories. The JSON object also carries `kind` and
- * `color`; both are checked while reading but not kept (a tree's kind is the key it was fetched by).
+ * One category of a tree, with its subcategories. The JSON object also carries `kind`, checked
+ * while reading but not kept (a tree's kind is the key it was fetched by).
  */
 export interface Category {
   readonly id: string;
   readonly name: string;
   /** Icon key of the icon set; absent when the service sends none. */
   readonly icon?: string;
+  /** "#" and six hexadecimal digits; absent when the service sends none. */
+  readonly color?: string;
   readonly children: readonly Category[];
 }
+
+/** An archived category, listed on its own to be restored; a subcategory names its parent. */
+export interface ArchivedCategory {
+  readonly id: string;
+  readonly name: string;
+  readonly icon?: string;
+  readonly color?: string;
+  readonly parentName?: string;
+}
+
+export const ArchivedCategory = {
+  listFromJson(value: unknown): ArchivedCategory[] {
+    return asList(value, 'archived categories').map((item) => {
+      const json = asObject(item, 'ArchivedCategory');
+      const icon = optString(json, 'icon');
+      const color = optString(json, 'color');
+      const parentName = optString(json, 'parentName');
+      return {
+        id: reqString(json, 'id'),
+        name: reqString(json, 'name'),
+        ...(icon !== undefined ? { icon } : {}),
+        ...(color !== undefined ? { color } : {}),
+        ...(parentName !== undefined ? { parentName } : {}),
+      };
+    });
+  },
+};
 
 export const Category = {
   fromJson(value: unknown): Category {
@@ -24,13 +53,13 @@ export const Category = {
     const name = reqString(json, 'name');
     reqString(json, 'kind');
     const icon = optString(json, 'icon');
-    optString(json, 'color');
+    const color = optString(json, 'color');
     const rawChildren = json.children;
     const children =
       rawChildren === undefined || rawChildren === null
         ? []
         : asList(rawChildren, 'children').map((child) => Category.fromJson(child));
-    return icon === undefined ? { id, name, children } : { id, name, icon, children };
+    return { id, name, ...(icon !== undefined ? { icon } : {}), ...(color !== undefined ? { color } : {}), children };
   },
 
   /** A tree answer: the list of top-level categories, in the service's order. */

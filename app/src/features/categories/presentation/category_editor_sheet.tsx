@@ -2,12 +2,18 @@ import { useEffect, useRef, useState } from 'react';
 import { useContainer } from '../../../app_container';
 import { ApiException } from '../../../core/api/api_exception';
 import { AppTextField } from '../../../shared/widgets/app_text_field';
+import { AppIcon } from '../../../shared/widgets/app_icon';
 import { FilledButton } from '../../../shared/widgets/filled_button';
+import { IconColorPicker } from '../../../shared/widgets/icon_color_picker';
 import type { CloseSheet } from '../../../shared/widgets/sheet_host';
 import type { Category, CategoryKind } from '../data/category_models';
 import { createCategoryProvider, updateCategoryProvider } from '../providers/categories_providers';
 
 export const EMPTY_CATEGORY_NAME = 'Ponle un nombre';
+
+/** What a new top-level category starts with until the user picks its own. */
+export const NEW_CATEGORY_ICON = 'target';
+export const NEW_CATEGORY_COLOR = '#3d9170';
 
 /** The editor's heading: renaming, a new subcategory of `parent`, or a new top-level category. */
 export function editorTitle(parent: Category | undefined, editing: Category | undefined): string {
@@ -51,6 +57,10 @@ export interface CategoryEditorSheetProps {
 export function CategoryEditorSheet({ kind, parent, editing, close }: CategoryEditorSheetProps) {
   const container = useContainer();
   const [name, setName] = useState(editing?.name ?? '');
+  // A new subcategory starts from its parent's look.
+  const [iconKey, setIconKey] = useState(editing?.icon ?? parent?.icon ?? NEW_CATEGORY_ICON);
+  const [color, setColor] = useState(editing?.color ?? parent?.color ?? NEW_CATEGORY_COLOR);
+  const [picking, setPicking] = useState(false);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
   const input = useRef<HTMLInputElement>(null);
@@ -79,10 +89,12 @@ export function CategoryEditorSheet({ kind, parent, editing, close }: CategoryEd
     try {
       if (editing === undefined) {
         await container.read(createCategoryProvider)(
-          parent === undefined ? { name: trimmed, kind } : { name: trimmed, kind, parentId: parent.id },
+          parent === undefined
+            ? { name: trimmed, kind, icon: iconKey, color }
+            : { name: trimmed, kind, parentId: parent.id, icon: iconKey, color },
         );
       } else {
-        await container.read(updateCategoryProvider)(editing.id, kind, { name: trimmed });
+        await container.read(updateCategoryProvider)(editing.id, kind, { name: trimmed, icon: iconKey, color });
       }
       if (open.current) {
         // Saved: the sheet slides away still busy, so it takes no second save meanwhile.
@@ -98,6 +110,23 @@ export function CategoryEditorSheet({ kind, parent, editing, close }: CategoryEd
     }
   };
 
+  if (picking) {
+    return (
+      <div className="category-editor">
+        <h2 className="category-editor__title">Icono y color</h2>
+        <IconColorPicker
+          iconKey={iconKey}
+          color={color}
+          onDone={(choice) => {
+            setIconKey(choice.iconKey);
+            setColor(choice.color);
+            setPicking(false);
+          }}
+        />
+      </div>
+    );
+  }
+
   return (
     <form
       className="category-editor"
@@ -108,6 +137,15 @@ export function CategoryEditorSheet({ kind, parent, editing, close }: CategoryEd
       }}
     >
       <h2 className="category-editor__title">{editorTitle(parent, editing)}</h2>
+      <button
+        type="button"
+        className="category-editor__tile"
+        style={{ background: color }}
+        aria-label="Icono y color"
+        onClick={() => setPicking(true)}
+      >
+        <AppIcon iconKey={iconKey} size={26} color="#fff" />
+      </button>
       <AppTextField
         label="NOMBRE"
         value={name}

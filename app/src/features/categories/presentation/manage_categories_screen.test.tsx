@@ -31,12 +31,14 @@ const node = (id: string, name: string, kind: Node['kind'], children: Node[] = [
  */
 function categoriesService(start: Node[]) {
   let tree = structuredClone(start);
+  let archived: (Node & { parentName: string | null })[] = [];
   let refusal: FakeAnswer | undefined;
   let held: Promise<void> | undefined;
   let nextId = 1;
   const handler = async (req: SeenRequest): Promise<FakeAnswer> => {
     if (req.method === 'GET') {
       const kind = new URLSearchParams(req.path.split('?')[1]).get('kind');
+      if (req.path.startsWith('/categories/archived')) return { status: 200, body: archived.filter((n) => n.kind === kind) };
       return { status: 200, body: tree.filter((n) => n.kind === kind) };
     }
     if (held !== undefined) {
@@ -52,8 +54,15 @@ function categoriesService(start: Node[]) {
     const body = (req.body ?? {}) as Record<string, string>;
     const id = decodeURIComponent(req.path.split('/')[2] ?? '');
     const all = () => tree.flatMap((n) => [n, ...n.children]);
+    if (req.method === 'POST' && req.path.endsWith('/restore')) {
+      const back = archived.find((n) => n.id === id)!;
+      archived = archived.filter((n) => n.id !== id);
+      const { parentName: _parent, ...restored } = back;
+      tree.push(restored);
+      return { status: 200, body: restored };
+    }
     if (req.method === 'POST') {
-      const created = node(`n${nextId++}`, body.name!, body.kind as Node['kind']);
+      const created = { ...node(`n${nextId++}`, body.name!, body.kind as Node['kind']), icon: body.icon ?? null };
       if (body.parentId === undefined) tree.push(created);
       else tree.find((n) => n.id === body.parentId)!.children.push(created);
       return { status: 201, body: created };
@@ -61,8 +70,11 @@ function categoriesService(start: Node[]) {
     if (req.method === 'PATCH') {
       const found = all().find((n) => n.id === id)!;
       if (body.name !== undefined) found.name = body.name;
+      if (body.icon !== undefined) found.icon = body.icon;
       return { status: 200, body: found };
     }
+    const gone = tree.find((n) => n.id === id);
+    if (gone !== undefined) archived = [{ ...gone, children: [], parentName: null }, ...archived];
     tree = tree.filter((n) => n.id !== id).map((n) => ({ ...n, children: n.children.filter((c) => c.id !== id) }));
     return { status: 204 };
   };
@@ -139,7 +151,12 @@ describe('ManageCategoriesScreen: the tree', () => {
     fireEvent.click(screen.getByRole('radio', { name: 'Ingreso' }));
     await screen.findByRole('listitem', { name: 'Nómina' });
     expect(screen.queryByRole('listitem', { name: 'Alimentación' })).toBeNull();
-    expect(seen.map((r) => r.path)).toEqual(['/categories?kind=expense', '/categories?kind=income']);
+    expect(seen.map((r) => r.path).sort()).toEqual([
+      '/categories/archived?kind=expense',
+      '/categories/archived?kind=income',
+      '/categories?kind=expense',
+      '/categories?kind=income',
+    ]);
   });
 });
 
@@ -151,7 +168,7 @@ describe('ManageCategoriesScreen: the editor', () => {
       async () => fireEvent.click(await screen.findByRole('button', { name: 'Nueva categoría' })),
       'Nueva categoría',
       'POST /categories',
-      { name: 'Mascotas', kind: 'expense' },
+      { name: 'Mascotas', kind: 'expense', icon: 'target', color: '#3d9170' },
     ],
     [
       'a new income after switching',
@@ -163,7 +180,7 @@ describe('ManageCategoriesScreen: the editor', () => {
       },
       'Nueva categoría',
       'POST /categories',
-      { name: 'Mascotas', kind: 'income' },
+      { name: 'Mascotas', kind: 'income', icon: 'target', color: '#3d9170' },
     ],
     [
       'a new subcategory',
@@ -172,7 +189,7 @@ describe('ManageCategoriesScreen: the editor', () => {
         fireEvent.click(within(await screen.findByRole('listitem', { name: 'Alimentación' })).getByRole('button', { name: 'Añadir subcategoría' })),
       'Nueva subcategoría de Alimentación',
       'POST /categories',
-      { name: 'Mascotas', kind: 'expense', parentId: 'c1' },
+      { name: 'Mascotas', kind: 'expense', parentId: 'c1', icon: 'target', color: '#3d9170' },
     ],
     [
       'renaming a subcategory',
@@ -180,9 +197,9 @@ describe('ManageCategoriesScreen: the editor', () => {
       async () => fireEvent.click(await screen.findByRole('button', { name: 'Editar Supermercado' })),
       'Editar categoría',
       'PATCH /categories/c2',
-      { name: 'Mascotas' },
+      { name: 'Mascotas', icon: 'target', color: '#3d9170' },
     ],
-  ])('%s sends the trimmed name alone and shows the refreshed tree', async (_, tree, open, title, request, body) => {
+  ])('%s sends the trimmed name with its icon and colour and shows the refreshed tree', async (_, tree, open, title, request, body) => {
     const { changes } = await renderManage(categoriesService(tree).handler);
     await open();
     const sheet = await editor(title);
@@ -284,5 +301,36 @@ describe('ManageCategoriesScreen: archiving', () => {
     await waitFor(() => expect(changes()).toHaveLength(1));
     expect(screen.queryByText('Categoría no encontrada')).toBeNull();
     expect(card('Alimentación')).toBeTruthy();
+  });
+});
+
+describe('ManageCategoriesScreen: icons and archived categories', () => {
+  it('the editor changes the icon and colour in the same picker the accounts use', async () => {
+    const { changes } = await renderManage(categoriesService([FOOD]).handler);
+    fireEvent.click(await screen.findByRole('button', { name: 'Editar Supermercado' }));
+    const sheet = await editor('Editar categoría');
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Icono y color' }));
+    fireEvent.click(within(sheet).getByRole('radio', { name: 'Coche' }));
+    fireEvent.click(within(sheet).getByRole('radio', { name: 'Azul' }));
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Listo' }));
+    expect(field(sheet).value).toBe('Supermercado');
+    save(sheet);
+    await waitFor(() => expect(changes()).toHaveLength(1));
+    expect(changes()[0]).toMatchObject({ method: 'PATCH', path: '/categories/c2', body: { name: 'Supermercado', icon: 'car', color: '#3e7fd1' } });
+  });
+
+  it('lists archived categories under "Archivadas" and restores one into the tree', async () => {
+    const { changes } = await renderManage(categoriesService([FOOD, node('c4', 'Salud', 'expense')]).handler);
+    expect(screen.queryByRole('heading', { name: 'Archivadas' })).toBeNull();
+    fireEvent.click(await screen.findByRole('button', { name: 'Archivar Salud' }));
+    fireEvent.click(within(await screen.findByRole('dialog', { name: 'Archivar categoría' })).getByRole('button', { name: 'Archivar' }));
+    const archived = await screen.findByRole('region', { name: 'Archivadas' });
+    expect(within(archived).getByText('Salud')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByRole('listitem', { name: 'Salud' })).toBeNull());
+
+    fireEvent.click(within(archived).getByRole('button', { name: 'Restaurar Salud' }));
+    expect(await screen.findByRole('listitem', { name: 'Salud' })).toBeTruthy();
+    await waitFor(() => expect(screen.queryByRole('region', { name: 'Archivadas' })).toBeNull());
+    expect(changes().map((r) => `${r.method} ${r.path}`)).toEqual(['DELETE /categories/c4', 'POST /categories/c4/restore']);
   });
 });

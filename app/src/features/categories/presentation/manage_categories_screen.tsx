@@ -10,7 +10,13 @@ import { openSheet } from '../../../shared/widgets/sheet_host';
 import { Spinner } from '../../../shared/widgets/spinner';
 import { ArrowBackSymbol, BinSymbol, PencilSymbol, PlusSymbol } from '../../../shared/widgets/symbols';
 import type { Category, CategoryKind } from '../data/category_models';
-import { archiveCategoryProvider, categoriesByKindProvider } from '../providers/categories_providers';
+import {
+  archiveCategoryProvider,
+  archivedCategoriesProvider,
+  categoriesByKindProvider,
+  restoreCategoryProvider,
+} from '../providers/categories_providers';
+import { toast } from 'sonner';
 import { CategoryEditorSheet, editorTitle } from './category_editor_sheet';
 import './manage_categories_screen.css';
 
@@ -107,6 +113,8 @@ export function ManageCategoriesScreen() {
         </ul>
       )}
 
+      <_ArchivedSection kind={kind} />
+
       {archiving !== undefined && (
         <ConfirmDialog
           title="Archivar categoría"
@@ -164,7 +172,7 @@ function _CategoryRow({
   return (
     <div className={level === 0 ? 'category-row' : 'category-row category-row--child'} data-testid="category-row">
       <span className="category-row__tile" aria-hidden="true">
-        <AppIcon iconKey={category.icon} size={level === 0 ? 18 : 16} color="var(--color-text-secondary)" />
+        <AppIcon iconKey={category.icon} size={level === 0 ? 18 : 16} color={category.color ?? 'var(--color-text-secondary)'} />
       </span>
       <span className="category-row__name">{category.name}</span>
       <IconButton
@@ -182,5 +190,55 @@ function _CategoryRow({
         onClick={() => onArchive(category)}
       />
     </div>
+  );
+}
+
+/** "Archivadas": the archived categories of the tree shown, each with "Restaurar"; nothing when there are none. */
+function _ArchivedSection({ kind }: { kind: CategoryKind }) {
+  const container = useContainer();
+  const archived = useQuery(archivedCategoriesProvider(container, kind));
+  const [busy, setBusy] = useState<string | undefined>(undefined);
+  if (!archived.isSuccess || archived.data.length === 0) return null;
+
+  const _restore = async (id: string) => {
+    setBusy(id);
+    try {
+      await container.read(restoreCategoryProvider)(id, kind);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      toast.error(e.message);
+    } finally {
+      setBusy(undefined);
+    }
+  };
+
+  return (
+    <section className="manage-categories__archived" aria-labelledby="archived-categories-heading">
+      <h2 id="archived-categories-heading" className="manage-categories__archived-title">
+        Archivadas
+      </h2>
+      <ul className="manage-categories__archived-list">
+        {archived.data.map((category) => (
+          <li key={category.id} className="category-row category-row--archived">
+            <span className="category-row__tile" aria-hidden="true">
+              <AppIcon iconKey={category.icon} size={18} color="var(--color-text-tertiary)" />
+            </span>
+            <span className="category-row__name">
+              {category.name}
+              {category.parentName !== undefined && <span className="category-row__parent">en {category.parentName}</span>}
+            </span>
+            <button
+              type="button"
+              className="category-row__restore"
+              disabled={busy === category.id}
+              aria-label={`Restaurar ${category.name}`}
+              onClick={() => void _restore(category.id)}
+            >
+              Restaurar
+            </button>
+          </li>
+        ))}
+      </ul>
+    </section>
   );
 }

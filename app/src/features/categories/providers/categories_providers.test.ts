@@ -37,12 +37,13 @@ function setUp(handler: (req: SeenRequest) => FakeAnswer) {
 }
 
 describe('Category.fromJson', () => {
-  it('reads the two levels in order and drops kind and colour', () => {
+  it('reads the two levels in order with their icons and colours, and drops kind', () => {
     const category = Category.fromJson(food);
     expect(category).toEqual({
       id: 'c1',
       name: 'Alimentación',
       icon: 'food',
+      color: '#e5484d',
       children: [{ id: 'c2', name: 'Supermercado', icon: 'cart', children: [] }],
     });
   });

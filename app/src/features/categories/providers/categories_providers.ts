@@ -2,6 +2,7 @@ import { queryOptions } from '@tanstack/react-query';
 import type { AppContainer, PlainProvider } from '../../../app_container';
 import { CategoriesRepository } from '../data/categories_repository';
 import type {
+  ArchivedCategory,
   Category,
   CategoryKind,
   CreateCategoryArgs,
@@ -12,6 +13,7 @@ import type {
 export const categoriesKeys = {
   all: ['categories'] as const,
   byKind: (kind: CategoryKind) => ['categories', 'by-kind', kind] as const,
+  archived: (kind: CategoryKind) => ['categories', 'archived', kind] as const,
 };
 
 export const categoriesRepositoryProvider: PlainProvider<CategoriesRepository> = (c) =>
@@ -23,6 +25,21 @@ export const categoriesByKindProvider = (c: AppContainer, kind: CategoryKind) =>
     queryKey: categoriesKeys.byKind(kind),
     queryFn: () => c.read(categoriesRepositoryProvider).getCategories(kind),
   });
+
+/** The archived categories of one kind, listed under "Archivadas" to be restored. */
+export const archivedCategoriesProvider = (c: AppContainer, kind: CategoryKind) =>
+  queryOptions<ArchivedCategory[]>({
+    queryKey: categoriesKeys.archived(kind),
+    queryFn: () => c.read(categoriesRepositoryProvider).getArchivedCategories(kind),
+  });
+
+/** Brings an archived category (and the subcategories archived with it) back into its tree. */
+export const restoreCategoryProvider: PlainProvider<(id: string, kind: CategoryKind) => Promise<void>> =
+  (c) => async (id, kind) => {
+    await c.read(categoriesRepositoryProvider).restoreCategory(id);
+    void c.queryClient.invalidateQueries({ queryKey: categoriesKeys.byKind(kind) });
+    void c.queryClient.invalidateQueries({ queryKey: categoriesKeys.archived(kind) });
+  };
 
 export const createCategoryProvider: PlainProvider<(args: CreateCategoryArgs) => Promise<Category>> =
   (c) => async (args) => {
@@ -44,4 +61,5 @@ export const archiveCategoryProvider: PlainProvider<(id: string, kind: CategoryK
   (c) => async (id, kind) => {
     await c.read(categoriesRepositoryProvider).archiveCategory(id);
     void c.queryClient.invalidateQueries({ queryKey: categoriesKeys.byKind(kind) });
+    void c.queryClient.invalidateQueries({ queryKey: categoriesKeys.archived(kind) });
   };

@@ -226,11 +226,14 @@ describe('DashboardScreen layout', () => {
       expect(Array.from(side.children, (el) => el.querySelector('h2')?.textContent)).toEqual(['Tus cuentas', 'Presupuesto del mes']);
       expect(main.querySelector('.dashboard__main .net-worth-block')).not.toBeNull();
     } else {
-      expect(Array.from(main.querySelector('.dashboard__stack')!.children, (el) => el.getAttribute('aria-label') ?? el.querySelector('h2')?.textContent)).toEqual([
-        'Patrimonio neto',
-        'Tus cuentas',
-        'Presupuesto del mes',
-      ]);
+      // The blocks under the net worth come once its figures, month and goal are in.
+      await waitFor(() =>
+        expect(Array.from(main.querySelector('.dashboard__stack')!.children, (el) => el.getAttribute('aria-label') ?? el.querySelector('h2')?.textContent)).toEqual([
+          'Patrimonio neto',
+          'Tus cuentas',
+          'Presupuesto del mes',
+        ]),
+      );
     }
     await act(async () => {});
   });

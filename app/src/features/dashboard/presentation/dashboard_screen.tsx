@@ -63,6 +63,9 @@ export function DashboardScreen() {
   // `isSuccess` is false before the first load and after a failed one, even with older data.
   const showTourCard = accounts.isSuccess && step !== 'completed';
   const goal = goals.isSuccess ? closestGoal(goals.data) : undefined;
+  // The blocks under the net worth wait until it has its final height (figures, month, goal),
+  // so that they never jump down while the figures above them arrive.
+  const belowNetWorthReady = !netWorth.isPending && !cashflow.isPending && !goals.isPending;
 
   const netWorthBlock = (
     <NetWorthBlock
@@ -71,18 +74,22 @@ export function DashboardScreen() {
       celebrating={step === 'celebrating'}
       onCelebrationDone={() => void tour.complete()}
     >
-      {cashflow.isPending ? (
+      {cashflow.isPending || goals.isPending ? (
         <div className="dashboard__summary-loading">
           <Spinner size={24} color="var(--color-primary)" label="Cargando resumen del mes" />
         </div>
-      ) : cashflow.isSuccess ? (
-        <MonthlySummaryCard
-          report={cashflow.data}
-          baseCurrency={user?.baseCurrency}
-          onShowMovements={() => void navigator.push('/movements', monthRange(period))}
-        />
-      ) : null}
-      {goal !== undefined && <ClosestGoalCard goal={goal} />}
+      ) : (
+        <>
+          {cashflow.isSuccess && (
+            <MonthlySummaryCard
+              report={cashflow.data}
+              baseCurrency={user?.baseCurrency}
+              onShowMovements={() => void navigator.push('/movements', monthRange(period))}
+            />
+          )}
+          {goal !== undefined && <ClosestGoalCard goal={goal} />}
+        </>
+      )}
     </NetWorthBlock>
   );
 
@@ -105,8 +112,8 @@ export function DashboardScreen() {
             ) : (
               <div className="dashboard__stack">
                 {netWorthBlock}
-                <AccountsSection accounts={accounts} />
-                <BudgetSection budgets={budgets} />
+                {belowNetWorthReady && <AccountsSection accounts={accounts} />}
+                {belowNetWorthReady && <BudgetSection budgets={budgets} />}
               </div>
             )}
           </main>

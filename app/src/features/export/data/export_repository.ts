@@ -17,9 +17,18 @@ export class ExportRepository {
   constructor(private readonly api: ApiClient) {}
 
   /** The CSV file holding the given kinds, in their order, as raw bytes. */
-  async exportCsv(entities: readonly string[]): Promise<Uint8Array> {
+  exportCsv(entities: readonly string[]): Promise<Uint8Array> {
+    return this.exportFile('csv', entities);
+  }
+
+  /** The same kinds as an Excel workbook, one sheet each, as raw bytes. */
+  exportXlsx(entities: readonly string[]): Promise<Uint8Array> {
+    return this.exportFile('xlsx', entities);
+  }
+
+  private async exportFile(format: 'csv' | 'xlsx', entities: readonly string[]): Promise<Uint8Array> {
     // Built by hand so that the parameter repeats once per kind, values sent as they are.
-    const answer = await this.api.transport.get<ArrayBuffer>(`/export/csv?${exportQuery(entities)}`, {
+    const answer = await this.api.transport.get<ArrayBuffer>(`/export/${format}?${exportQuery(entities)}`, {
       responseType: 'arraybuffer',
     });
     const body: unknown = answer.data;

@@ -7,6 +7,7 @@ import { Spinner } from '../../../shared/widgets/spinner';
 import { ArrowBackSymbol, ShareSymbol } from '../../../shared/widgets/symbols';
 import { exportFile, exportFileName, shareOrDownload } from '../data/export_file';
 import { DEFAULT_EXPORT_SELECTION, EXPORT_KINDS, toggleExportKind, type ExportKind } from '../data/export_models';
+import { EXPORT_FORMATS, exportFileOf, type ExportFormat } from '../data/export_format';
 import { exportRepositoryProvider } from '../providers/export_providers';
 import './export_data_screen.css';
 import { useMounted } from '../../../shared/hooks/use_mounted';
@@ -23,6 +24,7 @@ export function ExportDataScreen() {
   const navigator = useNavigator();
   const mounted = useMounted();
   const [selected, setSelected] = useState<readonly ExportKind[]>(DEFAULT_EXPORT_SELECTION);
+  const [format, setFormat] = useState<ExportFormat>('csv');
   const [exporting, setExporting] = useState(false);
   const [error, setError] = useState<string | null>(null);
   // Guards against a second tap landing before the disabled button has been drawn.
@@ -41,8 +43,13 @@ export function ExportDataScreen() {
     setExporting(true);
     setError(null);
     try {
-      const bytes = await container.read(exportRepositoryProvider).exportCsv(entities);
-      await shareOrDownload(exportFile(bytes, exportFileName(new Date())));
+      const repository = container.read(exportRepositoryProvider);
+      if (format === 'csv') {
+        const bytes = await repository.exportCsv(entities);
+        await shareOrDownload(exportFile(bytes, exportFileName(new Date())));
+      } else {
+        await shareOrDownload(exportFileOf(await repository.exportXlsx(entities), new Date(), format));
+      }
     } catch {
       if (mounted.current) setError(EXPORT_FAILED_MESSAGE);
     } finally {
@@ -59,8 +66,26 @@ export function ExportDataScreen() {
       </header>
 
       <p className="export-data__intro">
-        Elige qué datos incluir. Se generará un archivo CSV que podrás guardar o compartir.
+        {format === 'csv'
+          ? 'Elige qué datos incluir. Se generará un archivo CSV que podrás guardar o compartir.'
+          : 'Elige qué datos incluir. Se generará un libro de Excel que podrás guardar o compartir.'}
       </p>
+
+      <div className="export-data__formats" role="radiogroup" aria-label="Formato">
+        {EXPORT_FORMATS.map((choice) => (
+          <button
+            key={choice.value}
+            type="button"
+            role="radio"
+            aria-checked={format === choice.value}
+            className={format === choice.value ? 'export-data__format export-data__format--on' : 'export-data__format'}
+            onClick={() => setFormat(choice.value)}
+          >
+            <span className="export-data__format-label">{choice.label}</span>
+            <span className="export-data__format-hint">{choice.hint}</span>
+          </button>
+        ))}
+      </div>
 
       <div className="export-data__kinds" role="group" aria-label="Datos a exportar">
         {EXPORT_KINDS.map((kind) => {

@@ -26,8 +26,10 @@ export interface Goal {
   readonly progressPercent: number;
   /** The milestones among 25, 50, 75 and 100 already reached. */
   readonly milestonesReached: readonly number[];
-  /** The service's estimate of when the target will be reached, shown as received. */
+  /** The service's estimate of when the target will be reached, YYYY-MM-DD. */
   readonly estimatedCompletionDate?: string;
+  /** The day the goal was created (YYYY-MM-DD): the earliest date a contribution may have. */
+  readonly createdOn?: string;
 }
 
 /** One contribution to a goal, as its history shows it. */
@@ -63,6 +65,7 @@ export const Goal = {
     const progressPercent = reqInt(json, 'progressPercent');
     const milestonesReached = milestones(json);
     const estimatedCompletionDate = optString(json, 'estimatedCompletionDate');
+    const createdOn = optString(json, 'createdOn');
     return {
       id,
       name,
@@ -73,6 +76,7 @@ export const Goal = {
       progressPercent,
       milestonesReached,
       ...(estimatedCompletionDate !== undefined ? { estimatedCompletionDate } : {}),
+      ...(createdOn !== undefined ? { createdOn } : {}),
     };
   },
 

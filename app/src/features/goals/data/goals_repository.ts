@@ -27,12 +27,14 @@ export class GoalsRepository {
     );
   }
 
-  /** `amount` is a decimal text with a point; the answer is the goal with its new figures. */
-  addContribution(goalId: string, amount: string): Promise<Goal> {
+  /**
+   * `amount` is a decimal text with a point; `date` (YYYY-MM-DD) a past day it was put aside,
+   * absent for today. The answer is the goal with its new figures.
+   */
+  addContribution(goalId: string, amount: string, date?: string): Promise<Goal> {
+    const body = date === undefined ? { amount } : { amount, date };
     return this.api.change(async () =>
-      Goal.fromJson(
-        (await this.api.transport.post(`/goals/${encodeURIComponent(goalId)}/contributions`, { amount })).data,
-      ),
+      Goal.fromJson((await this.api.transport.post(`/goals/${encodeURIComponent(goalId)}/contributions`, body)).data),
     );
   }
 

@@ -5,6 +5,8 @@ import { parseAmountInput } from '../../../core/utils/money';
 import { FilledButton } from '../../../shared/widgets/filled_button';
 import { applyAmountKey, NumericKeypad, physicalAmountKey, type AmountKey } from '../../../shared/widgets/numeric_keypad';
 import { openSheet } from '../../../shared/widgets/sheet_host';
+import { CalendarSymbol } from '../../../shared/widgets/symbols';
+import { formatShortDate } from '../../../core/utils/date_format';
 import { addContributionProvider } from '../providers/goals_providers';
 import { useMounted } from '../../../shared/hooks/use_mounted';
 
@@ -14,6 +16,8 @@ export interface ContributeSheetProps {
   goalId: string;
   /** ISO 4217 code shown after the amount. */
   currency: string;
+  /** The goal's creation day (YYYY-MM-DD), the earliest date the picker offers. */
+  createdOn?: string;
   /** Closes the sheet. */
   onClose: () => void;
 }
@@ -27,10 +31,34 @@ export function contributionText(typed: string): string | undefined {
  * Records one contribution: the amount is typed on the keypad (or on a physical keyboard) and
  * sent with "Confirmar aporte". A refusal keeps the sheet open with its message.
  */
-export function ContributeSheet({ goalId, currency, onClose }: ContributeSheetProps) {
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** Today on the device clock as YYYY-MM-DD. */
+export function todayText(now = new Date()): string {
+  return `${String(now.getFullYear()).padStart(4, '0')}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+}
+
+export function ContributeSheet({ goalId, currency, createdOn, onClose }: ContributeSheetProps) {
   const container = useContainer();
   const mounted = useMounted();
   const [amount, setAmount] = useState('0');
+  const [today] = useState(todayText);
+  const [date, setDate] = useState(today);
+  const dateInput = useRef<HTMLInputElement>(null);
+
+  const _pickDate = () => {
+    const el = dateInput.current;
+    if (el === null) return;
+    el.max = today;
+    if (createdOn !== undefined && createdOn <= today) el.min = createdOn;
+    el.value = date;
+    try {
+      el.showPicker();
+    } catch {
+      el.focus();
+      el.click();
+    }
+  };
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
   const savingNow = useRef(false);
@@ -48,7 +76,7 @@ export function ContributeSheet({ goalId, currency, onClose }: ContributeSheetPr
     setSaving(true);
     setError(undefined);
     try {
-      await container.read(addContributionProvider)(goalId, text);
+      await container.read(addContributionProvider)(goalId, text, date === today ? undefined : date);
     } catch (e) {
       savingNow.current = false;
       if (mounted.current) setSaving(false);
@@ -81,6 +109,24 @@ export function ContributeSheet({ goalId, currency, onClose }: ContributeSheetPr
       <p className="contribute-sheet__amount" data-testid="contribution-amount" aria-live="polite">
         {amount} {currency}
       </p>
+      <div className="contribute-sheet__date">
+        <button type="button" className="contribute-sheet__date-button" onClick={_pickDate} aria-label={`Fecha del aporte: ${date === today ? 'hoy' : formatShortDate(date)}`}>
+          <CalendarSymbol size={16} />
+          <span>{date === today ? 'Hoy' : formatShortDate(date)}</span>
+        </button>
+        <input
+          ref={dateInput}
+          className="contribute-sheet__date-input"
+          type="date"
+          tabIndex={-1}
+          aria-hidden="true"
+          data-testid="contribution-date-input"
+          onChange={(event) => {
+            const value = event.target.value;
+            if (/^\d{4}-\d{2}-\d{2}$/.test(value)) setDate(value);
+          }}
+        />
+      </div>
       {error !== undefined && (
         <p className="contribute-sheet__error" role="alert">
           {error}
@@ -95,8 +141,8 @@ export function ContributeSheet({ goalId, currency, onClose }: ContributeSheetPr
 }
 
 /** Opens the contribution sheet for one goal; completes when it has closed. */
-export async function showContributeSheet(goalId: string, currency: string): Promise<void> {
+export async function showContributeSheet(goalId: string, currency: string, createdOn?: string): Promise<void> {
   await openSheet<void>({ title: 'Aportar a meta' }, (close) => (
-    <ContributeSheet goalId={goalId} currency={currency} onClose={() => close()} />
+    <ContributeSheet goalId={goalId} currency={currency} createdOn={createdOn} onClose={() => close()} />
   ));
 }

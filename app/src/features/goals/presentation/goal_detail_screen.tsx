@@ -11,8 +11,8 @@ import { ArrowUpSymbol, CheckSymbol, ChevronLeftSymbol, PencilSymbol } from '../
 import type { Goal, GoalContribution } from '../data/goal_models';
 import { goalContributionsProvider, goalDetailProvider } from '../providers/goals_providers';
 import { showContributeSheet } from './contribute_sheet';
-import { amountLabel, ringPercentSize } from './goal_display';
-import { formatListDate, formatLongDate } from '../../../core/utils/date_format';
+import { amountLabel, estimateLine, ringPercentSize } from './goal_display';
+import { formatListDate } from '../../../core/utils/date_format';
 import './goals.css';
 
 const MILESTONE_MARKS = [25, 50, 75, 100] as const;
@@ -52,7 +52,7 @@ export function GoalDetailScreen() {
       ) : (
         <div className="goal-detail__body">
           <GoalProgress goal={goal.data} />
-          <FilledButton onClick={() => void showContributeSheet(goal.data.id, goal.data.currency)}>
+          <FilledButton onClick={() => void showContributeSheet(goal.data.id, goal.data.currency, goal.data.createdOn)}>
             Aportar a esta meta
           </FilledButton>
           <section className="goal-history" aria-labelledby="goal-history-heading">
@@ -121,9 +121,7 @@ function GoalProgress({ goal }: { goal: Goal }) {
           );
         })}
       </ol>
-      {goal.estimatedCompletionDate !== undefined && (
-        <p className="goal-detail__estimate">Estimado para completar: {formatLongDate(goal.estimatedCompletionDate)}</p>
-      )}
+      {estimateLine(goal) !== undefined && <p className="goal-detail__estimate">{estimateLine(goal)}</p>}
     </>
   );
 }

@@ -1,3 +1,4 @@
+import { formatMonth } from '../../../core/utils/date_format';
 import { formatAmount } from '../../../core/utils/format_utils';
 import { formatShortDate } from '../../../core/utils/date_format';
 import { amountOrZero } from '../../../core/utils/money';
@@ -82,3 +83,10 @@ export const LAST_DEADLINE_DAY = '2100-01-01';
 
 /** The day the deadline picker opens at without a chosen deadline: 180 days from now. */
 export const DEFAULT_DEADLINE_OFFSET_DAYS = 180;
+
+/** The estimate line of a goal not yet reached: when it will be, or why it cannot be said yet. */
+export function estimateLine(goal: Pick<Goal, 'estimatedCompletionDate' | 'progressPercent'>): string | undefined {
+  if (isReached(goal)) return undefined;
+  if (goal.estimatedCompletionDate === undefined) return 'Aún no hay datos para estimar';
+  return `Estimado para completar: ${formatMonth(goal.estimatedCompletionDate.slice(0, 7))}`;
+}

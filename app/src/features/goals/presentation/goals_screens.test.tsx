@@ -124,7 +124,7 @@ describe('GoalDetailScreen', () => {
     expect(screen.getByRole('progressbar', { name: 'Progreso de Viaje' }).getAttribute('aria-valuenow')).toBe('55');
     const marks = within(screen.getByRole('list', { name: 'Hitos' })).getAllByRole('listitem');
     expect(marks.map((mark) => mark.dataset.reached)).toEqual(['true', 'true', 'false', 'false']);
-    expect(screen.getByText('Estimado para completar: 1 de septiembre de 2026')).toBeTruthy();
+    expect(screen.getByText('Estimado para completar: septiembre de 2026')).toBeTruthy();
     expect(await screen.findByText('+50,00 EUR')).toBeTruthy();
     expect(screen.getByText('+500,50 EUR')).toBeTruthy();
     expect(screen.getAllByText(/^[18] mar 2026$/).map((el) => el.textContent)).toEqual(['8 mar 2026', '1 mar 2026']);
@@ -141,7 +141,13 @@ describe('GoalDetailScreen', () => {
     expect(await screen.findByText('130%')).toBeTruthy();
     expect(screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('100');
     expect(screen.queryByText(/Estimado para completar/)).toBeNull();
+    expect(screen.queryByText('Aún no hay datos para estimar')).toBeNull();
     expect(await screen.findByText('Todavía no hay aportes registrados.')).toBeTruthy();
+  });
+
+  it('a goal under way without an estimate says there is not enough to estimate yet', async () => {
+    renderPage(<GoalDetailScreen />, { handler: detail(goalJson({ progressPercent: 10 }), { status: 200, body: [] }), params: { goalId: 'g1' } });
+    expect(await screen.findByText('Aún no hay datos para estimar')).toBeTruthy();
   });
 
   it('a failed history leaves the goal on screen; a failed goal shows only its line', async () => {
@@ -219,6 +225,17 @@ describe('ContributeSheet', () => {
     expect(sheet.amount()).toBe('3 EUR');
     expect(sheet.onClose).not.toHaveBeenCalled();
     expect(screen.getByRole('button', { name: 'Confirmar aporte' }).hasAttribute('disabled')).toBe(false);
+  });
+
+  it('sends a past date chosen in the picker, and no date for today', async () => {
+    const sheet = openSheet();
+    expect(screen.getByRole('button', { name: 'Fecha del aporte: hoy' }).textContent).toBe('Hoy');
+    fireEvent.change(screen.getByTestId('contribution-date-input'), { target: { value: '2026-01-15' } });
+    expect(screen.getByRole('button', { name: 'Fecha del aporte: 15 ene 2026' }).textContent).toBe('15 ene 2026');
+    sheet.press('9');
+    sheet.confirm();
+    await waitFor(() => expect(sheet.onClose).toHaveBeenCalled());
+    expect(changes(sheet.seen)[0]?.body).toEqual({ amount: '9', date: '2026-01-15' });
   });
 
   it('types from a physical keyboard and confirms with Enter', async () => {

@@ -7,6 +7,7 @@ import { createAppContainer, type PlainProvider } from '../../../app_container';
 import { fakeService, type FakeAnswer, type SeenRequest } from '../../../../test/support/fake_service';
 import { CreateGoalInput, Goal, GoalContribution, UpdateGoalInput } from '../data/goal_models';
 import { GoalsRepository } from '../data/goals_repository';
+import { estimateLine } from '../presentation/goal_display';
 import {
   addContributionProvider,
   createGoalProvider,
@@ -229,5 +230,16 @@ describe('goal actions', () => {
       container.read(updateGoalProvider)('g1', new UpdateGoalInput({ name: 'Viaje', targetAmount: '900' })),
     ).rejects.toBeInstanceOf(TypeError);
     expect(order()).toEqual([]);
+  });
+});
+
+describe('estimate line', () => {
+  it.each<[string, Partial<Goal>, string | undefined]>([
+    ['an estimate', { progressPercent: 40, estimatedCompletionDate: '2027-12-05' }, 'Estimado para completar: diciembre de 2027'],
+    ['an estimate in January', { progressPercent: 40, estimatedCompletionDate: '2028-01-31' }, 'Estimado para completar: enero de 2028'],
+    ['no estimate yet', { progressPercent: 40 }, 'Aún no hay datos para estimar'],
+    ['a goal reached', { progressPercent: 100, estimatedCompletionDate: '2027-12-05' }, undefined],
+  ])('%s reads %s', (_case, goal, line) => {
+    expect(estimateLine({ progressPercent: 0, ...goal })).toBe(line);
   });
 });

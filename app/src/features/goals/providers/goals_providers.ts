@@ -53,9 +53,9 @@ export const updateGoalProvider: PlainProvider<(id: string, input: UpdateGoalInp
   };
 
 /** `amount` is the decimal text with a point. */
-export const addContributionProvider: PlainProvider<(goalId: string, amount: string) => Promise<Goal>> =
-  (c) => async (goalId, amount) => {
-    const goal = await c.read(goalsRepositoryProvider).addContribution(goalId, amount);
+export const addContributionProvider: PlainProvider<(goalId: string, amount: string, date?: string) => Promise<Goal>> =
+  (c) => async (goalId, amount, date) => {
+    const goal = await c.read(goalsRepositoryProvider).addContribution(goalId, amount, date);
     void c.queryClient.invalidateQueries({ queryKey: goalsKeys.list() });
     void c.queryClient.invalidateQueries({ queryKey: goalsKeys.detail(goalId), exact: true });
     void c.queryClient.invalidateQueries({ queryKey: goalsKeys.contributions(goalId), exact: true });

@@ -15,8 +15,12 @@ export class LoansRepository {
     return LoanDetail.fromJson(answer.data);
   }
 
-  /** `id` is the instalment's; the answer's body is not read. */
-  async toggleInstallment(id: string, isPaid: boolean): Promise<void> {
-    await this.api.change(() => this.api.transport.patch(`/loan-installments/${encodeURIComponent(id)}`, { isPaid }));
+  /**
+   * `id` is the instalment's; with `payFromAccountId` the instalment is paid by a transfer from
+   * that account. The answer's body is not read.
+   */
+  async toggleInstallment(id: string, isPaid: boolean, payFromAccountId?: string): Promise<void> {
+    const body = payFromAccountId === undefined ? { isPaid } : { isPaid, payFromAccountId };
+    await this.api.change(() => this.api.transport.patch(`/loan-installments/${encodeURIComponent(id)}`, body));
   }
 }

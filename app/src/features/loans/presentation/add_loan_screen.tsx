@@ -27,6 +27,7 @@ export function AddLoanScreen() {
   const [lender, setLender] = useState('');
   const [total, setTotal] = useState('');
   const [count, setCount] = useState('12');
+  const [rate, setRate] = useState('');
   // The day the form opened; only the date is ever shown or sent.
   const [startDate, setStartDate] = useState(() => dayText(new Date()));
   const { saving, error, setError, isSaving, saveAndClose } = useSaveAndClose();
@@ -72,6 +73,7 @@ export function AddLoanScreen() {
       startDate: startDate.slice(0, 10),
       installmentsCount,
       currency: LOAN_CURRENCY,
+      interestRate: rate.trim().replace(/,/g, '.'),
     });
     await saveAndClose(() => container.read(createLoanProvider)(input));
   };
@@ -120,11 +122,20 @@ export function AddLoanScreen() {
           value={count}
           onChange={setCount}
           keyboardType="number"
+          inputAction="next"
+        />
+        <AppTextField
+          label="INTERÉS ANUAL (TIN) %"
+          hint="0"
+          value={rate}
+          onChange={setRate}
+          keyboardType="decimal"
           inputAction="done"
           onSubmitted={submit}
         />
         <p className="loan-form__preview" data-testid="installment-preview">
-          Cada cuota será de {previewInstallmentAmount(total, count)} € (la última ajusta el redondeo).
+          Cada cuota será de {previewInstallmentAmount(total, count, rate)} € (la última ajusta el redondeo)
+          {rate.trim() !== '' && Number(rate.replace(',', '.')) > 0 ? ', con el sistema francés: capital más intereses.' : '.'}
         </p>
         <div className="loan-form__group">
           <span className="loan-form__label" id="loan-start-label">

@@ -10,11 +10,12 @@ import { IconButton } from '../../../shared/widgets/icon_button';
 import { ProgressRing } from '../../../shared/widgets/progress_ring';
 import { Spinner } from '../../../shared/widgets/spinner';
 import { CheckSymbol, ChevronLeftSymbol } from '../../../shared/widgets/symbols';
-import type { Account } from '../../accounts/providers/accounts_providers';
+import { accountsListProvider, type Account } from '../../accounts/providers/accounts_providers';
 import type { LoanDetail, LoanInstallment } from '../data/loan_models';
 import { loanDetailProvider, toggleInstallmentProvider } from '../providers/loans_providers';
 import { formatShortDate } from '../../../core/utils/date_format';
 import { loanAmount } from './loan_display';
+import { showPayInstallmentSheet } from './pay_installment_sheet';
 import './loans.css';
 
 export const TICK_FAILED_MESSAGE = 'No se pudo actualizar la cuota. Inténtalo de nuevo.';
@@ -60,13 +61,18 @@ function LoanDetailPage({ account }: { account: Account }) {
           <Spinner size={28} color="var(--color-primary)" label="Cargando préstamo" />
         </div>
       ) : (
-        <LoanBody loan={detail.data} accountId={account.id} name={account.name} />
+        <LoanBody loan={detail.data} accountId={account.id} name={account.name} currency={account.currency} />
       )}
     </main>
   );
 }
 
-function LoanBody({ loan, accountId, name }: { loan: LoanDetail; accountId: string; name: string }) {
+function LoanBody({ loan, accountId, name, currency }: { loan: LoanDetail; accountId: string; name: string; currency: string }) {
+  const container = useContainer();
+  const accounts = useQuery(accountsListProvider(container));
+  const accountName = (id: string | undefined) =>
+    id === undefined ? undefined : (accounts.data?.find((candidate) => candidate.id === id)?.name ?? 'una cuenta archivada');
+  const hasInterest = loan.interestRate !== '0';
   return (
     <div className="loan-detail__body">
       <div className="loan-detail__ring">
@@ -94,6 +100,21 @@ function LoanBody({ loan, accountId, name }: { loan: LoanDetail; accountId: stri
         <Stat label="Pagado" value={loanAmount(loan.paidAmount)} tone="positive" />
       </div>
 
+      {(hasInterest || loan.overdueCount > 0) && (
+        <div className="loan-terms">
+          {hasInterest && (
+            <p className="loan-terms__line">
+              Interés anual (TIN) {loan.interestRate.replace('.', ',')} % · Intereses totales {loanAmount(loan.totalInterest)}
+            </p>
+          )}
+          {loan.overdueCount > 0 && (
+            <p className="loan-terms__line loan-terms__line--overdue" data-testid="overdue-count">
+              {loan.overdueCount === 1 ? '1 cuota vencida' : `${loan.overdueCount} cuotas vencidas`}
+            </p>
+          )}
+        </div>
+      )}
+
       <section className="loan-schedule" aria-labelledby="loan-schedule-heading">
         <h2 id="loan-schedule-heading" className="loan-schedule__heading">
           CRONOGRAMA DE CUOTAS
@@ -105,6 +126,9 @@ function LoanBody({ loan, accountId, name }: { loan: LoanDetail; accountId: stri
                 key={installment.id}
                 installment={installment}
                 accountId={accountId}
+                currency={currency}
+                showParts={hasInterest}
+                paidFrom={accountName(installment.paidFromAccountId)}
                 divider={index < loan.installments.length - 1}
               />
             ))}
@@ -127,18 +151,31 @@ function Stat({ label, value, tone }: { label: string; value: string; tone: 'neg
 function InstallmentRow({
   installment,
   accountId,
+  currency,
+  showParts,
+  paidFrom,
   divider,
 }: {
   installment: LoanInstallment;
   accountId: string;
+  currency: string;
+  /** Whether the loan has interest, so each instalment shows its two parts. */
+  showParts: boolean;
+  /** The name of the account it was paid from. */
+  paidFrom: string | undefined;
   divider: boolean;
 }) {
   const container = useContainer();
-  const { id, number, amount, dueDate, isPaid } = installment;
+  const { id, number, amount, dueDate, isPaid, isOverdue } = installment;
 
   const tick = async () => {
+    // Paying asks where from; unticking undoes the payment at once.
+    if (!isPaid) {
+      await showPayInstallmentSheet(installment, accountId, currency);
+      return;
+    }
     try {
-      await container.read(toggleInstallmentProvider)(id, accountId, !isPaid);
+      await container.read(toggleInstallmentProvider)(id, accountId, false);
     } catch (e) {
       // The row stays as it was; the message says why nothing changed.
       toast.error(e instanceof ApiException ? e.message : TICK_FAILED_MESSAGE);
@@ -151,15 +188,26 @@ function InstallmentRow({
         type="button"
         className={isPaid ? 'installment-row installment-row--paid' : 'installment-row'}
         aria-pressed={isPaid}
-        aria-label={`Cuota ${number}, ${formatShortDate(dueDate)}, ${loanAmount(amount)}, ${isPaid ? 'pagada' : 'pendiente'}`}
+        aria-label={`Cuota ${number}, ${formatShortDate(dueDate)}, ${loanAmount(amount)}, ${isPaid ? 'pagada' : isOverdue ? 'vencida' : 'pendiente'}`}
         onClick={() => void tick()}
       >
         <span className="installment-row__mark" aria-hidden="true">
           {isPaid && <CheckSymbol size={15} color="var(--color-on-primary)" />}
         </span>
         <span className="installment-row__texts">
-          <span className="installment-row__title">Cuota {number}</span>
+          <span className="installment-row__title">
+            Cuota {number}
+            {isOverdue && <span className="installment-row__overdue">Vencida</span>}
+          </span>
           <span className="installment-row__due">{formatShortDate(dueDate)}</span>
+          {showParts && (
+            <span className="installment-row__parts">
+              <span className="installment-row__part">Capital {loanAmount(installment.principal)}</span>
+              {' · '}
+              <span className="installment-row__part">Intereses {loanAmount(installment.interest)}</span>
+            </span>
+          )}
+          {isPaid && paidFrom !== undefined && <span className="installment-row__parts">Pagada desde {paidFrom}</span>}
         </span>
         <span className="installment-row__amount">{loanAmount(amount)}</span>
       </button>

@@ -8,15 +8,20 @@ export function readWholeNumber(text: string): number | undefined {
 }
 
 /**
- * The instalment the new-loan form previews: the total as typed ("12.000", "1500,50") divided by
- * the count, written the Spanish way with two decimals ("1.000,00"); "—" while either does not
- * read or the count is not above 0.
+* The instalment the new-loan form previews: the total as typed ("12.000", "1500,50") divided by
+ * the count, written the Spanish way with two decimals ("1.000,00"); with an annual rate (TIN, in
+ * percent, "5" or "3,25") above 0, the constant instalment of the French system,
+ * total × i / (1 − (1 + i)^−count) with i = TIN / 12. "—" while any of them does not read or the
+ * count is not above 0. Only a preview: the service computes the schedule exactly.
  */
-export function previewInstallmentAmount(totalText: string, countText: string): string {
+export function previewInstallmentAmount(totalText: string, countText: string, rateText = ''): string {
   const total = amountInputValue(totalText);
   const count = readWholeNumber(countText);
-  if (total === undefined || count === undefined || count <= 0) return '—';
-  return formatAmount(total / count);
+  const rate = rateText.trim() === '' ? 0 : amountInputValue(rateText, { decimals: 3 });
+  if (total === undefined || count === undefined || count <= 0 || rate === undefined) return '—';
+  const monthly = rate / 1200;
+  const share = monthly === 0 ? total / count : (total * monthly) / (1 - (1 + monthly) ** -count);
+  return Number.isFinite(share) ? formatAmount(share) : '—';
 }
 
 /** A loan amount on screen, in euros (loans are kept in euros): "12.000,00 €". */

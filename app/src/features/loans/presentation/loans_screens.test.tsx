@@ -10,6 +10,7 @@ import { fakeService, type FakeAnswer, type SeenRequest } from '../../../../test
 import { AddLoanScreen, LOAN_COUNT_MESSAGE, LOAN_FIELDS_REQUIRED_MESSAGE } from './add_loan_screen';
 import { dayText } from './loan_display';
 import { LoanDetailScreen } from './loan_detail_screen';
+import { SheetHost } from '../../../shared/widgets/sheet_host';
 
 type Handler = (req: SeenRequest) => FakeAnswer | Promise<FakeAnswer>;
 
@@ -29,6 +30,7 @@ function renderPage(ui: ReactElement, opts: { handler: Handler; extra?: unknown 
           {ui}
         </PageProvider>
       </NavigatorProvider>
+      <SheetHost />
     </AppContainerProvider>,
   );
   return { container, navigator, seen: service.seen, view };
@@ -112,6 +114,7 @@ describe('AddLoanScreen', () => {
 });
 
 const ACCOUNT = { id: 'a1', name: 'Préstamo coche', type: 'loan', isLiability: true, currency: 'EUR', currentBalance: '1200.00' };
+const BANK = { id: 'b1', name: 'Nómina', type: 'bank', isLiability: false, currency: 'EUR', currentBalance: '150.00' };
 
 function detailJson(fields: Record<string, unknown> = {}) {
   return {
@@ -142,6 +145,7 @@ describe('LoanDetailScreen', () => {
     const { seen } = renderPage(<LoanDetailScreen />, {
       extra: ACCOUNT,
       handler: (req) => {
+        if (req.path === '/accounts') return { status: 200, body: [BANK, ACCOUNT] };
         if (req.method === 'PATCH') {
           detail = detailJson({
             currentBalance: '400.00',
@@ -169,11 +173,21 @@ describe('LoanDetailScreen', () => {
     ]);
     expect(document.querySelectorAll('.loan-schedule hr')).toHaveLength(2);
 
+    // Paying asks where from: the loan itself is not offered; choosing the bank sends it.
     fireEvent.click(rows[2]!);
-    await waitFor(() => expect(screen.getByRole('progressbar').textContent).toBe('66%2 de 3 cuotas'));
-    expect(seen.map((r) => [r.method, r.path, r.body])).toEqual([
+    const sheet = await screen.findByRole('region', { name: 'Pagar cuota 3' });
+    const choices = await waitFor(() => {
+      const found = Array.from(sheet.querySelectorAll('[role="radio"]')).map((choice) => choice.textContent);
+      expect(found).toHaveLength(2);
+      return found;
+    });
+    expect(choices).toEqual(['Nómina150,00 € disponibles', 'Ninguna cuentaSolo marcarla como pagada']);
+    fireEvent.click(screen.getByRole('radio', { name: /^Nómina/ }));
+    fireEvent.click(screen.getByRole('button', { name: 'Marcar como pagada' }));
+    await waitFor(() => expect(screen.getAllByRole('progressbar')[0]!.textContent).toBe('66%2 de 3 cuotas'));
+    expect(seen.filter((r) => r.method === 'PATCH' || r.path.endsWith('loan-detail')).map((r) => [r.method, r.path, r.body])).toEqual([
       ['GET', '/accounts/a1/loan-detail', undefined],
-      ['PATCH', '/loan-installments/i3', { isPaid: true }],
+      ['PATCH', '/loan-installments/i3', { isPaid: true, payFromAccountId: 'b1' }],
       ['GET', '/accounts/a1/loan-detail', undefined],
     ]);
     expect(screen.getByRole('button', { name: /^Cuota 3/ }).getAttribute('aria-pressed')).toBe('true');
@@ -183,16 +197,52 @@ describe('LoanDetailScreen', () => {
     expect(seen.filter((r) => r.method === 'PATCH')[1]!.body).toEqual({ isPaid: false });
   });
 
-  it('keeps the row as it was when the tick is refused, fetching nothing again', async () => {
+  it('keeps the row as it was when the payment is refused, with the reason in the sheet, fetching nothing again', async () => {
     const { seen } = renderPage(<LoanDetailScreen />, {
       extra: ACCOUNT,
-      handler: (req) => (req.method === 'PATCH' ? { status: 409, body: { message: 'No' } } : { status: 200, body: detailJson() }),
+      handler: (req) =>
+        req.path === '/accounts'
+          ? { status: 200, body: [] }
+          : req.method === 'PATCH'
+            ? { status: 409, body: { message: 'No' } }
+            : { status: 200, body: detailJson() },
     });
     fireEvent.click(await screen.findByRole('button', { name: /^Cuota 2/ }));
-    await waitFor(() => expect(seen.map((r) => r.method)).toEqual(['GET', 'PATCH']));
+    fireEvent.click(await screen.findByRole('button', { name: 'Marcar como pagada' }));
+    expect((await screen.findByRole('alert')).textContent).toBe('No');
+    expect(seen.map((r) => [r.method, r.body])).toEqual([['GET', undefined], ['GET', undefined], ['PATCH', { isPaid: true }]]);
     await act(async () => {});
-    expect(seen).toHaveLength(2);
-    expect(screen.getByRole('button', { name: /^Cuota 2/ }).getAttribute('aria-pressed')).toBe('false');
+    expect(seen).toHaveLength(3);
+    // The open sheet hides the page from the accessibility tree.
+    expect(screen.getByRole('button', { name: /^Cuota 2/, hidden: true }).getAttribute('aria-pressed')).toBe('false');
+  });
+
+  it('marks unpaid instalments already due as "Vencida", counts them, and shows each part of an instalment with interest', async () => {
+    renderPage(<LoanDetailScreen />, {
+      extra: ACCOUNT,
+      handler: () => ({
+        status: 200,
+        body: detailJson({
+          interestRate: '5',
+          totalInterest: '18.25',
+          overdueCount: 2,
+          installments: [
+            { id: 'i1', number: 1, amount: '406.11', principal: '401.11', interest: '5.00', dueDate: '2026-02-28', isPaid: false, isOverdue: true },
+            { id: 'i2', number: 2, amount: '406.11', principal: '402.78', interest: '3.33', dueDate: '2026-03-31', isPaid: false, isOverdue: true },
+            { id: 'i3', number: 3, amount: '406.12', principal: '396.11', interest: '10.01', dueDate: '2026-04-30', isPaid: false, isOverdue: false },
+          ],
+        }),
+      }),
+    });
+    expect((await screen.findByTestId('overdue-count')).textContent).toBe('2 cuotas vencidas');
+    expect(screen.getByText(/^Interés anual/).textContent).toBe('Interés anual (TIN) 5 % · Intereses totales 18,25 €');
+    expect(screen.getAllByText('Vencida')).toHaveLength(2);
+    expect(screen.getAllByRole('button', { name: /^Cuota/ }).map((row) => row.getAttribute('aria-label'))).toEqual([
+      'Cuota 1, 28 feb 2026, 406,11 €, vencida',
+      'Cuota 2, 31 mar 2026, 406,11 €, vencida',
+      'Cuota 3, 30 abr 2026, 406,12 €, pendiente',
+    ]);
+    expect(document.querySelector('.installment-row__parts')?.textContent).toBe('Capital 401,11 € · Intereses 5,00 €');
   });
 
   it('shows the lender under the name when there is one', async () => {

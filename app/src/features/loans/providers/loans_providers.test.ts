@@ -18,13 +18,16 @@ const LOAN_JSON = {
   startDate: '2026-01-31',
   installmentsCount: 2,
   installmentAmount: '600.00',
+  interestRate: '0',
+  totalInterest: '0.00',
   currentBalance: '600.00',
   progressPercent: 50,
   paidCount: 1,
   paidAmount: '600.00',
+  overdueCount: 1,
   installments: [
-    { id: 'i1', number: 1, amount: '600.00', dueDate: '2026-02-28', isPaid: true },
-    { id: 'i2', number: 2, amount: '600.00', dueDate: '2026-03-31', isPaid: false },
+    { id: 'i1', number: 1, amount: '600.00', principal: '600.00', interest: '0.00', dueDate: '2026-02-28', isPaid: true, isOverdue: false, paidFromAccountId: 'b1' },
+    { id: 'i2', number: 2, amount: '600.00', principal: '600.00', interest: '0.00', dueDate: '2026-03-31', isPaid: false, isOverdue: true, paidFromAccountId: null },
   ],
 };
 
@@ -34,12 +37,28 @@ describe('LoanDetail.fromJson', () => {
       lenderName: 'Banco Santander',
       installmentsCount: 2,
       installmentAmount: '600.00',
+      interestRate: '0',
+      totalInterest: '0.00',
+      overdueCount: 1,
       currentBalance: '600.00',
       progressPercent: 50,
       paidCount: 1,
       paidAmount: '600.00',
-      installments: LOAN_JSON.installments,
+      installments: [LOAN_JSON.installments[0], { ...LOAN_JSON.installments[1], paidFromAccountId: undefined }].map(
+        ({ paidFromAccountId, ...rest }) => (paidFromAccountId ? { ...rest, paidFromAccountId } : rest),
+      ),
     });
+  });
+
+  it('reads an answer without the interest members as a loan without interest', () => {
+    const { interestRate: _r, totalInterest: _t, overdueCount: _o, ...older } = LOAN_JSON;
+    const read = LoanDetail.fromJson({ ...older, installments: [{ id: 'i1', number: 1, amount: '600.00', dueDate: '2026-02-28', isPaid: false }] });
+    expect([read.interestRate, read.totalInterest, read.overdueCount, read.installments[0]]).toEqual([
+      '0',
+      '0.00',
+      0,
+      { id: 'i1', number: 1, amount: '600.00', principal: '600.00', interest: '0.00', dueDate: '2026-02-28', isPaid: false, isOverdue: false },
+    ]);
   });
 
   it.each([null, undefined])('reads a lender of %s as absent', (lenderName) => {
@@ -99,6 +118,18 @@ describe('previewInstallmentAmount', () => {
     ['abc', '12', '—'],
   ])('%j in %j instalments previews %s', (total, count, preview) => {
     expect(previewInstallmentAmount(total, count)).toBe(preview);
+  });
+
+  it.each<[string, string, string, string]>([
+    ['10000', '12', '5', '856,07'],
+    ['10000', '12', '5,0', '856,07'],
+    ['150000', '360', '3', '632,41'],
+    ['1200', '12', '0', '100,00'],
+    ['1200', '12', ' ', '100,00'],
+    ['1200', '12', '-1', '—'],
+    ['1200', '12', 'x', '—'],
+  ])('%j in %j instalments at %j %% previews %s', (total, count, rate, preview) => {
+    expect(previewInstallmentAmount(total, count, rate)).toBe(preview);
   });
 });
 

@@ -2,6 +2,7 @@ import { queryOptions } from '@tanstack/react-query';
 import type { AppContainer, PlainProvider } from '../../../app_container';
 import { accountsKeys } from '../../accounts/providers/accounts_providers';
 import { reportsKeys } from '../../reports/providers/reports_providers';
+import { transactionsKeys } from '../../transactions/providers/transactions_providers';
 import { LoansRepository } from '../data/loans_repository';
 import type { CreateLoanInput, LoanDetail } from '../data/loan_models';
 
@@ -33,14 +34,16 @@ export const createLoanProvider: PlainProvider<(input: CreateLoanInput) => Promi
 };
 
 /**
- * Ticks an instalment as paid or unpaid. The service moves the loan account's debt with the tick,
- * so after the loan's detail the account list and the net worth are fetched again too.
+ * Ticks an instalment as paid (from an account, when one is given) or unpaid. The service moves
+ * the loan account's debt with the tick and records it among the movements, so after the loan's
+ * detail the account list, the net worth and the movement lists are fetched again too.
  */
 export const toggleInstallmentProvider: PlainProvider<
-  (id: string, accountId: string, isPaid: boolean) => Promise<void>
-> = (c) => async (id, accountId, isPaid) => {
-  await c.read(loansRepositoryProvider).toggleInstallment(id, isPaid);
+  (id: string, accountId: string, isPaid: boolean, payFromAccountId?: string) => Promise<void>
+> = (c) => async (id, accountId, isPaid, payFromAccountId) => {
+  await c.read(loansRepositoryProvider).toggleInstallment(id, isPaid, payFromAccountId);
   void c.queryClient.invalidateQueries({ queryKey: loansKeys.detail(accountId), exact: true });
+  void c.queryClient.invalidateQueries({ queryKey: transactionsKeys.all });
   void c.queryClient.invalidateQueries({ queryKey: accountsKeys.list() });
   void c.queryClient.invalidateQueries({ queryKey: accountsKeys.netWorth() });
   void c.queryClient.invalidateQueries({ queryKey: reportsKeys.all });
