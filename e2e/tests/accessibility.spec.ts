@@ -99,6 +99,14 @@ const SCREENS: ReadonlyArray<readonly [string, Opener]> = [
     await click(p, /^Ibercaja/);
     await expect(p).toHaveURL(/\/transactions$/);
   }],
+  ['/accounts-tab/:accountId/import', async (p) => {
+    await open(p, '/accounts-tab');
+    await click(p, /^Ibercaja/);
+    const csv = Buffer.from('Fecha;Concepto;Importe\r\n01/12/2026;COMPRA MERCADONA;-12,30\r\n', 'latin1');
+    await p.getByTestId('statement-file').setInputFiles({ name: 'extracto.csv', mimeType: 'text/csv', buffer: csv });
+    await expect(p).toHaveURL(/\/import$/);
+    await expect(screen(p).getByRole('list', { name: 'Líneas del extracto' })).toBeVisible();
+  }],
   ['/transactions/:txId/edit', async (p) => {
     await open(p, '/accounts-tab');
     await click(p, /^Ibercaja/);
