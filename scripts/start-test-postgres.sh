@@ -36,13 +36,19 @@ fi
 
 if ! pg_lsclusters --no-header | awk '{print $1" "$2}' | grep -qx "$VERSION $CLUSTER"; then
   pg_createcluster "$VERSION" "$CLUSTER" --port "$PORT" >/dev/null
-  mkdir -p "/etc/postgresql/$VERSION/$CLUSTER/conf.d"
-  # Debian clusters read conf.d/; the default listen_addresses ('localhost') already covers 127.0.0.1.
-  cat >"/etc/postgresql/$VERSION/$CLUSTER/conf.d/corvel-test.conf" <<'CONF'
-fsync = off
-synchronous_commit = off
-full_page_writes = off
-CONF
+fi
+
+# Debian clusters read conf.d/; the default listen_addresses ('localhost') already covers 127.0.0.1.
+# Written on every run so that an older cluster picks up changed settings at its next start. Several
+# suites may share the cluster at once, each opening its own pools: hence the connection headroom.
+CONF_DIR="/etc/postgresql/$VERSION/$CLUSTER/conf.d"
+mkdir -p "$CONF_DIR"
+WANTED_CONF=$'fsync = off\nsynchronous_commit = off\nfull_page_writes = off\nmax_connections = 300'
+if [[ "$(cat "$CONF_DIR/corvel-test.conf" 2>/dev/null)" != "$WANTED_CONF" ]]; then
+  printf '%s\n' "$WANTED_CONF" >"$CONF_DIR/corvel-test.conf"
+  if pg_lsclusters --no-header | awk -v v="$VERSION" -v c="$CLUSTER" '$1==v && $2==c {print $4}' | grep -qx online; then
+    pg_ctlcluster "$VERSION" "$CLUSTER" restart 3>&-
+  fi
 fi
 
 status=$(pg_lsclusters --no-header | awk -v v="$VERSION" -v c="$CLUSTER" '$1==v && $2==c {print $4}')
