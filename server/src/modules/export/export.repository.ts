@@ -100,4 +100,3 @@ export function listContributionsForExport(db: DbExecutor, userId: string) {
     .execute();
 }
 
-export type ContributionExportRow = Awaited<ReturnType<typeof listContributionsForExport>>[number];

@@ -3,7 +3,7 @@
  * integer arithmetic on 10^-8 units, and the calendar-date helpers they need.
  */
 
-export const MILESTONES = [25, 50, 75, 100] as const;
+const MILESTONES = [25, 50, 75, 100] as const;
 
 /** The last calendar date the service writes; an estimate beyond it is no estimate. */
 const LAST_DATE = '9999-12-31';
@@ -11,7 +11,7 @@ const MS_PER_DAY = 86_400_000;
 const DATE_PATTERN = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /** Days since 1970-01-01 of a real calendar date 'YYYY-MM-DD', or null for anything else. */
-export function epochDay(text: string): number | null {
+function epochDay(text: string): number | null {
   const match = DATE_PATTERN.exec(text);
   if (!match) return null;
   const [year, month, day] = match.slice(1).map(Number) as [number, number, number];
@@ -29,7 +29,7 @@ export function isCalendarDate(text: string): boolean {
 }
 
 /** The date 'YYYY-MM-DD' of a day count since 1970-01-01. */
-export function dateOfEpochDay(day: number): string {
+function dateOfEpochDay(day: number): string {
   return new Date(day * MS_PER_DAY).toISOString().slice(0, 10);
 }
 
@@ -52,14 +52,14 @@ export interface ContributionSummary {
 }
 
 /** The fewest days between the earliest and the latest contribution that give an estimate. */
-export const MIN_ESTIMATE_SPAN_DAYS = 14;
+const MIN_ESTIMATE_SPAN_DAYS = 14;
 
 /**
  * The highest percentage answered: the largest whole number a JSON reader keeps exactly. A goal
  * with a tiny target and a large saved total would otherwise answer a percentage that readers
  * round (and that the answer's own schema refuses, failing every list that holds the goal).
  */
-export const MAX_PROGRESS_PERCENT = BigInt(Number.MAX_SAFE_INTEGER);
+const MAX_PROGRESS_PERCENT = BigInt(Number.MAX_SAFE_INTEGER);
 
 export interface GoalFigures {
   /** floor(current × 100 / target), held at `MAX_PROGRESS_PERCENT`; may exceed 100. */
@@ -76,7 +76,7 @@ export interface GoalFigures {
  * is reached, while the contributions span fewer than 14 days (a rate read from a day or two
  * says nothing), or when it would fall after 9999-12-31.
  */
-export function estimateCompletion(target: bigint, saved: ContributionSummary, today: string): string | null {
+function estimateCompletion(target: bigint, saved: ContributionSummary, today: string): string | null {
   if (saved.total >= target || saved.count < 2 || saved.firstOn === null || saved.total <= 0n) return null;
   const todayDay = epochDay(today);
   const firstDay = epochDay(saved.firstOn);

@@ -15,7 +15,7 @@ export interface ImportBatchesTable {
 }
 
 /** The category the user last gave to a normalised bank concept, per kind of movement. */
-export interface ConceptCategoriesTable {
+interface ConceptCategoriesTable {
   user_id: string;
   kind: 'expense' | 'income';
   concept: string;

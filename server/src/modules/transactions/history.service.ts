@@ -26,7 +26,7 @@ import { balanceEffects, toTransactionJson } from './transactions.service.ts';
 const LIABILITIES: ReadonlySet<AccountType> = new Set(LIABILITY_TYPES);
 
 /** How a movement moved the stored balance of `accountId` (one of its accounts). */
-export function storedChange(row: EffectRow, accountId: string, accountType: AccountType): bigint {
+function storedChange(row: EffectRow, accountId: string, accountType: AccountType): bigint {
   if (row.type === 'adjustment') return fromDb(row.new_balance ?? 0n) - fromDb(row.previous_balance ?? 0n);
   const effects = balanceEffects(
     { ...row, amount: fromDb(row.amount), received_amount: row.received_amount === null ? null : fromDb(row.received_amount) },

@@ -8,7 +8,7 @@ export type TransactionType = (typeof TRANSACTION_TYPES)[number];
  * Created by the accounts migration; the accounts module writes an adjustment together with the
  * balance it corrects, this module owns everything else about these rows.
  */
-export interface TransactionsTable {
+interface TransactionsTable {
   id: string;
   user_id: string;
   type: TransactionType;

@@ -14,7 +14,7 @@ export type {
   Account,
   AdjustBalanceInput,
   CreateAccountInput,
-  CurrencySubtotal,
+  
   NetWorth,
   UpdateAccountInput,
 } from '../data/account_models';

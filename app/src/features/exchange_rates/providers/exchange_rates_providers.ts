@@ -7,12 +7,12 @@ import type { ExchangeRate, ExchangeRatePage, NewRateFields, RatesImport } from 
 
 export type { ExchangeRate, ExchangeRatePage, NewRateFields, RatesImport } from '../data/exchange_rate_models';
 
-export const exchangeRatesKeys = {
+const exchangeRatesKeys = {
   all: ['exchange-rates'] as const,
   list: () => ['exchange-rates', 'list'] as const,
 };
 
-export const exchangeRatesRepositoryProvider: PlainProvider<ExchangeRatesRepository> = (c) =>
+const exchangeRatesRepositoryProvider: PlainProvider<ExchangeRatesRepository> = (c) =>
   new ExchangeRatesRepository(c.apiClient);
 
 /**

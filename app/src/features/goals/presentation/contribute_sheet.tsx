@@ -10,7 +10,7 @@ import { formatShortDate } from '../../../core/utils/date_format';
 import { addContributionProvider } from '../providers/goals_providers';
 import { useMounted } from '../../../shared/hooks/use_mounted';
 
-export const AMOUNT_REQUIRED_MESSAGE = 'Ingresa un importe mayor a 0';
+const AMOUNT_REQUIRED_MESSAGE = 'Ingresa un importe mayor a 0';
 
 export interface ContributeSheetProps {
   goalId: string;
@@ -23,7 +23,7 @@ export interface ContributeSheetProps {
 }
 
 /** The keypad's text ("12,5") as the decimal text the service reads; nothing when it is not an amount. */
-export function contributionText(typed: string): string | undefined {
+function contributionText(typed: string): string | undefined {
   return parseAmountInput(typed);
 }
 
@@ -34,7 +34,7 @@ export function contributionText(typed: string): string | undefined {
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** Today on the device clock as YYYY-MM-DD. */
-export function todayText(now = new Date()): string {
+function todayText(now = new Date()): string {
   return `${String(now.getFullYear()).padStart(4, '0')}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
 }
 

@@ -3,13 +3,13 @@ import type { AppContainer, PlainProvider } from '../../../app_container';
 import { invalidateAccountMovements } from '../../transactions/providers/transactions_providers';
 import { ImportsRepository, type ImportBatch, type StatementFile } from '../data/imports_repository';
 
-export const importsKeys = {
+const importsKeys = {
   all: ['imports'] as const,
   preview: (accountId: string, file: StatementFile, statement: number | undefined) =>
     ['imports', 'preview', accountId, file.fileName, file.content.length, file.content.slice(-64), statement ?? null] as const,
 };
 
-export const importsRepositoryProvider: PlainProvider<ImportsRepository> = (c) => new ImportsRepository(c.apiClient);
+const importsRepositoryProvider: PlainProvider<ImportsRepository> = (c) => new ImportsRepository(c.apiClient);
 
 /** The service's reading of one picked file against the account; read again only on demand. */
 export const importPreviewProvider = (c: AppContainer, accountId: string, file: StatementFile, statement?: number) =>

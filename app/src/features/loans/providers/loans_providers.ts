@@ -6,7 +6,7 @@ import { transactionsKeys } from '../../transactions/providers/transactions_prov
 import { LoansRepository } from '../data/loans_repository';
 import type { CreateLoanInput, LoanDetail } from '../data/loan_models';
 
-export type { CreateLoanInput, LoanDetail, LoanInstallment } from '../data/loan_models';
+export type { CreateLoanInput, LoanDetail } from '../data/loan_models';
 export { LoansRepository } from '../data/loans_repository';
 
 /** Query keys of the loans feature, generic to specific under one root. */
@@ -16,7 +16,7 @@ export const loansKeys = {
   detail: (accountId: string) => ['loans', 'detail', accountId] as const,
 };
 
-export const loansRepositoryProvider: PlainProvider<LoansRepository> = (c) => new LoansRepository(c.apiClient);
+const loansRepositoryProvider: PlainProvider<LoansRepository> = (c) => new LoansRepository(c.apiClient);
 
 /** The figures and schedule of one loan, by its account's id. */
 export const loanDetailProvider = (c: AppContainer, accountId: string) =>

@@ -6,14 +6,14 @@ import type { OpenSession, Passkey, TotpSetup, TotpStatus } from '../data/securi
 export type { OpenSession, Passkey, TotpSetup, TotpStatus } from '../data/security_models';
 
 /** Query keys of the account's protection, generic to specific under one root. */
-export const securityKeys = {
+const securityKeys = {
   all: ['security'] as const,
   sessions: () => ['security', 'sessions'] as const,
   totp: () => ['security', 'totp'] as const,
   passkeys: () => ['security', 'passkeys'] as const,
 };
 
-export const securityRepositoryProvider: PlainProvider<SecurityRepository> = (c) => new SecurityRepository(c.apiClient);
+const securityRepositoryProvider: PlainProvider<SecurityRepository> = (c) => new SecurityRepository(c.apiClient);
 
 /** The user's open sessions, the most recently used first. */
 export const sessionsListProvider = (c: AppContainer) =>

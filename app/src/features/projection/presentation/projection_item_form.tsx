@@ -21,7 +21,7 @@ export interface ProjectionItemFormProps {
 }
 
 /** The body the form sends: trimmed texts and the amount as the service reads it; nothing when the amount does not read. */
-export function itemInputFrom(fields: { name: string; type: string; amount: string; note: string }): CreateProjectionItemInput | undefined {
+function itemInputFrom(fields: { name: string; type: string; amount: string; note: string }): CreateProjectionItemInput | undefined {
   const amount = parseAmountInput(fields.amount);
   if (amount === undefined) return undefined;
   return new CreateProjectionItemInput({
@@ -32,7 +32,7 @@ export function itemInputFrom(fields: { name: string; type: string; amount: stri
   });
 }
 
-export const INVALID_AMOUNT_MESSAGE = 'El monto no es un importe válido';
+const INVALID_AMOUNT_MESSAGE = 'El monto no es un importe válido';
 
 const TYPES = [
   { type: 'expense', label: 'Gasto' },

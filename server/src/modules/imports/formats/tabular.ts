@@ -59,7 +59,7 @@ function columnsOf(row: string[]): Columns | null {
 }
 
 /** Splits CSV text into rows of cells (quoted cells may hold the delimiter, quotes and line breaks). */
-export function csvRows(text: string, delimiter: string): { cells: string[]; line: number }[] {
+function csvRows(text: string, delimiter: string): { cells: string[]; line: number }[] {
   const rows: { cells: string[]; line: number }[] = [];
   let cells: string[] = [];
   let cell = '';
