@@ -114,8 +114,8 @@ function compareRowKeys(a: KeyRow, b: KeyRow): number {
 /**
  * The keys of the first `window` movements of a selection after `after`, through the word index.
  * Its row ids follow the list order second by second, but within one second they follow the
- * order of writing: so the rows of the last second reached are all read, and the page is sorted
- * by the exact key.
+ * order of writing: so the rest of the last second reached is read too (when it has more), and
+ * the page is sorted by the exact key.
  */
 async function keysByWordIndex(db: DbExecutor, userId: string, selection: Selection, after: ListKey | undefined, window: number): Promise<KeyRow[]> {
   const read = async (range: { below?: bigint; from?: bigint }, limit?: number) => {
@@ -129,8 +129,9 @@ async function keysByWordIndex(db: DbExecutor, userId: string, selection: Select
   };
   const below = after ? firstSeqOf(after.occurredAt) + SLOTS_PER_SECOND : undefined;
   const rows = await read({ below }, window);
-  if (rows.length === window && rows.length > 0) {
-    const last = rows[rows.length - 1]!;
+  const last = rows[rows.length - 1];
+  // Slots are handed out upwards from the first of the second: below the first slot there is none.
+  if (rows.length === window && last !== undefined && BigInt(last.seq) !== firstSeqOf(last.occurred_at)) {
     rows.push(...(await read({ below: BigInt(last.seq), from: firstSeqOf(last.occurred_at) })));
   }
   return rows.sort(compareRowKeys).slice(0, window);
