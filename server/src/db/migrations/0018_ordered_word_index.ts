@@ -26,7 +26,8 @@ const BASE = `(unixepoch(NEW.occurred_at) * ${SLOTS_PER_SECOND})`;
 
 /** Inserts NEW's row, in the first free slot after the used ones of its second, and its words. */
 const INSERT_ROW = `INSERT INTO transaction_search (seq, transaction_id, type, currency, amount)
-  SELECT CASE WHEN slot < ${BASE} + ${SLOTS_PER_SECOND} THEN slot ELSE RAISE(ABORT, 'too many movements in one second') END,
+  SELECT CASE WHEN slot IS NULL THEN RAISE(ABORT, 'movement date not understood')
+              WHEN slot < ${BASE} + ${SLOTS_PER_SECOND} THEN slot ELSE RAISE(ABORT, 'too many movements in one second') END,
          NEW.id, NEW.type, NEW.currency, NEW.amount
     FROM (SELECT coalesce(max(seq) + 1, ${BASE}) AS slot FROM transaction_search
            WHERE seq >= ${BASE} AND seq < ${BASE} + ${SLOTS_PER_SECOND});
