@@ -41,7 +41,7 @@ const randomAmount = (rng: Rng) => `${rng.int(1, 900)}.${pad(rng.int(0, 99))}`;
 
 interface World {
   user: UserApi;
-  accounts: { id: string; name: string }[];
+  accounts: { id: string; name: string; currency: string }[];
   expense: string[];
   income: string[];
   editable: Map<string, string>;
@@ -51,9 +51,10 @@ interface World {
 
 async function newWorld(user: UserApi): Promise<World> {
   const accounts = [
-    { id: await openAccount(user, { name: 'Banco Norte', balance: '3000' }), name: 'Banco Norte' },
-    { id: await openAccount(user, { name: 'Cartera', type: 'cash', balance: '120' }), name: 'Cartera' },
-    { id: await openAccount(user, { name: 'Tarjeta Visa', type: 'credit_card', balance: '0', creditLimit: '5000' }), name: 'Tarjeta Visa' },
+    { id: await openAccount(user, { name: 'Banco Norte', balance: '3000' }), name: 'Banco Norte', currency: 'EUR' },
+    { id: await openAccount(user, { name: 'Cartera', type: 'cash', balance: '120' }), name: 'Cartera', currency: 'EUR' },
+    { id: await openAccount(user, { name: 'Tarjeta Visa', type: 'credit_card', balance: '0', creditLimit: '5000' }), name: 'Tarjeta Visa', currency: 'EUR' },
+    { id: await openAccount(user, { name: 'Cuenta dólares', currency: 'USD', balance: '400' }), name: 'Cuenta dólares', currency: 'USD' },
   ];
   const ids = async (kind: 'expense' | 'income') => (await categoryTree(user, kind)).flatMap((top) => [top.id, ...top.children.map((child) => child.id)]);
   return { user, accounts, expense: await ids('expense'), income: await ids('income'), editable: new Map(), batches: [] };
@@ -70,8 +71,14 @@ async function randomWrite(db: Db, world: World, rng: Rng): Promise<void> {
     const accountId = rng.pick(accountIds);
     const editable = rng.next() < 0.5;
     const note = rng.pick(NOTES);
-    const body: Record<string, unknown> = { type, accountId, amount: randomAmount(rng), currency: 'EUR', date: randomDate(rng, editable), ...(note ? { note } : {}) };
-    if (type === 'transfer') body.transferAccountId = rng.pick(accountIds.filter((id) => id !== accountId));
+    const currency = world.accounts.find((account) => account.id === accountId)!.currency;
+    const body: Record<string, unknown> = { type, accountId, amount: randomAmount(rng), currency, date: randomDate(rng, editable), ...(note ? { note } : {}) };
+    if (type === 'transfer') {
+      const destination = rng.pick(world.accounts.filter((account) => account.id !== accountId));
+      body.transferAccountId = destination.id;
+      // Between currencies the destination receives its own amount.
+      if (destination.currency !== currency) body.receivedAmount = randomAmount(rng);
+    }
     else if (rng.next() < 0.8) body.categoryId = rng.pick(type === 'expense' ? world.expense : world.income);
     answer = await user.post('/transactions', body);
     if (answer.statusCode === 201 && editable) world.editable.set(answer.json().id, type);
@@ -252,6 +259,34 @@ async function expectListsMatch(db: Db, world: World, queries: Query[]): Promise
   }
 }
 
+/** The per-day changes of every account, recomputed from the movements themselves. */
+async function expectBalanceDaysInStep(db: Db): Promise<void> {
+  const expected = new Map<string, { worth: bigint; correction: bigint; movements: number }>();
+  const add = (account: string, day: string, worth: bigint, correction: bigint) => {
+    const entry = expected.get(`${account} ${day}`) ?? { worth: 0n, correction: 0n, movements: 0 };
+    expected.set(`${account} ${day}`, { worth: entry.worth + worth, correction: entry.correction + correction, movements: entry.movements + 1 });
+  };
+  for (const row of await db.selectFrom('transactions').selectAll().execute()) {
+    const [day, amount] = [row.occurred_at.slice(0, 10), fromDb(row.amount)];
+    if (row.type === 'adjustment') add(row.account_id, day, 0n, fromDb(row.new_balance!) - fromDb(row.previous_balance!));
+    else add(row.account_id, day, row.type === 'income' ? amount : -amount, 0n);
+    if (row.type === 'transfer') add(row.transfer_account_id!, day, row.received_amount === null ? amount : fromDb(row.received_amount), 0n);
+  }
+  const kept = new Map<string, { worth: bigint; correction: bigint; movements: number }>();
+  for (const row of await db.selectFrom('balance_days').selectAll().execute()) {
+    const key = `${row.account_id} ${row.day}`;
+    const value = {
+      worth: fromDb(row.worth_whole) * 100_000_000n + fromDb(row.worth_remainder),
+      correction: fromDb(row.correction_whole) * 100_000_000n + fromDb(row.correction_remainder),
+      movements: Number(row.movements),
+    };
+    // An emptied day may stay behind; it must be empty in every sense.
+    if (!expected.has(key)) expect([key, value]).toEqual([key, { worth: 0n, correction: 0n, movements: 0 }]);
+    else kept.set(key, value);
+  }
+  expect(Object.fromEntries(kept)).toEqual(Object.fromEntries(expected));
+}
+
 /** SQLite: one word-index row per movement, in the second of its date, with its type, currency and amount. */
 async function expectWordIndexInStep(db: Db): Promise<void> {
   const rows = await sql<{ id: string; seconds: bigint; type: string; currency: string; amount: bigint; seq: bigint | null; s_type: string; s_currency: string; s_amount: bigint }>`
@@ -282,12 +317,13 @@ describe.each(testDialects())('lists, searches, totals and balances against a re
       await randomWrite(db, rng.pick(worlds), rng);
       if (step % 80 !== 0) continue;
       const world = worlds[0]!;
-      const [bank, wallet, visa] = world.accounts.map((account) => account.id) as [string, string, string];
+      const [bank, wallet, visa, dollars] = world.accounts.map((account) => account.id) as [string, string, string, string];
       const food = (await categoryTree(world.user, 'expense')).find((node) => node.name === 'Alimentación')!.id;
       const queries: Query[] = [
         {},
         { accountId: bank },
         { accountId: visa },
+        { accountId: dollars },
         { q: 'cafe' },
         { q: 'cafe alvaro' },
         { q: 'compra cartera' },
@@ -311,6 +347,7 @@ describe.each(testDialects())('lists, searches, totals and balances against a re
           searchPlan.wordIndex = true;
         }
       }
+      await expectBalanceDaysInStep(db);
       if (dialect === 'sqlite') await expectWordIndexInStep(db);
     }
   });

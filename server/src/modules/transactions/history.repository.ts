@@ -1,10 +1,12 @@
 import { PostgresAdapter, sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { DbExecutor } from '../../db/database.ts';
 import type { Database } from '../../db/schema.ts';
+import { nextDay, nextMonth } from '../../lib/local-date-time.ts';
+import { fromDb, UNITS_PER_WHOLE } from '../../lib/money.ts';
 import { moneySum, readMoneySum, type DbSum } from '../../lib/sql-money.ts';
 import type { MonthTotalKind } from '../month-totals/month-totals.table.ts';
 import type { TransactionType } from './transactions.table.ts';
-import type { ListKey } from './cursor.ts';
+import { compareListKeys, type ListKey } from './cursor.ts';
 import { selectAllViews, type TransactionView } from './transactions.repository.ts';
 
 /** One word of a search with the small records whose names it matched. */
@@ -322,12 +324,6 @@ interface MonthSpan {
   edges: { from?: string; until?: string }[];
 }
 
-/** 'YYYY-MM-01' of the month after the one of a local date. */
-function nextMonthStart(date: string): string {
-  const [year, month] = [Number(date.slice(0, 4)), Number(date.slice(5, 7))];
-  return month === 12 ? `${year + 1}-01-01` : `${year}-${String(month + 1).padStart(2, '0')}-01`;
-}
-
 /**
  * The whole months and partial edges of a selection the per-month totals can answer: their
  * buckets are kept by type, account, category, currency and month, so words and amounts cannot
@@ -337,7 +333,7 @@ function monthSpan(selection: Selection): MonthSpan | undefined {
   if ((selection.words?.length ?? 0) > 0 || selection.minAmount !== undefined || selection.maxAmount !== undefined) return undefined;
   const span: MonthSpan = { edges: [] };
   if (selection.from !== undefined) {
-    const starts = selection.from.endsWith('-01') ? selection.from : nextMonthStart(selection.from);
+    const starts = selection.from.endsWith('-01') ? selection.from : `${nextMonth(selection.from.slice(0, 7))}-01`;
     span.first = starts.slice(0, 7);
     if (starts !== selection.from) span.edges.push({ from: selection.from, until: starts });
   }
@@ -452,10 +448,11 @@ export function findBalanceState(db: DbExecutor, userId: string, accountId: stri
 }
 
 /**
- * For each of `ids` (movements of the account's list), how much the account's stored balance
- * moved through its movements newer than it, up to `highest` included (none: up to the newest),
- * taking in every movement of the account in between, also those a search leaves out. One pass
- * of the database over the account's movements from the oldest of `ids`, summed by a window.
+ * For each of `keys` (positions in the account's list), how much the account's stored balance
+ * moved through its movements newer than that position, up to `highest` included (none: up to
+ * the newest) — every movement of the account, also those a search leaves out. The days the keys
+ * and `highest` fall on are read movement by movement; the whole days between them come from the
+ * per-day changes (`balance_days`), so the cost does not grow with the history between.
  * `liability`: the stored balance is a debt, which moves against the worth.
  */
 export async function balanceChangesAbove(
@@ -463,58 +460,58 @@ export async function balanceChangesAbove(
   userId: string,
   accountId: string,
   liability: boolean,
-  ids: readonly string[],
-  lowest: ListKey,
+  keys: readonly ListKey[],
   highest: ListKey | undefined,
-): Promise<Map<string, bigint>> {
-  if (ids.length === 0) return new Map();
-  const sign = sql.lit(liability ? -1 : 1);
-  const branch = (column: AccountColumn) => {
+): Promise<bigint[]> {
+  if (keys.length === 0) return [];
+  const sign = liability ? -1n : 1n;
+  const dayOf = (key: ListKey) => key.occurredAt.slice(0, 10);
+  const topDay = highest ? dayOf(highest) : undefined;
+  const days = [...new Set([...keys.map(dayOf), ...(topDay ? [topDay] : [])])];
+  const lowestDay = days.reduce((a, b) => (a < b ? a : b));
+
+  const litSign = sql.lit(liability ? -1 : 1);
+  const branch = (column: AccountColumn, day: string) => {
     const change =
       column === 'account_id'
-        ? sql`case t.type when 'income' then t.amount * ${sign} when 'adjustment' then t.new_balance - t.previous_balance else -t.amount * ${sign} end`
+        ? sql`case t.type when 'income' then t.amount * ${litSign} when 'adjustment' then t.new_balance - t.previous_balance else -t.amount * ${litSign} end`
         : // Between currencies the destination moved by what it received.
-          sql`case t.type when 'transfer' then coalesce(t.received_amount, t.amount) * ${sign} else 0 end`;
-    const above = highest ? sql` AND ${keyTuple()} <= ${keyValue(highest)}` : sql``;
+          sql`case t.type when 'transfer' then coalesce(t.received_amount, t.amount) * ${litSign} else 0 end`;
     return sql`SELECT t.id, t.occurred_at, t.created_at, ${change} AS change FROM transactions t
-      WHERE t.user_id = ${userId} AND ${sql.ref(`t.${column}`)} = ${accountId} AND ${keyTuple()} >= ${keyValue(lowest)}${above}`;
+      WHERE t.user_id = ${userId} AND ${sql.ref(`t.${column}`)} = ${accountId} AND t.occurred_at >= ${day} AND t.occurred_at < ${nextDay(day)}`;
   };
-  const result = await sql<{ id: string; whole: DbSum; remainder: DbSum }>`
-    SELECT id, whole, remainder FROM (
-      SELECT id, sum(change / ${SCALE}) OVER newer AS whole, sum(change % ${SCALE}) OVER newer AS remainder
-        FROM (${branch('account_id')} UNION ALL ${branch('transfer_account_id')}) AS range_rows
-      WINDOW newer AS (ORDER BY occurred_at DESC, created_at DESC, id DESC ROWS BETWEEN UNBOUNDED PRECEDING AND 1 PRECEDING)
-    ) AS summed WHERE id IN (${sql.join(ids)})`.execute(db);
-  return new Map(result.rows.map((row) => [row.id, readMoneySum({ sum_whole: row.whole, sum_remainder: row.remainder }, 'sum')]));
-}
-
-/**
- * Sums, over the account's movements after `key` in the list order (newer ones), the change of
- * worth of expenses, incomes and transfers as seen from the account, and separately the stored
- * change of adjustments. The caller turns worth into the stored balance by the account's type.
- */
-export async function sumAccountMovementsNewerThan(
-  db: DbExecutor,
-  userId: string,
-  accountId: string,
-  key: ListKey,
-): Promise<{ worth: bigint; adjustments: bigint }> {
-  const branch = async (column: AccountColumn) => {
-    const worth =
-      column === 'account_id'
-        ? sql`case t.type when 'income' then t.amount when 'expense' then -t.amount when 'transfer' then -t.amount else 0 end`
-        : // Between currencies the destination moved by what it received.
-          sql`case t.type when 'transfer' then coalesce(t.received_amount, t.amount) else 0 end`;
-    const row = await db
-      .selectFrom('transactions as t')
-      .select([
-        ...moneySum(worth, 'worth'),
-        ...moneySum(sql`case t.type when 'adjustment' then t.new_balance - t.previous_balance else 0 end`, 'adjustments'),
-      ])
-      .where((eb) => eb.and([eb('t.user_id', '=', userId), eb(`t.${column}`, '=', accountId), sql<SqlBool>`${keyTuple()} > ${keyValue(key)}`]))
-      .executeTakeFirstOrThrow();
-    return { worth: readMoneySum(row, 'worth'), adjustments: readMoneySum(row, 'adjustments') };
-  };
-  const [own, incoming] = await Promise.all([branch('account_id'), branch('transfer_account_id')]);
-  return { worth: own.worth + incoming.worth, adjustments: own.adjustments + incoming.adjustments };
+  const [movements, dayTotals] = await Promise.all([
+    sql<{ id: string; occurred_at: string; created_at: string; change: DbSum }>`${sql.join(
+      days.flatMap((day) => [branch('account_id', day), branch('transfer_account_id', day)]),
+      sql` UNION ALL `,
+    )}`.execute(db),
+    db
+      .selectFrom('balance_days')
+      .select(['day', 'worth_whole', 'worth_remainder', 'correction_whole', 'correction_remainder'])
+      .where('account_id', '=', accountId)
+      .where('day', '>', lowestDay)
+      .$if(topDay !== undefined, (query) => query.where('day', '<', topDay!))
+      .execute(),
+  ]);
+  const within = movements.rows
+    .map((row) => ({ key: { occurredAt: row.occurred_at, createdAt: row.created_at, id: row.id }, change: fromDb(row.change ?? 0n) }))
+    .filter((row) => highest === undefined || compareListKeys(row.key, highest) <= 0);
+  const wholeDays = dayTotals.map((row) => ({
+    day: row.day,
+    change:
+      sign * (fromDb(row.worth_whole) * UNITS_PER_WHOLE + fromDb(row.worth_remainder)) +
+      fromDb(row.correction_whole) * UNITS_PER_WHOLE +
+      fromDb(row.correction_remainder),
+  }));
+  const byDay = new Map<string, { key: ListKey; change: bigint }[]>();
+  for (const row of within) byDay.set(dayOf(row.key), [...(byDay.get(dayOf(row.key)) ?? []), row]);
+  const sum = (values: bigint[]) => values.reduce((a, b) => a + b, 0n);
+  const topPart = topDay === undefined ? 0n : sum((byDay.get(topDay) ?? []).map((row) => row.change));
+  return keys.map((key) => {
+    const day = dayOf(key);
+    // Newer movements of its own day, the whole days above it, and the part of the top day up to `highest`.
+    const ownDay = sum((byDay.get(day) ?? []).filter((row) => compareListKeys(row.key, key) > 0).map((row) => row.change));
+    const between = sum(wholeDays.filter((entry) => entry.day > day).map((entry) => entry.change));
+    return ownDay + between + (topDay !== undefined && topDay > day ? topPart : 0n);
+  });
 }

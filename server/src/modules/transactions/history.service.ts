@@ -1,6 +1,7 @@
 import type { DbExecutor } from '../../db/database.ts';
 import type { AppDeps } from '../../deps.ts';
 import { AppError } from '../../lib/errors.ts';
+import { nextDay } from '../../lib/local-date-time.ts';
 import { formatAmount, fromDb } from '../../lib/money.ts';
 import { ACCOUNT_NOT_FOUND_MESSAGE } from '../accounts/accounts.service.ts';
 import { LIABILITY_TYPES, type AccountType } from '../accounts/accounts.table.ts';
@@ -12,7 +13,6 @@ import {
   findBalanceState,
   listSelection,
   summariseSelection,
-  sumAccountMovementsNewerThan,
   type FlowTotal,
   type Selection,
   type WordMatch,
@@ -26,13 +26,6 @@ const LIABILITIES: ReadonlySet<AccountType> = new Set(LIABILITY_TYPES);
 /** A list narrowed by nothing but, perhaps, its account. */
 function isPlainList(query: TransactionsQuery): boolean {
   return [query.q, query.type, query.categoryId, query.from, query.to, query.minAmount, query.maxAmount].every((value) => value === undefined);
-}
-
-/** The day after a local date 'YYYY-MM-DD'. */
-function nextDay(date: string): string {
-  const day = new Date(`${date}T00:00:00Z`);
-  day.setUTCDate(day.getUTCDate() + 1);
-  return day.toISOString().slice(0, 10);
 }
 
 function keyOf(row: { occurred_at: string; created_at: string; id: string }): ListKey {
@@ -107,9 +100,10 @@ export function createHistoryService({ readDb: db }: Pick<AppDeps, 'readDb'>) {
   /**
    * The account's balance right after each of `rows` (a page of its list, newest first). It starts
    * from a known balance — the current one above the newest movement, or the one the cursor
-   * carries when no movement of the account has changed since — and takes away what every
-   * movement of the account in between changed (also those the filters leave out), summed by the
-   * database.
+   * carries when no movement of the account has changed since, else the current one less what
+   * every newer movement changed — and takes away what every movement of the account in between
+   * changed (also those the filters leave out): movement by movement on the days the page and
+   * the cursor fall on, from the per-day changes for the whole days between.
    */
   async function balancesAfter(
     trx: DbExecutor,
@@ -123,22 +117,15 @@ export function createHistoryService({ readDb: db }: Pick<AppDeps, 'readDb'>) {
     const version = fromDb(state.history_version);
     if (rows.length === 0) return { balances: [], version };
 
-    let anchor: ListKey | undefined;
+    const liability = LIABILITIES.has(state.type);
     let balance = fromDb(state.current_balance);
     if (cursor) {
-      anchor = cursor;
       const carried = cursor.balance;
-      if (carried && carried.accountId === accountId && carried.version === version) {
-        balance = carried.units;
-      } else {
-        const newer = await sumAccountMovementsNewerThan(trx, userId, accountId, cursor);
-        balance -= (LIABILITIES.has(state.type) ? -newer.worth : newer.worth) + newer.adjustments;
-      }
+      if (carried && carried.accountId === accountId && carried.version === version) balance = carried.units;
+      else balance -= (await balanceChangesAbove(trx, userId, accountId, liability, [cursor], undefined))[0]!;
     }
-    const oldest = keyOf(rows[rows.length - 1]!);
-    const ids = rows.map((row) => row.id);
-    const changes = await balanceChangesAbove(trx, userId, accountId, LIABILITIES.has(state.type), ids, oldest, anchor);
-    const balances = ids.map((id) => balance - (changes.get(id) ?? 0n));
+    const changes = await balanceChangesAbove(trx, userId, accountId, liability, rows.map(keyOf), cursor);
+    const balances = changes.map((change) => balance - change);
     return { balances, version };
   }
 
