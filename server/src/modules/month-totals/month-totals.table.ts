@@ -1,7 +1,7 @@
 import type { DbInteger } from '../../db/columns.ts';
 
 /** How a movement counts in its month: a transfer counts out of one account and into another. */
-type MonthTotalKind = 'income' | 'expense' | 'transfer_out' | 'transfer_in' | 'adjustment';
+export type MonthTotalKind = 'income' | 'expense' | 'transfer_out' | 'transfer_in' | 'adjustment';
 
 /**
  * One bucket of movements: kept by triggers on `transactions` (see the month_totals migration),
