@@ -91,6 +91,9 @@ export const TRANSACTION_HEADERS = [
   'Saldo anterior',
   'Saldo nuevo',
   'Motivo del ajuste',
+  // Added after the others, so that a reader going by position still finds every column in its place.
+  'Importe recibido',
+  'Moneda recibida',
 ] as const;
 
 export const GOAL_HEADERS = [
@@ -157,6 +160,8 @@ function transactionRecord(row: TransactionExportRow): CsvCell[] {
     optionalMoney(row.previous_balance),
     optionalMoney(row.new_balance),
     row.reason,
+    optionalMoney(row.received_amount),
+    row.received_amount === null ? null : row.transfer_account_currency,
   ];
 }
 
