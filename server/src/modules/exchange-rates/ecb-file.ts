@@ -1,6 +1,6 @@
 import { daysInMonth } from '../../lib/calendar-date.ts';
 import { AppError } from '../../lib/errors.ts';
-import { parseRate, type Rate } from './conversion.ts';
+import { parseRate, type Rate } from '../../lib/conversion.ts';
 
 /**
  * Reader of the European Central Bank's euro foreign exchange reference rates, as it publishes

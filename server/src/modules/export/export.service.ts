@@ -10,7 +10,7 @@ import type { AccountType } from '../accounts/accounts.table.ts';
 import type { TransactionType } from '../transactions/transactions.table.ts';
 import type { BudgetStatus } from '../budgets/budgets.schemas.ts';
 import { budgetFigures } from '../budgets/budgets.service.ts';
-import { monthRateDate, roundToCurrency } from '../exchange-rates/conversion.ts';
+import { monthRateDate, roundToCurrency } from '../../lib/conversion.ts';
 import { createConverter } from '../exchange-rates/exchange-rates.service.ts';
 import { goalFigures } from '../goals/goal-figures.ts';
 import { listGoalsWithTotals } from '../goals/goals.repository.ts';
