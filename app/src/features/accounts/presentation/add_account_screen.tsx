@@ -1,3 +1,4 @@
+import { useMutation } from '@tanstack/react-query';
 import { currencyDecimals } from '../../../core/utils/money';
 import { useState, type KeyboardEvent } from 'react';
 import { useContainer } from '../../../app_container';
@@ -9,7 +10,7 @@ import { AppTextField } from '../../../shared/widgets/app_text_field';
 import { BankSymbol, ChevronRightSymbol, TrendingUpSymbol, type SymbolComponent } from '../../../shared/widgets/symbols';
 import type { Country, CurrencyOption } from '../../reference_data/data/reference_data_models';
 import { CreateAccountInput, DEFAULT_ACCOUNT_COLOR, accountColorText } from '../data/account_models';
-import { createAccountProvider } from '../providers/accounts_providers';
+import { createAccountMutation } from '../providers/accounts_providers';
 import { BalanceField, FormError, IconColorTile, OkButton, SectionLabel, SwitchRow } from './account_form_parts';
 import { amountText, useIconAndColor, useMounted, useSaveAndClose } from './account_form_state';
 import { BanknotesSymbol, BitcoinSymbol, CreditCardSymbol } from './account_symbols';
@@ -36,6 +37,7 @@ const TYPE_KEY_STEPS: Readonly<Record<string, (index: number, count: number) => 
 /** Creates a bank, cash, card, investment or crypto account. */
 export function AddAccountScreen() {
   const container = useContainer();
+  const createAccount = useMutation(createAccountMutation(container));
   const navigator = useNavigator();
   const mounted = useMounted();
   const { iconKey, color, pick: _pickIcon } = useIconAndColor('bank', DEFAULT_ACCOUNT_COLOR);
@@ -112,7 +114,7 @@ export function AddAccountScreen() {
       color: accountColorText(color),
       ...(limit !== undefined ? { creditLimit: limit } : {}),
     });
-    await saveAndClose(() => container.read(createAccountProvider)(input));
+    await saveAndClose(() => createAccount.mutateAsync(input));
   };
 
   const submit = () => void _submit();

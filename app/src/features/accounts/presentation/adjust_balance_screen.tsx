@@ -1,3 +1,4 @@
+import { useMutation } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
 import { useContainer } from '../../../app_container';
 import { ApiException } from '../../../core/api/api_exception';
@@ -10,7 +11,7 @@ import { ConfirmDialog } from '../../../shared/widgets/confirm_dialog';
 import { FilledButton } from '../../../shared/widgets/filled_button';
 import { InfoSymbol } from '../../../shared/widgets/symbols';
 import { AdjustBalanceInput, type Account } from '../data/account_models';
-import { adjustBalanceProvider } from '../providers/accounts_providers';
+import { adjustBalanceMutation } from '../providers/accounts_providers';
 import { FormError, SectionLabel } from './account_form_parts';
 import { amountText, useMounted } from './account_form_state';
 import { isAccount } from './edit_account_screen';
@@ -30,7 +31,7 @@ export function adjustConfirmation(account: Account, typed: string): string {
 }
 
 function AdjustBalanceForm({ account }: { account: Account }) {
-  const container = useContainer();
+  const adjustBalance = useMutation(adjustBalanceMutation(useContainer()));
   const navigator = useNavigator();
   const mounted = useMounted();
   const [_balanceController, setBalance] = useState(amountForInput(account.currentBalance, currencyDecimals(account.currency)));
@@ -73,7 +74,7 @@ function AdjustBalanceForm({ account }: { account: Account }) {
         reason: reason.trim(),
       });
       try {
-        const updated = await container.read(adjustBalanceProvider)(account.id, input);
+        const updated = await adjustBalance.mutateAsync({ accountId: account.id, input });
         if (mounted.current) navigator.pop(updated);
       } catch (e) {
         if (!(e instanceof ApiException)) throw e;

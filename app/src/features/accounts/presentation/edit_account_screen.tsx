@@ -1,3 +1,4 @@
+import { useMutation } from '@tanstack/react-query';
 import { useState } from 'react';
 import { useContainer } from '../../../app_container';
 import { PageFrame } from '../../../core/router/page_frame';
@@ -13,7 +14,7 @@ import {
   parseAccountColor,
   type Account,
 } from '../data/account_models';
-import { updateAccountProvider } from '../providers/accounts_providers';
+import { updateAccountMutation } from '../providers/accounts_providers';
 import { FormError, IconColorTile, OkButton } from './account_form_parts';
 import { amountText, useIconAndColor, useMounted, useSaveAndClose } from './account_form_state';
 import { typeNameOf } from './account_display';
@@ -44,6 +45,7 @@ export function EditAccountScreen() {
 
 function EditAccountForm({ account: passed }: { account: Account }) {
   const container = useContainer();
+  const updateAccount = useMutation(updateAccountMutation(container));
   const navigator = useNavigator();
   const mounted = useMounted();
   const { iconKey: _iconKey, color: _color, pick: _pickIcon } = useIconAndColor(passed.icon ?? 'bank', _parseColor(passed.color));
@@ -85,7 +87,7 @@ function EditAccountForm({ account: passed }: { account: Account }) {
       color: accountColorText(_color),
       ...(limit !== undefined ? { creditLimit: limit } : {}),
     });
-    await saveAndClose(() => container.read(updateAccountProvider)(account.id, input));
+    await saveAndClose(() => updateAccount.mutateAsync({ accountId: account.id, input }));
   };
 
   return (

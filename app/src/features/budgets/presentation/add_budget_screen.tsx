@@ -1,19 +1,19 @@
 import { useId, useState } from 'react';
-import { useQuery } from '@tanstack/react-query';
+import { useMutation, useQuery } from '@tanstack/react-query';
 import { useContainer } from '../../../app_container';
 import { PageFrame } from '../../../core/router/page_frame';
 import { Spinner } from '../../../shared/widgets/spinner';
 import type { Category } from '../../categories/data/category_models';
 import { categoriesByKindProvider } from '../../categories/providers/categories_providers';
 import { CreateBudgetInput } from '../data/budget_models';
-import { createBudgetProvider, currentPeriod } from '../providers/budgets_providers';
+import { createBudgetMutation, currentPeriod } from '../providers/budgets_providers';
 import { limitText } from './budget_display';
 import { FormError, LimitField, OkButton, SectionLabel } from './budget_form_parts';
 import { useSaveAndClose } from '../../../shared/hooks/use_save_and_close';
 
 /** Puts a monthly limit on one top-level expense category for the current month. */
 export function AddBudgetScreen() {
-  const container = useContainer();
+  const createBudget = useMutation(createBudgetMutation(useContainer()));
   const [selected, setSelected] = useState<Category | undefined>(undefined);
   const [_amountController, setAmount] = useState('');
   const { saving, error, setError, isSaving, saveAndClose: save } = useSaveAndClose();
@@ -39,7 +39,7 @@ export function AddBudgetScreen() {
       amount,
       period: currentPeriod(),
     });
-    await save(() => container.read(createBudgetProvider)(input));
+    await save(() => createBudget.mutateAsync(input));
   };
 
   return (

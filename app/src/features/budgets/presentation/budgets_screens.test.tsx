@@ -281,7 +281,7 @@ describe('EditBudgetScreen', () => {
     expect(screen.getByText('marzo de 2025')).toBeTruthy();
   });
 
-  it('sends only the new limit and refreshes the budget\'s own month', async () => {
+  it('sends only the new limit and refreshes every month\'s budgets', async () => {
     const { seen, navigator, container } = renderPage(<EditBudgetScreen />, { handler: updated, extra: budget });
     container.queryClient.setQueryData(budgetsKeys.byPeriod('2025-03'), []);
     container.queryClient.setQueryData(budgetsKeys.byPeriod(currentPeriod()), []);
@@ -290,9 +290,7 @@ describe('EditBudgetScreen', () => {
     await waitFor(() => expect(navigator.pop).toHaveBeenCalledTimes(1));
     expect(changes(seen).map((r) => [r.method, r.path, r.body])).toEqual([['PATCH', '/budgets/b1', { amount: '250.5' }]]);
     expect(container.queryClient.getQueryState(budgetsKeys.byPeriod('2025-03'))?.isInvalidated).toBe(true);
-    if (currentPeriod() !== '2025-03') {
-      expect(container.queryClient.getQueryState(budgetsKeys.byPeriod(currentPeriod()))?.isInvalidated).toBe(false);
-    }
+    expect(container.queryClient.getQueryState(budgetsKeys.byPeriod(currentPeriod()))?.isInvalidated).toBe(true);
   });
 
   it.each<[string, string, Handler, string]>([

@@ -1,3 +1,4 @@
+import { useMutation } from '@tanstack/react-query';
 import { useState } from 'react';
 import { useContainer } from '../../../app_container';
 import { NotAvailableScreen } from '../../../core/router/fallback_screens';
@@ -5,7 +6,7 @@ import { PageFrame } from '../../../core/router/page_frame';
 import { usePage } from '../../../core/router/page_stack';
 import { CategorySymbol } from '../../../shared/widgets/symbols';
 import { UpdateBudgetInput, type Budget } from '../data/budget_models';
-import { updateBudgetProvider } from '../providers/budgets_providers';
+import { updateBudgetMutation } from '../providers/budgets_providers';
 import { formatMonth } from '../../../core/utils/date_format';
 import { amountForInput } from '../../../core/utils/money';
 import { isBudget, limitText } from './budget_display';
@@ -20,7 +21,7 @@ export function EditBudgetScreen() {
 }
 
 function EditBudgetForm({ budget }: { budget: Budget }) {
-  const container = useContainer();
+  const updateBudget = useMutation(updateBudgetMutation(useContainer()));
   // The limit as the user would type it back: "300,00".
   const [_amountController, setAmount] = useState(amountForInput(budget.amount));
   const { saving, error, setError, isSaving, saveAndClose: save } = useSaveAndClose();
@@ -37,7 +38,7 @@ function EditBudgetForm({ budget }: { budget: Budget }) {
       return;
     }
     const input = new UpdateBudgetInput(amount);
-    await save(() => container.read(updateBudgetProvider)(budget.id, input, budget.period));
+    await save(() => updateBudget.mutateAsync({ id: budget.id, input }));
   };
 
   return (

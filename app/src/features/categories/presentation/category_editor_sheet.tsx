@@ -1,3 +1,4 @@
+import { useMutation } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { useContainer } from '../../../app_container';
 import { ApiException } from '../../../core/api/api_exception';
@@ -7,7 +8,7 @@ import { FilledButton } from '../../../shared/widgets/filled_button';
 import { IconColorPicker } from '../../../shared/widgets/icon_color_picker';
 import type { CloseSheet } from '../../../shared/widgets/sheet_host';
 import type { Category, CategoryKind } from '../data/category_models';
-import { createCategoryProvider, updateCategoryProvider } from '../providers/categories_providers';
+import { createCategoryMutation, updateCategoryMutation } from '../providers/categories_providers';
 
 export const EMPTY_CATEGORY_NAME = 'Ponle un nombre';
 
@@ -56,6 +57,8 @@ export interface CategoryEditorSheetProps {
 /** Names a new category or subcategory, or renames one. */
 export function CategoryEditorSheet({ kind, parent, editing, close }: CategoryEditorSheetProps) {
   const container = useContainer();
+  const createCategory = useMutation(createCategoryMutation(container));
+  const updateCategory = useMutation(updateCategoryMutation(container));
   const [name, setName] = useState(editing?.name ?? '');
   // A new subcategory starts from its parent's look.
   const [iconKey, setIconKey] = useState(editing?.icon ?? parent?.icon ?? NEW_CATEGORY_ICON);
@@ -88,13 +91,13 @@ export function CategoryEditorSheet({ kind, parent, editing, close }: CategoryEd
     setError(undefined);
     try {
       if (editing === undefined) {
-        await container.read(createCategoryProvider)(
+        await createCategory.mutateAsync(
           parent === undefined
             ? { name: trimmed, kind, icon: iconKey, color }
             : { name: trimmed, kind, parentId: parent.id, icon: iconKey, color },
         );
       } else {
-        await container.read(updateCategoryProvider)(editing.id, kind, { name: trimmed, icon: iconKey, color });
+        await updateCategory.mutateAsync({ id: editing.id, args: { name: trimmed, icon: iconKey, color } });
       }
       if (open.current) {
         // Saved: the sheet slides away still busy, so it takes no second save meanwhile.

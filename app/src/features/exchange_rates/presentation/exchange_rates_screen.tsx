@@ -1,7 +1,7 @@
 import { useRef, useState, type ChangeEvent } from 'react';
-import { useQuery } from '@tanstack/react-query';
+import { useMutation, useQuery } from '@tanstack/react-query';
 import { toast } from 'sonner';
-import { useContainer, useRead } from '../../../app_container';
+import { useContainer } from '../../../app_container';
 import { ApiException } from '../../../core/api/api_exception';
 import { PageFrame } from '../../../core/router/page_frame';
 import { useMounted } from '../../../shared/hooks/use_mounted';
@@ -11,10 +11,10 @@ import { FilledButton } from '../../../shared/widgets/filled_button';
 import { currenciesProvider } from '../../reference_data/providers/reference_data_providers';
 import { rateText, sourceLabel } from '../data/exchange_rate_models';
 import {
-  addExchangeRateProvider,
-  deleteExchangeRateProvider,
+  addExchangeRateMutation,
+  deleteExchangeRateMutation,
   exchangeRatesListProvider,
-  importExchangeRatesProvider,
+  importExchangeRatesMutation,
   type ExchangeRate,
 } from '../providers/exchange_rates_providers';
 import './exchange_rates_screen.css';
@@ -44,9 +44,9 @@ export function ExchangeRatesScreen() {
   const mounted = useMounted();
   const rates = useQuery(exchangeRatesListProvider(container));
   const currencies = useQuery(currenciesProvider(container));
-  const addRate = useRead(addExchangeRateProvider);
-  const deleteRate = useRead(deleteExchangeRateProvider);
-  const importFile = useRead(importExchangeRatesProvider);
+  const addRate = useMutation(addExchangeRateMutation(container)).mutateAsync;
+  const deleteRate = useMutation(deleteExchangeRateMutation(container)).mutateAsync;
+  const importFile = useMutation(importExchangeRatesMutation(container)).mutateAsync;
   const fileInput = useRef<HTMLInputElement>(null);
 
   const [currency, setCurrency] = useState('USD');

@@ -1,3 +1,4 @@
+import { useMutation } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { useContainer } from '../../../app_container';
 import { ApiException } from '../../../core/api/api_exception';
@@ -7,7 +8,7 @@ import { applyAmountKey, NumericKeypad, physicalAmountKey, type AmountKey } from
 import { openSheet } from '../../../shared/widgets/sheet_host';
 import { CalendarSymbol } from '../../../shared/widgets/symbols';
 import { formatShortDate } from '../../../core/utils/date_format';
-import { addContributionProvider } from '../providers/goals_providers';
+import { addContributionMutation } from '../providers/goals_providers';
 import { useMounted } from '../../../shared/hooks/use_mounted';
 
 export const AMOUNT_REQUIRED_MESSAGE = 'Ingresa un importe mayor a 0';
@@ -40,6 +41,7 @@ export function todayText(now = new Date()): string {
 
 export function ContributeSheet({ goalId, currency, createdOn, onClose }: ContributeSheetProps) {
   const container = useContainer();
+  const addContribution = useMutation(addContributionMutation(container));
   const mounted = useMounted();
   const [amount, setAmount] = useState('0');
   const [today] = useState(todayText);
@@ -76,7 +78,7 @@ export function ContributeSheet({ goalId, currency, createdOn, onClose }: Contri
     setSaving(true);
     setError(undefined);
     try {
-      await container.read(addContributionProvider)(goalId, text, date === today ? undefined : date);
+      await addContribution.mutateAsync({ goalId, amount: text, ...(date === today ? {} : { date }) });
     } catch (e) {
       savingNow.current = false;
       if (mounted.current) setSaving(false);

@@ -1,3 +1,4 @@
+import { useMutation } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
 import { useContainer } from '../../../app_container';
 import { NotAvailableScreen } from '../../../core/router/fallback_screens';
@@ -8,7 +9,7 @@ import { amountForInput, parseAmountInput } from '../../../core/utils/money';
 import { AppTextField } from '../../../shared/widgets/app_text_field';
 import { CalendarSymbol } from '../../../shared/widgets/symbols';
 import { CreateGoalInput, UpdateGoalInput, type Goal } from '../data/goal_models';
-import { createGoalProvider, updateGoalProvider } from '../providers/goals_providers';
+import { createGoalMutation, updateGoalMutation } from '../providers/goals_providers';
 import { DEFAULT_DEADLINE_OFFSET_DAYS, LAST_DEADLINE_DAY, dayText, daysAfter, readDay } from './goal_display';
 import { useSaveAndClose } from '../../../shared/hooks/use_save_and_close';
 import { HeaderOkButton } from '../../../shared/widgets/header_ok_button';
@@ -146,7 +147,7 @@ const defaultStart = () => dayText(daysAfter(new Date(), DEFAULT_DEADLINE_OFFSET
 
 /** Creates a goal in euros with a name, a target and an optional deadline. */
 export function AddGoalScreen() {
-  const container = useContainer();
+  const createGoal = useMutation(createGoalMutation(useContainer()));
   return (
     <GoalForm
       title="Nueva meta"
@@ -154,7 +155,7 @@ export function AddGoalScreen() {
       // Always 180 days ahead, even when a date was chosen before.
       pickerStart={defaultStart}
       save={(values) =>
-        container.read(createGoalProvider)(
+        createGoal.mutateAsync(
           new CreateGoalInput({
             name: values.name,
             targetAmount: values.target,
@@ -175,7 +176,7 @@ export function EditGoalScreen() {
 }
 
 function EditGoalForm({ goal }: { goal: Goal }) {
-  const container = useContainer();
+  const updateGoal = useMutation(updateGoalMutation(useContainer()));
   const kept = goal.deadline === undefined ? undefined : readDay(goal.deadline);
   return (
     <GoalForm
@@ -183,14 +184,14 @@ function EditGoalForm({ goal }: { goal: Goal }) {
       initial={{ name: goal.name, target: amountForInput(goal.targetAmount), deadline: kept === undefined ? undefined : dayText(kept) }}
       pickerStart={(deadline) => deadline ?? defaultStart()}
       save={(values) =>
-        container.read(updateGoalProvider)(
-          goal.id,
-          new UpdateGoalInput({
+        updateGoal.mutateAsync({
+          id: goal.id,
+          input: new UpdateGoalInput({
             name: values.name,
             targetAmount: values.target,
             ...(values.deadline !== undefined ? { deadline: values.deadline } : {}),
           }),
-        )
+        })
       }
     />
   );

@@ -1,4 +1,4 @@
-import { useQuery } from '@tanstack/react-query';
+import { useMutation, useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { toast } from 'sonner';
 import { useContainer } from '../../../app_container';
@@ -13,7 +13,7 @@ import type { Account } from '../../accounts/data/account_models';
 import { categoriesByKindProvider } from '../../categories/providers/categories_providers';
 import type { Category } from '../../categories/data/category_models';
 import type { ImportBatch, ImportLine, ImportPreview, StatementFile } from '../data/imports_repository';
-import { importLinesProvider, importPreviewProvider, undoImportProvider } from '../providers/imports_providers';
+import { importLinesMutation, importPreviewProvider, undoImportMutation } from '../providers/imports_providers';
 import { fromUnits, importSummary, toUnits } from './statement_file';
 import './import_preview.css';
 
@@ -109,6 +109,8 @@ function ImportPreviewPage({ account, file }: ImportPreviewExtra) {
 
 function PreviewLines({ account, file, preview }: { account: Account; file: StatementFile; preview: ImportPreview }) {
   const container = useContainer();
+  const importLines = useMutation(importLinesMutation(container));
+  const undoImport = useMutation(undoImportMutation(container));
   const navigator = useNavigator();
   const statement = preview.statement!;
   const [ticked, setTicked] = useState<ReadonlySet<number>>(
@@ -142,7 +144,7 @@ function PreviewLines({ account, file, preview }: { account: Account; file: Stat
     setError(null);
     try {
       const lines = chosen.map((line) => ({ index: line.index, categoryId: categories.get(line.index) ?? null }));
-      const batch = await container.read(importLinesProvider)(account.id, file, statement.index, lines);
+      const batch = await importLines.mutateAsync({ accountId: account.id, file, statement: statement.index, lines });
       showUndo(batch);
       navigator.pop();
     } catch (caught) {
@@ -157,8 +159,8 @@ function PreviewLines({ account, file, preview }: { account: Account; file: Stat
       action: {
         label: 'Deshacer importación',
         onClick: () => {
-          container
-            .read(undoImportProvider)(batch)
+          undoImport
+            .mutateAsync(batch)
             .then(() => toast('Importación deshecha'))
             .catch((caught: Error) => toast(caught.message));
         },

@@ -1,3 +1,4 @@
+import { useMutation } from '@tanstack/react-query';
 import { useId, useRef, useState } from 'react';
 import { useContainer } from '../../../app_container';
 import { PageFrame } from '../../../core/router/page_frame';
@@ -6,7 +7,7 @@ import { parseAmountInput } from '../../../core/utils/money';
 import { AppTextField } from '../../../shared/widgets/app_text_field';
 import { CalendarSymbol } from '../../../shared/widgets/symbols';
 import { CreateLoanInput } from '../data/loan_models';
-import { createLoanProvider } from '../providers/loans_providers';
+import { createLoanMutation } from '../providers/loans_providers';
 import { dayText, isDayText, previewInstallmentAmount, readWholeNumber, startDateBounds } from './loan_display';
 import './loans.css';
 import { useSaveAndClose } from '../../../shared/hooks/use_save_and_close';
@@ -23,6 +24,7 @@ export const LOAN_CURRENCY = 'EUR';
 /** The new-loan form: the service opens the loan account and computes its schedule. */
 export function AddLoanScreen() {
   const container = useContainer();
+  const createLoan = useMutation(createLoanMutation(container));
   const [name, setName] = useState('');
   const [lender, setLender] = useState('');
   const [total, setTotal] = useState('');
@@ -75,7 +77,7 @@ export function AddLoanScreen() {
       currency: LOAN_CURRENCY,
       interestRate: rate.trim().replace(/,/g, '.'),
     });
-    await saveAndClose(() => container.read(createLoanProvider)(input));
+    await saveAndClose(() => createLoan.mutateAsync(input));
   };
 
   const submit = () => void _submit();

@@ -1,4 +1,4 @@
-import { useQuery } from '@tanstack/react-query';
+import { useMutation, useQuery } from '@tanstack/react-query';
 import { toast } from 'sonner';
 import { useContainer } from '../../../app_container';
 import { ApiException } from '../../../core/api/api_exception';
@@ -12,7 +12,7 @@ import { Spinner } from '../../../shared/widgets/spinner';
 import { CheckSymbol, ChevronLeftSymbol } from '../../../shared/widgets/symbols';
 import { accountsListProvider, type Account } from '../../accounts/providers/accounts_providers';
 import type { LoanDetail, LoanInstallment } from '../data/loan_models';
-import { loanDetailProvider, toggleInstallmentProvider } from '../providers/loans_providers';
+import { loanDetailProvider, toggleInstallmentMutation } from '../providers/loans_providers';
 import { formatShortDate } from '../../../core/utils/date_format';
 import { loanAmount } from './loan_display';
 import { showPayInstallmentSheet } from './pay_installment_sheet';
@@ -165,7 +165,7 @@ function InstallmentRow({
   paidFrom: string | undefined;
   divider: boolean;
 }) {
-  const container = useContainer();
+  const toggleInstallment = useMutation(toggleInstallmentMutation(useContainer()));
   const { id, number, amount, dueDate, isPaid, isOverdue } = installment;
 
   const tick = async () => {
@@ -175,7 +175,7 @@ function InstallmentRow({
       return;
     }
     try {
-      await container.read(toggleInstallmentProvider)(id, accountId, false);
+      await toggleInstallment.mutateAsync({ id, isPaid: false });
     } catch (e) {
       // The row stays as it was; the message says why nothing changed.
       toast.error(e instanceof ApiException ? e.message : TICK_FAILED_MESSAGE);

@@ -1,4 +1,4 @@
-import { useQuery } from '@tanstack/react-query';
+import { useMutation, useQuery } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
 import { useContainer } from '../../../app_container';
 import { ApiException } from '../../../core/api/api_exception';
@@ -7,7 +7,7 @@ import { FilledButton } from '../../../shared/widgets/filled_button';
 import { openSheet } from '../../../shared/widgets/sheet_host';
 import { accountsListProvider, type Account } from '../../accounts/providers/accounts_providers';
 import type { LoanInstallment } from '../data/loan_models';
-import { toggleInstallmentProvider } from '../providers/loans_providers';
+import { toggleInstallmentMutation } from '../providers/loans_providers';
 import { formatShortDate } from '../../../core/utils/date_format';
 import { loanAmount } from './loan_display';
 
@@ -29,6 +29,7 @@ interface Props {
  */
 export function PayInstallmentSheet({ installment, loanAccountId, currency, onClose }: Props) {
   const container = useContainer();
+  const toggleInstallment = useMutation(toggleInstallmentMutation(container));
   const mounted = useMounted();
   const accounts = useQuery(accountsListProvider(container));
   const [chosen, setChosen] = useState<string | undefined>(undefined);
@@ -43,7 +44,7 @@ export function PayInstallmentSheet({ installment, loanAccountId, currency, onCl
     setSaving(true);
     setError(undefined);
     try {
-      await container.read(toggleInstallmentProvider)(installment.id, loanAccountId, true, chosen);
+      await toggleInstallment.mutateAsync({ id: installment.id, isPaid: true, payFromAccountId: chosen });
     } catch (e) {
       savingNow.current = false;
       if (mounted.current) setSaving(false);

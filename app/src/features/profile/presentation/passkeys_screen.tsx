@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { useQuery } from '@tanstack/react-query';
-import { useContainer, useRead } from '../../../app_container';
+import { useMutation, useQuery } from '@tanstack/react-query';
+import { useContainer } from '../../../app_container';
 import { ApiException } from '../../../core/api/api_exception';
 import { passkeysSupported } from '../../../core/platform/passkey_ceremony';
 import { AppCard } from '../../../shared/widgets/app_card';
@@ -9,10 +9,10 @@ import { ConfirmDialog } from '../../../shared/widgets/confirm_dialog';
 import { FilledButton } from '../../../shared/widgets/filled_button';
 import { useMounted } from '../../../shared/hooks/use_mounted';
 import {
-  addPasskeyProvider,
-  deletePasskeyProvider,
+  addPasskeyMutation,
+  deletePasskeyMutation,
   passkeysListProvider,
-  renamePasskeyProvider,
+  renamePasskeyMutation,
   type Passkey,
 } from '../providers/security_providers';
 import { Caption, ErrorLine, ProfileHeader } from './profile_parts';
@@ -36,7 +36,7 @@ function usePasskeyChange() {
   const [busy, setBusy] = useState<string | undefined>(undefined);
   const [failure, setFailure] = useState<{ key: string; message: string } | undefined>(undefined);
   const setError = (key: string, message: string) => setFailure({ key, message });
-  const run = async (key: string, call: () => Promise<void>): Promise<boolean> => {
+  const run = async (key: string, call: () => Promise<unknown>): Promise<boolean> => {
     if (busy !== undefined) return false;
     setBusy(key);
     setFailure(undefined);
@@ -58,9 +58,9 @@ function usePasskeyChange() {
 export function PasskeysScreen() {
   const container = useContainer();
   const passkeys = useQuery(passkeysListProvider(container));
-  const add = useRead(addPasskeyProvider);
-  const rename = useRead(renamePasskeyProvider);
-  const remove = useRead(deletePasskeyProvider);
+  const add = useMutation(addPasskeyMutation(container)).mutateAsync;
+  const rename = useMutation(renamePasskeyMutation(container)).mutateAsync;
+  const remove = useMutation(deletePasskeyMutation(container)).mutateAsync;
   const { busy, failure, setError, run } = usePasskeyChange();
   const addError = failure?.key === 'add' ? failure.message : undefined;
   const listError = failure !== undefined && failure.key !== 'add' ? failure.message : undefined;
@@ -79,7 +79,7 @@ export function PasskeysScreen() {
     if (editing === undefined) return;
     const problem = passkeyNameProblem(editing.name);
     if (problem !== undefined) return setError(editing.id, problem);
-    if (await run(editing.id, () => rename(editing.id, editing.name.trim()))) setEditing(undefined);
+    if (await run(editing.id, () => rename({ passkeyId: editing.id, name: editing.name.trim() }))) setEditing(undefined);
   };
 
   const list = passkeys.data;

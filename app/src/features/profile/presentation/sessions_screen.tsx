@@ -1,13 +1,13 @@
 import { useState } from 'react';
-import { useQuery } from '@tanstack/react-query';
-import { useContainer, useRead } from '../../../app_container';
+import { useMutation, useQuery } from '@tanstack/react-query';
+import { useContainer } from '../../../app_container';
 import { ApiException } from '../../../core/api/api_exception';
 import { AppCard } from '../../../shared/widgets/app_card';
 import { FilledButton } from '../../../shared/widgets/filled_button';
 import { useMounted } from '../../../shared/hooks/use_mounted';
 import {
-  endOtherSessionsProvider,
-  endSessionProvider,
+  endOtherSessionsMutation,
+  endSessionMutation,
   sessionsListProvider,
   type OpenSession,
 } from '../providers/security_providers';
@@ -19,8 +19,8 @@ import './security_screens.css';
 export function SessionsScreen() {
   const container = useContainer();
   const sessions = useQuery(sessionsListProvider(container));
-  const endSession = useRead(endSessionProvider);
-  const endOthers = useRead(endOtherSessionsProvider);
+  const endSession = useMutation(endSessionMutation(container)).mutateAsync;
+  const endOthers = useMutation(endOtherSessionsMutation(container)).mutateAsync;
   const mounted = useMounted();
   const [busy, setBusy] = useState<string | undefined>(undefined);
   const [error, setError] = useState<string | undefined>(undefined);

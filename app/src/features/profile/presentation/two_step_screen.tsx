@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { useQuery } from '@tanstack/react-query';
-import { useContainer, useRead } from '../../../app_container';
+import { useMutation, useQuery } from '@tanstack/react-query';
+import { useContainer } from '../../../app_container';
+import { refreshAfter } from '../../../core/changes';
 import { ApiException } from '../../../core/api/api_exception';
 import { AppCard } from '../../../shared/widgets/app_card';
 import { AppTextField } from '../../../shared/widgets/app_text_field';
@@ -8,10 +9,9 @@ import { FilledButton } from '../../../shared/widgets/filled_button';
 import { useMounted } from '../../../shared/hooks/use_mounted';
 import { CheckCircleSymbol } from '../../../shared/widgets/symbols';
 import {
-  disableTotpProvider,
-  enableTotpProvider,
-  invalidateTotpStatus,
-  startTotpSetupProvider,
+  disableTotpMutation,
+  enableTotpMutation,
+  startTotpSetupMutation,
   totpStatusProvider,
   type TotpSetup,
 } from '../providers/security_providers';
@@ -56,7 +56,7 @@ export function TwoStepScreen() {
       <RecoveryCodes
         codes={shownCodes}
         onDone={async () => {
-          await invalidateTotpStatus(container);
+          await refreshAfter(container.queryClient, 'security-changed');
           setShownCodes(undefined);
         }}
       />
@@ -80,14 +80,15 @@ export function TwoStepScreen() {
 }
 
 function TotpOff({ onEnabled }: { onEnabled: (codes: string[]) => void }) {
-  const startSetup = useRead(startTotpSetupProvider);
-  const enable = useRead(enableTotpProvider);
+  const container = useContainer();
+  const startSetup = useMutation(startTotpSetupMutation(container)).mutateAsync;
+  const enable = useMutation(enableTotpMutation(container)).mutateAsync;
   const { sending, error, setError, send, mounted } = useSending();
   const [setup, setSetup] = useState<TotpSetup | undefined>(undefined);
   const [code, setCode] = useState('');
 
   const _start = async () => {
-    const answer = await send(startSetup);
+    const answer = await send(() => startSetup());
     if (answer.ok && mounted.current) setSetup(answer.value);
   };
 
@@ -188,7 +189,7 @@ function RecoveryCodes({ codes, onDone }: { codes: string[]; onDone: () => Promi
 }
 
 function TotpOn({ codesLeft }: { codesLeft: number }) {
-  const disable = useRead(disableTotpProvider);
+  const disable = useMutation(disableTotpMutation(useContainer())).mutateAsync;
   const { sending, error, setError, send } = useSending();
   const [password, setPassword] = useState('');
   const [code, setCode] = useState('');
@@ -198,7 +199,7 @@ function TotpOn({ codesLeft }: { codesLeft: number }) {
       setError('Completa todos los campos');
       return;
     }
-    await send(() => disable(password, code.trim()));
+    await send(() => disable({ password, code: code.trim() }));
   };
 
   return (

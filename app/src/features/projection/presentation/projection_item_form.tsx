@@ -1,3 +1,4 @@
+import { useMutation } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { amountForInput, parseAmountInput } from '../../../core/utils/money';
 import { useContainer } from '../../../app_container';
@@ -6,7 +7,7 @@ import { AppTextField } from '../../../shared/widgets/app_text_field';
 import { FilledButton } from '../../../shared/widgets/filled_button';
 import { openSheet } from '../../../shared/widgets/sheet_host';
 import { CreateProjectionItemInput, type ProjectionItem } from '../data/projection_models';
-import { invalidateProjection, projectionRepositoryProvider } from '../providers/projection_providers';
+import { saveProjectionItemMutation } from '../providers/projection_providers';
 import { useKeyboardInset } from './keyboard_inset';
 
 export const MISSING_FIELDS_MESSAGE = 'Completa nombre y monto';
@@ -41,7 +42,7 @@ const TYPES = [
 
 /** Creates a planned item or changes one, then has the projection fetched again. */
 export function ProjectionItemForm({ accountId, period, item, onClose }: ProjectionItemFormProps) {
-  const container = useContainer();
+  const saveItem = useMutation(saveProjectionItemMutation(useContainer()));
   const [name, setName] = useState(item?.name ?? '');
   const [amount, setAmount] = useState(item === undefined ? '' : amountForInput(item.amount));
   const [note, setNote] = useState(item?.note ?? '');
@@ -74,10 +75,8 @@ export function ProjectionItemForm({ accountId, period, item, onClose }: Project
     savingNow.current = true;
     setSaving(true);
     setError(undefined);
-    const repository = container.read(projectionRepositoryProvider);
     try {
-      if (item === undefined) await repository.createItem(accountId, input);
-      else await repository.updateItem(item.id, input);
+      await saveItem.mutateAsync({ accountId, ...(item === undefined ? {} : { itemId: item.id }), input });
     } catch (e) {
       savingNow.current = false;
       if (mounted.current) setSaving(false);
@@ -85,7 +84,6 @@ export function ProjectionItemForm({ accountId, period, item, onClose }: Project
       if (mounted.current) setError(e.message);
       return;
     }
-    void invalidateProjection(container, accountId, period);
     // Saved: the sheet slides away still busy, so the same item cannot be sent twice.
     if (mounted.current) onClose();
   };

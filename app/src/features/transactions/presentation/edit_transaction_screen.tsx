@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useQuery } from '@tanstack/react-query';
+import { useMutation, useQuery } from '@tanstack/react-query';
 import { useContainer } from '../../../app_container';
 import { ApiException } from '../../../core/api/api_exception';
 import { NotAvailableScreen } from '../../../core/router/fallback_screens';
@@ -16,7 +16,7 @@ import type { Category, CategoryKind } from '../../categories/data/category_mode
 import { categoriesByKindProvider } from '../../categories/providers/categories_providers';
 import { formatIso, parseIsoDateTime, type IsoDateTime } from '../data/iso_date_time';
 import { decimalOrZero, editableWindow, typeLabel, type Transaction } from '../data/transaction_models';
-import { updateTransactionProvider } from '../providers/transactions_providers';
+import { updateTransactionMutation } from '../providers/transactions_providers';
 import { AccountPickerSheet, type AccountPickerRequest } from './account_picker_sheet';
 import { CategoryChipRows, CategoryChipsLoading, matchCategoryByName, shownSelection } from './category_chips';
 import { DateChip } from './date_chip';
@@ -116,6 +116,7 @@ function EditCategoryChips({ kind, categoryName, chosenParent, chosenSubcategory
 
 function EditTransaction({ tx, accountId }: { tx: Transaction; accountId: string }) {
   const container = useContainer();
+  const updateTransaction = useMutation(updateTransactionMutation(container));
   const navigator = useNavigator();
   const [note, setNote] = useState(tx.note ?? '');
   const [selectedDate, setSelectedDate] = useState<IsoDateTime>(
@@ -203,11 +204,14 @@ function EditTransaction({ tx, accountId }: { tx: Transaction; accountId: string
     const trimmed = note.trim();
     const categoryId = (chosenSubcategory ?? chosenParent)?.id;
     try {
-      await container.read(updateTransactionProvider)(tx, {
-        note: trimmed,
-        date: formatIso(selectedDate),
-        ...(categoryId !== undefined ? { categoryId } : {}),
-        ...movementChanges(tx, correction.amountText, correction.source.id, correction.destination?.id),
+      await updateTransaction.mutateAsync({
+        tx,
+        changes: {
+          note: trimmed,
+          date: formatIso(selectedDate),
+          ...(categoryId !== undefined ? { categoryId } : {}),
+          ...movementChanges(tx, correction.amountText, correction.source.id, correction.destination?.id),
+        },
       });
       if (shown.current) navigator.pop();
     } catch (e) {

@@ -1,3 +1,4 @@
+import { useMutation } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { toast } from 'sonner';
 import { useContainer } from '../../../app_container';
@@ -17,7 +18,7 @@ import type { Account } from '../../accounts/data/account_models';
 import { accountsListProvider } from '../../accounts/providers/accounts_providers';
 import type { Category } from '../../categories/data/category_models';
 import { editableWindow, type NewTransactionType } from '../data/transaction_models';
-import { createTransactionProvider } from '../providers/transactions_providers';
+import { createTransactionMutation } from '../providers/transactions_providers';
 import { AccountPickerSheet, type AccountPickerRequest } from './account_picker_sheet';
 import { NewTransactionCategoryChips } from './category_chips';
 import { DateChip } from './date_chip';
@@ -64,6 +65,7 @@ export function fitDecimals(text: string, decimals: number): string {
 /** The full-screen form that records an expense, an income or a transfer. */
 export function NewTransactionScreen() {
   const container = useContainer();
+  const createTransaction = useMutation(createTransactionMutation(container));
   const navigator = useNavigator();
   const { isTop } = usePage();
 
@@ -140,7 +142,7 @@ export function NewTransactionScreen() {
     setError(undefined);
     let saved = false;
     try {
-      await container.read(createTransactionProvider)(createInputFrom({ ...current, source: current.source }));
+      await createTransaction.mutateAsync(createInputFrom({ ...current, source: current.source }));
       saved = true;
       if (!shown.current) return;
       if (container.onboardingTour.step === 'celebrating') navigator.go('/home');
