@@ -6,12 +6,14 @@ import { PageFrame } from '../../../core/router/page_frame';
 import { useNavigator } from '../../../core/router/page_stack';
 import { AppCard } from '../../../shared/widgets/app_card';
 import { AppDivider } from '../../../shared/widgets/app_divider';
+import { AmountField } from '../../../shared/widgets/amount_field';
 import { AppTextField } from '../../../shared/widgets/app_text_field';
 import { BankSymbol, ChevronRightSymbol, TrendingUpSymbol, type SymbolComponent } from '../../../shared/widgets/symbols';
 import type { Country, CurrencyOption } from '../../reference_data/data/reference_data_models';
 import { CreateAccountInput, DEFAULT_ACCOUNT_COLOR, accountColorText } from '../data/account_models';
 import { createAccountMutation } from '../providers/accounts_providers';
-import { BalanceField, FormError, IconColorTile, OkButton, SectionLabel, SwitchRow } from './account_form_parts';
+import { BalanceField, IconColorTile, OkButton, SectionLabel, SwitchRow } from './account_form_parts';
+import { FormError } from '../../../shared/widgets/form_error';
 import { amountText, useIconAndColor, useMounted, useSaveAndClose } from './account_form_state';
 import { BanknotesSymbol, BitcoinSymbol, CreditCardSymbol } from './account_symbols';
 
@@ -166,10 +168,10 @@ export function AddAccountScreen() {
 
         {isCard && (
           <>
-            <AppTextField
+            <AmountField
               label="LÍMITE DE CRÉDITO"
               hint="Ej. 1300"
-              keyboardType="decimal"
+              currency={currency?.code}
               inputAction="next"
               value={creditLimit}
               onChange={setCreditLimit}
@@ -180,10 +182,10 @@ export function AddAccountScreen() {
               onChange={setHasPendingDebt}
             />
             {hasPendingDebt && (
-              <AppTextField
+              <AmountField
                 label="CUÁNTO DEBES HOY EN ESTA TARJETA"
                 hint="Ej. 250"
-                keyboardType="decimal"
+                currency={currency?.code}
                 inputAction="done"
                 value={pendingDebt}
                 onChange={setPendingDebt}

@@ -5,6 +5,7 @@ import { PageFrame } from '../../../core/router/page_frame';
 import { useNavigator, usePage } from '../../../core/router/page_stack';
 import { NotAvailableScreen } from '../../../core/router/fallback_screens';
 import { amountForInput, currencyDecimals } from '../../../core/utils/money';
+import { AmountField } from '../../../shared/widgets/amount_field';
 import { AppTextField } from '../../../shared/widgets/app_text_field';
 import type { Argb } from '../../../shared/theme/app_theme_extension';
 import {
@@ -15,7 +16,8 @@ import {
   type Account,
 } from '../data/account_models';
 import { updateAccountMutation } from '../providers/accounts_providers';
-import { FormError, IconColorTile, OkButton } from './account_form_parts';
+import { IconColorTile, OkButton } from './account_form_parts';
+import { FormError } from '../../../shared/widgets/form_error';
 import { amountText, useIconAndColor, useMounted, useSaveAndClose } from './account_form_state';
 import { typeNameOf } from './account_display';
 import { AccountRemovalActions } from './account_removal';
@@ -98,10 +100,10 @@ function EditAccountForm({ account: passed }: { account: Account }) {
         <AppTextField label="NOMBRE" value={_nameController} onChange={setName} />
 
         {isCard && (
-          <AppTextField
+          <AmountField
             label="LÍMITE DE CRÉDITO"
             hint="Ej. 1300"
-            keyboardType="decimal"
+            currency={account.currency}
             value={_creditLimitController}
             onChange={setCreditLimit}
           />

@@ -7,13 +7,17 @@ import type { Category } from '../../categories/data/category_models';
 import { categoriesByKindProvider } from '../../categories/providers/categories_providers';
 import { CreateBudgetInput } from '../data/budget_models';
 import { createBudgetMutation, currentPeriod } from '../providers/budgets_providers';
-import { limitText } from './budget_display';
-import { FormError, LimitField, OkButton, SectionLabel } from './budget_form_parts';
+import { budgetCurrency, limitText } from './budget_display';
+import { useStore } from 'zustand';
+import { LimitField, OkButton, SectionLabel } from './budget_form_parts';
+import { FormError } from '../../../shared/widgets/form_error';
 import { useSaveAndClose } from '../../../shared/hooks/use_save_and_close';
 
 /** Puts a monthly limit on one top-level expense category for the current month. */
 export function AddBudgetScreen() {
-  const createBudget = useMutation(createBudgetMutation(useContainer()));
+  const container = useContainer();
+  const createBudget = useMutation(createBudgetMutation(container));
+  const currency = budgetCurrency(undefined, useStore(container.auth.store, (s) => s.user?.baseCurrency));
   const [selected, setSelected] = useState<Category | undefined>(undefined);
   const [_amountController, setAmount] = useState('');
   const { saving, error, setError, isSaving, saveAndClose: save } = useSaveAndClose();
@@ -29,7 +33,7 @@ export function AddBudgetScreen() {
       setError('Ingresa un monto límite');
       return;
     }
-    const amount = limitText(_amountController);
+    const amount = limitText(_amountController, currency);
     if (amount === undefined) {
       setError('El monto límite no es un importe válido');
       return;
@@ -50,8 +54,8 @@ export function AddBudgetScreen() {
           <ExpenseCategoryChips labelId={labelId} selectedId={selected?.id} onSelect={setSelected} />
         </div>
         <div className="budget-form__group">
-          <LimitField value={_amountController} onChange={setAmount} onDone={() => void _submit()} />
-          <FormError message={error} />
+          <LimitField value={_amountController} onChange={setAmount} onDone={() => void _submit()} currency={currency} />
+          <FormError message={error} className="budget-form__error" />
         </div>
       </div>
     </PageFrame>

@@ -8,9 +8,11 @@ import { CategorySymbol } from '../../../shared/widgets/symbols';
 import { UpdateBudgetInput, type Budget } from '../data/budget_models';
 import { updateBudgetMutation } from '../providers/budgets_providers';
 import { formatMonth } from '../../../core/utils/date_format';
-import { amountForInput } from '../../../core/utils/money';
-import { isBudget, limitText } from './budget_display';
-import { FormError, LimitField, OkButton } from './budget_form_parts';
+import { amountForInput, currencyDecimals } from '../../../core/utils/money';
+import { budgetCurrency, isBudget, limitText } from './budget_display';
+import { useStore } from 'zustand';
+import { LimitField, OkButton } from './budget_form_parts';
+import { FormError } from '../../../shared/widgets/form_error';
 import { useSaveAndClose } from '../../../shared/hooks/use_save_and_close';
 
 /** Changes the limit of the budget handed over with the navigation; category and month stay. */
@@ -21,9 +23,11 @@ export function EditBudgetScreen() {
 }
 
 function EditBudgetForm({ budget }: { budget: Budget }) {
-  const updateBudget = useMutation(updateBudgetMutation(useContainer()));
+  const container = useContainer();
+  const updateBudget = useMutation(updateBudgetMutation(container));
+  const currency = budgetCurrency(budget, useStore(container.auth.store, (s) => s.user?.baseCurrency));
   // The limit as the user would type it back: "300,00".
-  const [_amountController, setAmount] = useState(amountForInput(budget.amount));
+  const [_amountController, setAmount] = useState(amountForInput(budget.amount, currencyDecimals(currency)));
   const { saving, error, setError, isSaving, saveAndClose: save } = useSaveAndClose();
 
   const _submit = async () => {
@@ -32,7 +36,7 @@ function EditBudgetForm({ budget }: { budget: Budget }) {
       setError('Ingresa un monto límite');
       return;
     }
-    const amount = limitText(_amountController);
+    const amount = limitText(_amountController, currency);
     if (amount === undefined) {
       setError('El monto límite no es un importe válido');
       return;
@@ -50,8 +54,8 @@ function EditBudgetForm({ budget }: { budget: Budget }) {
           <span className="budget-form__strip-period">{formatMonth(budget.period)}</span>
         </div>
         <div className="budget-form__group">
-          <LimitField value={_amountController} onChange={setAmount} onDone={() => void _submit()} autoFocus />
-          <FormError message={error} />
+          <LimitField value={_amountController} onChange={setAmount} onDone={() => void _submit()} currency={currency} autoFocus />
+          <FormError message={error} className="budget-form__error" />
         </div>
       </div>
     </PageFrame>

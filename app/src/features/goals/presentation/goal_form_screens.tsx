@@ -5,7 +5,8 @@ import { NotAvailableScreen } from '../../../core/router/fallback_screens';
 import { PageFrame } from '../../../core/router/page_frame';
 import { usePage } from '../../../core/router/page_stack';
 import { formatShortDate } from '../../../core/utils/date_format';
-import { amountForInput, parseAmountInput } from '../../../core/utils/money';
+import { amountForInput, currencyDecimals, parseAmountInput } from '../../../core/utils/money';
+import { AmountField } from '../../../shared/widgets/amount_field';
 import { AppTextField } from '../../../shared/widgets/app_text_field';
 import { CalendarSymbol } from '../../../shared/widgets/symbols';
 import { CreateGoalInput, UpdateGoalInput, type Goal } from '../data/goal_models';
@@ -21,8 +22,8 @@ export const FIELDS_REQUIRED_MESSAGE = 'Completa nombre y monto objetivo';
 export const NEW_GOAL_CURRENCY = 'EUR';
 
 /** The target as typed ("1.500", "1500,50"), as the decimal text the service reads; nothing when it is not an amount. */
-export function targetText(typed: string): string | undefined {
-  return parseAmountInput(typed);
+export function targetText(typed: string, currency = NEW_GOAL_CURRENCY): string | undefined {
+  return parseAmountInput(typed, { decimals: currencyDecimals(currency) });
 }
 
 export const INVALID_TARGET_MESSAGE = 'El monto objetivo no es un importe válido';
@@ -53,10 +54,12 @@ interface GoalFormProps {
   pickerStart: (deadline: string | undefined) => string;
   /** Sends the checked values; raises `ApiException` when the service refuses them. */
   save: (values: GoalFormValues) => Promise<unknown>;
+  /** The goal's currency: the target takes no more decimals than it has. */
+  currency: string;
 }
 
 /** The fields, date box and OK button that the new-goal and edit forms share. */
-function GoalForm({ title, initial, pickerStart, save }: GoalFormProps) {
+function GoalForm({ title, initial, pickerStart, save, currency }: GoalFormProps) {
   const [_nameController, setName] = useState(initial.name);
   const [_targetController, setTarget] = useState(initial.target);
   const [deadline, setDeadline] = useState(initial.deadline);
@@ -84,7 +87,7 @@ function GoalForm({ title, initial, pickerStart, save }: GoalFormProps) {
       setError(FIELDS_REQUIRED_MESSAGE);
       return;
     }
-    const target = targetText(_targetController);
+    const target = targetText(_targetController, currency);
     if (target === undefined) {
       setError(INVALID_TARGET_MESSAGE);
       return;
@@ -103,7 +106,7 @@ function GoalForm({ title, initial, pickerStart, save }: GoalFormProps) {
     >
       <div className="goal-form">
         <AppTextField label="NOMBRE" value={_nameController} onChange={setName} inputAction="next" />
-        <AppTextField label="MONTO OBJETIVO" value={_targetController} onChange={setTarget} keyboardType="decimal" inputAction="done" />
+        <AmountField label="MONTO OBJETIVO" value={_targetController} onChange={setTarget} currency={currency} inputAction="done" />
         <div className="goal-form__group">
           <span className="goal-form__label" id="goal-deadline-label">
             FECHA LÍMITE (OPCIONAL)
@@ -151,6 +154,7 @@ export function AddGoalScreen() {
   return (
     <GoalForm
       title="Nueva meta"
+      currency={NEW_GOAL_CURRENCY}
       initial={{ name: '', target: '', deadline: undefined }}
       // Always 180 days ahead, even when a date was chosen before.
       pickerStart={defaultStart}
@@ -181,7 +185,8 @@ function EditGoalForm({ goal }: { goal: Goal }) {
   return (
     <GoalForm
       title="Editar meta"
-      initial={{ name: goal.name, target: amountForInput(goal.targetAmount), deadline: kept === undefined ? undefined : dayText(kept) }}
+      currency={goal.currency}
+      initial={{ name: goal.name, target: amountForInput(goal.targetAmount, currencyDecimals(goal.currency)), deadline: kept === undefined ? undefined : dayText(kept) }}
       pickerStart={(deadline) => deadline ?? defaultStart()}
       save={(values) =>
         updateGoal.mutateAsync({

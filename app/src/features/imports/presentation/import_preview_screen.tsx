@@ -1,4 +1,6 @@
 import { useMutation, useQuery } from '@tanstack/react-query';
+import { useSave } from '../../../shared/hooks/use_save';
+import { FormError } from '../../../shared/widgets/form_error';
 import { useState } from 'react';
 import { toast } from 'sonner';
 import { useContainer } from '../../../app_container';
@@ -119,8 +121,7 @@ function PreviewLines({ account, file, preview }: { account: Account; file: Stat
   const [categories, setCategories] = useState<ReadonlyMap<number, string | null>>(
     () => new Map(statement.lines.map((line) => [line.index, line.category?.id ?? null])),
   );
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { saving, error, save } = useSave();
   const expenses = useQuery(categoriesByKindProvider(container, 'expense'));
   const incomes = useQuery(categoriesByKindProvider(container, 'income'));
 
@@ -140,17 +141,13 @@ function PreviewLines({ account, file, preview }: { account: Account; file: Stat
   };
 
   const submit = async () => {
-    setSaving(true);
-    setError(null);
-    try {
-      const lines = chosen.map((line) => ({ index: line.index, categoryId: categories.get(line.index) ?? null }));
-      const batch = await importLines.mutateAsync({ accountId: account.id, file, statement: statement.index, lines });
-      showUndo(batch);
-      navigator.pop();
-    } catch (caught) {
-      setError((caught as Error).message);
-      setSaving(false);
-    }
+    const lines = chosen.map((line) => ({ index: line.index, categoryId: categories.get(line.index) ?? null }));
+    await save(() => importLines.mutateAsync({ accountId: account.id, file, statement: statement.index, lines }), {
+      onSaved: (batch) => {
+        showUndo(batch);
+        navigator.pop();
+      },
+    });
   };
 
   const showUndo = (batch: ImportBatch) => {
@@ -247,11 +244,7 @@ function PreviewLines({ account, file, preview }: { account: Account; file: Stat
         </ul>
       </div>
       <footer className="import-preview__footer">
-        {error && (
-          <p className="tx-screen__error" role="alert">
-            {error}
-          </p>
-        )}
+        <FormError message={error} className="tx-screen__error" />
         <FilledButton loading={saving} disabled={chosen.length === 0} onClick={() => void submit()}>
           {chosen.length === 1 ? 'Importar 1 movimiento' : `Importar ${chosen.length} movimientos`}
         </FilledButton>

@@ -3,7 +3,7 @@ import { useId, useRef, useState } from 'react';
 import { useContainer } from '../../../app_container';
 import { PageFrame } from '../../../core/router/page_frame';
 import { formatShortDate } from '../../../core/utils/date_format';
-import { parseAmountInput } from '../../../core/utils/money';
+import { currencyDecimals, parseAmountInput, takesTypedAmount } from '../../../core/utils/money';
 import { AppTextField } from '../../../shared/widgets/app_text_field';
 import { CalendarSymbol } from '../../../shared/widgets/symbols';
 import { CreateLoanInput } from '../data/loan_models';
@@ -63,7 +63,7 @@ export function AddLoanScreen() {
       setError(LOAN_COUNT_MESSAGE);
       return;
     }
-    const totalAmount = parseAmountInput(total);
+    const totalAmount = parseAmountInput(total, { decimals: currencyDecimals(LOAN_CURRENCY) });
     if (totalAmount === undefined) {
       setError(LOAN_TOTAL_MESSAGE);
       return;
@@ -112,7 +112,9 @@ export function AddLoanScreen() {
               enterKeyHint="next"
               autoComplete="off"
               value={total}
-              onChange={(event) => setTotal(event.target.value)}
+              onChange={(event) => {
+                if (takesTypedAmount(total, event.target.value, currencyDecimals(LOAN_CURRENCY))) setTotal(event.target.value);
+              }}
             />
             <span className="amount-box__suffix" aria-hidden="true">
               €

@@ -1,8 +1,8 @@
 import { useMutation, useQuery } from '@tanstack/react-query';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { useContainer } from '../../../app_container';
-import { ApiException } from '../../../core/api/api_exception';
-import { useMounted } from '../../../shared/hooks/use_mounted';
+import { useSave } from '../../../shared/hooks/use_save';
+import { FormError } from '../../../shared/widgets/form_error';
 import { FilledButton } from '../../../shared/widgets/filled_button';
 import { openSheet } from '../../../shared/widgets/sheet_host';
 import { accountsListProvider, type Account } from '../../accounts/providers/accounts_providers';
@@ -30,29 +30,15 @@ interface Props {
 export function PayInstallmentSheet({ installment, loanAccountId, currency, onClose }: Props) {
   const container = useContainer();
   const toggleInstallment = useMutation(toggleInstallmentMutation(container));
-  const mounted = useMounted();
+  const { saving, error, save } = useSave();
   const accounts = useQuery(accountsListProvider(container));
   const [chosen, setChosen] = useState<string | undefined>(undefined);
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
-  const savingNow = useRef(false);
   const choices = accounts.isSuccess ? payingAccounts(accounts.data, currency) : [];
 
   const _submit = async () => {
-    if (savingNow.current) return;
-    savingNow.current = true;
-    setSaving(true);
-    setError(undefined);
-    try {
-      await toggleInstallment.mutateAsync({ id: installment.id, isPaid: true, payFromAccountId: chosen });
-    } catch (e) {
-      savingNow.current = false;
-      if (mounted.current) setSaving(false);
-      if (!(e instanceof ApiException)) throw e;
-      if (mounted.current) setError(e.message);
-      return;
-    }
-    if (mounted.current) onClose();
+    await save(() => toggleInstallment.mutateAsync({ id: installment.id, isPaid: true, payFromAccountId: chosen }), {
+      onSaved: onClose,
+    });
   };
 
   const option = (id: string | undefined, title: string, detail?: string) => (
@@ -87,11 +73,7 @@ export function PayInstallmentSheet({ installment, loanAccountId, currency, onCl
         )}
         {option(undefined, 'Ninguna cuenta', 'Solo marcarla como pagada')}
       </ul>
-      {error !== undefined && (
-        <p className="pay-sheet__error" role="alert">
-          {error}
-        </p>
-      )}
+      <FormError message={error} className="pay-sheet__error" />
       <FilledButton loading={saving} onClick={() => void _submit()}>
         Marcar como pagada
       </FilledButton>

@@ -54,7 +54,7 @@ function Projection({ account }: { account: Account }) {
   const period = currentPeriod();
   const projection = useQuery(projectionProvider(container, account.id, period));
 
-  const _showItemForm = (item?: ProjectionItem) => void showItemForm(account.id, period, item);
+  const _showItemForm = (item?: ProjectionItem) => void showItemForm(account.id, account.currency, item);
   const _showInfoSheet = () => void showInfoSheet();
 
   let body;
@@ -82,7 +82,6 @@ function Projection({ account }: { account: Account }) {
                 <ProjectionItemRow
                   key={item.id}
                   item={item}
-                  accountId={account.id}
                   currency={account.currency}
                   period={period}
                   divider={index < projection.data.items.length - 1}
@@ -157,7 +156,6 @@ const SLIDE_SECONDS = 0.2;
 
 interface ProjectionItemRowProps {
   item: ProjectionItem;
-  accountId: string;
   currency: string;
   period: string;
   divider: boolean;
@@ -169,7 +167,7 @@ interface ProjectionItemRowProps {
  * signed amount. Swiping it from right to left offers to remove it; the row always slides back
  * and goes once the refetched projection no longer holds it.
  */
-function ProjectionItemRow({ item, accountId, currency, period, divider, onTap }: ProjectionItemRowProps) {
+function ProjectionItemRow({ item, currency, period, divider, onTap }: ProjectionItemRowProps) {
   const container = useContainer();
   const archiveItem = useMutation(archiveProjectionItemMutation(container));
   const toggleCompletion = useMutation(toggleProjectionCompletionMutation(container));

@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { useMutation, useQuery } from '@tanstack/react-query';
 import { useContainer } from '../../../app_container';
-import { ApiException } from '../../../core/api/api_exception';
+import { useSave } from '../../../shared/hooks/use_save';
+import { FormError } from '../../../shared/widgets/form_error';
 import { NotAvailableScreen } from '../../../core/router/fallback_screens';
 import { useNavigator, usePage } from '../../../core/router/page_stack';
 import { formatAmount, formatListDate } from '../../../core/utils/format_utils';
@@ -132,10 +133,7 @@ function EditTransaction({ tx, accountId }: { tx: Transaction; accountId: string
     destination: tx.transferAccountId === undefined ? undefined : { id: tx.transferAccountId, name: tx.transferAccountName ?? '' },
   }));
   const [picker, setPicker] = useState<(AccountPickerRequest & { row: 'source' | 'destination' }) | undefined>(undefined);
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
-  const savingRef = useRef(false);
-  const shown = useRef(true);
+  const { saving, error, setError, isSaving, isShown, save: saveChange } = useSave();
   const { isTop } = usePage();
 
   const onKey = useCallback((key: AmountKey) => {
@@ -168,7 +166,7 @@ function EditTransaction({ tx, accountId }: { tx: Transaction; accountId: string
       setError('No se pudieron cargar las cuentas');
       return;
     }
-    if (!shown.current) return;
+    if (!isShown()) return;
     // A movement keeps its currency: only accounts in it are offered.
     const offered = accounts.filter((account) => account.currency === tx.currency);
     setPicker({ accounts: offered, selectedId: (row === 'source' ? correction.source : correction.destination)?.id, row });
@@ -181,46 +179,25 @@ function EditTransaction({ tx, accountId }: { tx: Transaction; accountId: string
     setCorrection((now) => ({ ...now, [row]: { id: account.id, name: account.name } }));
   };
 
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
   const kind = categoryKindOf(tx.type);
   const now = new Date();
   const firstDay = editableWindow(now).start;
 
   const save = async () => {
-    if (savingRef.current) return;
+    if (isSaving()) return;
     if (decimalOrZero(amountForApi(correction.amountText)) <= 0) {
       setError('Ingresa un importe mayor a 0');
       return;
     }
-    savingRef.current = true;
-    setSaving(true);
-    setError(undefined);
     const trimmed = note.trim();
     const categoryId = (chosenSubcategory ?? chosenParent)?.id;
-    try {
-      await updateTransaction.mutateAsync({
-        tx,
-        changes: {
-          note: trimmed,
-          date: formatIso(selectedDate),
-          ...(categoryId !== undefined ? { categoryId } : {}),
-          ...movementChanges(tx, correction.amountText, correction.source.id, correction.destination?.id),
-        },
-      });
-      if (shown.current) navigator.pop();
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (shown.current) setError(e.message);
-    } finally {
-      savingRef.current = false;
-      if (shown.current) setSaving(false);
-    }
+    const changes = {
+      note: trimmed,
+      date: formatIso(selectedDate),
+      ...(categoryId !== undefined ? { categoryId } : {}),
+      ...movementChanges(tx, correction.amountText, correction.source.id, correction.destination?.id),
+    };
+    await saveChange(() => updateTransaction.mutateAsync({ tx, changes }), { onSaved: () => navigator.pop() });
   };
 
   return (
@@ -319,11 +296,7 @@ function EditTransaction({ tx, accountId }: { tx: Transaction; accountId: string
           </div>
         </section>
 
-        {error !== undefined && (
-          <p className="tx-screen__error" role="alert">
-            {error}
-          </p>
-        )}
+        <FormError message={error} className="tx-screen__error" />
       </div>
       <AccountPickerSheet request={picker} onResult={onPicked} />
     </div>
