@@ -93,7 +93,7 @@ export function BudgetsScreen() {
             <ConversionNote note={mergeConversionNotes(budgets.data.flatMap((budget) => budget.conversion ?? []))} />
             <SummaryCard budgets={budgets.data} currency={budgetCurrency(budgets.data[0], baseCurrency)} />
             {budgets.data.map((budget) => (
-              <_BudgetCard key={budget.id} budget={budget} currency={budgetCurrency(budget, baseCurrency)} />
+              <BudgetCard key={budget.id} budget={budget} currency={budgetCurrency(budget, baseCurrency)} />
             ))}
           </div>
         )}
@@ -121,7 +121,7 @@ function SummaryCard({ budgets, currency }: { budgets: readonly Budget[]; curren
   );
 }
 
-function _BudgetCard({ budget, currency }: { budget: Budget; currency: string }) {
+function BudgetCard({ budget, currency }: { budget: Budget; currency: string }) {
   const navigator = useNavigator();
   const tone = statusTone(budget.status);
   const fill = progressFraction(budget.percentUsed);
