@@ -32,7 +32,7 @@ test('a yen balance takes no decimals while it is typed, and is adjusted in whol
   await expect(dialog).toContainText('por 15.000 JPY directamente.');
   await dialog.getByRole('button', { name: 'Ajustar' }).click();
   await expect(page.getByRole('heading', { name: 'Editar cuenta' })).toBeVisible();
-  expect(await balanceOf(page.request, session, yen)).toBe('15000');
+  expect(Number(await balanceOf(page.request, session, yen))).toBe(15000);
 });
 
 test('with dollars as the base currency, a budget is typed and shown in dollars', async ({ page }) => {

@@ -61,13 +61,13 @@ function LoanDetailPage({ account }: { account: Account }) {
           <Spinner size={28} color="var(--color-primary)" label="Cargando préstamo" />
         </div>
       ) : (
-        <LoanBody loan={detail.data} accountId={account.id} name={account.name} currency={account.currency} />
+        <LoanBody loan={detail.data} name={account.name} currency={account.currency} />
       )}
     </main>
   );
 }
 
-function LoanBody({ loan, accountId, name, currency }: { loan: LoanDetail; accountId: string; name: string; currency: string }) {
+function LoanBody({ loan, name, currency }: { loan: LoanDetail; name: string; currency: string }) {
   const container = useContainer();
   const accounts = useQuery(accountsListProvider(container));
   const accountName = (id: string | undefined) =>
@@ -125,7 +125,6 @@ function LoanBody({ loan, accountId, name, currency }: { loan: LoanDetail; accou
               <InstallmentRow
                 key={installment.id}
                 installment={installment}
-                accountId={accountId}
                 currency={currency}
                 showParts={hasInterest}
                 paidFrom={accountName(installment.paidFromAccountId)}
@@ -150,14 +149,12 @@ function Stat({ label, value, tone }: { label: string; value: string; tone: 'neg
 
 function InstallmentRow({
   installment,
-  accountId,
   currency,
   showParts,
   paidFrom,
   divider,
 }: {
   installment: LoanInstallment;
-  accountId: string;
   currency: string;
   /** Whether the loan has interest, so each instalment shows its two parts. */
   showParts: boolean;
@@ -171,7 +168,7 @@ function InstallmentRow({
   const tick = async () => {
     // Paying asks where from; unticking undoes the payment at once.
     if (!isPaid) {
-      await showPayInstallmentSheet(installment, accountId, currency);
+      await showPayInstallmentSheet(installment, currency);
       return;
     }
     try {

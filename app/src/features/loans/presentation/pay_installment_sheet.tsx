@@ -18,7 +18,6 @@ export function payingAccounts(accounts: readonly Account[], currency: string): 
 
 interface Props {
   installment: LoanInstallment;
-  loanAccountId: string;
   currency: string;
   onClose: () => void;
 }
@@ -27,7 +26,7 @@ interface Props {
  * Ticks one instalment as paid, choosing "Pagar desde" an account (a transfer of the whole
  * instalment to the loan) or none (the debt only goes down). A refusal keeps the sheet open.
  */
-export function PayInstallmentSheet({ installment, loanAccountId, currency, onClose }: Props) {
+export function PayInstallmentSheet({ installment, currency, onClose }: Props) {
   const container = useContainer();
   const toggleInstallment = useMutation(toggleInstallmentMutation(container));
   const { saving, error, save } = useSave();
@@ -82,8 +81,8 @@ export function PayInstallmentSheet({ installment, loanAccountId, currency, onCl
 }
 
 /** Opens the payment sheet of one instalment; completes when it has closed. */
-export async function showPayInstallmentSheet(installment: LoanInstallment, loanAccountId: string, currency: string): Promise<void> {
+export async function showPayInstallmentSheet(installment: LoanInstallment, currency: string): Promise<void> {
   await openSheet<void>({ title: `Pagar cuota ${installment.number}` }, (close) => (
-    <PayInstallmentSheet installment={installment} loanAccountId={loanAccountId} currency={currency} onClose={() => close()} />
+    <PayInstallmentSheet installment={installment} currency={currency} onClose={() => close()} />
   ));
 }

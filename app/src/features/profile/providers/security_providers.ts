@@ -3,7 +3,7 @@ import { refreshAfter } from '../../../core/changes';
 import { queryRoots } from '../../../core/query_keys';
 import type { AppContainer, PlainProvider } from '../../../app_container';
 import { SecurityRepository } from '../data/security_repository';
-import type { OpenSession, Passkey, TotpSetup, TotpStatus } from '../data/security_models';
+import type { OpenSession, Passkey, TotpStatus } from '../data/security_models';
 
 export type { OpenSession, Passkey, TotpSetup, TotpStatus } from '../data/security_models';
 

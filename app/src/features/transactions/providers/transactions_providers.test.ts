@@ -20,7 +20,6 @@ import {
   createTransactionMutation,
   deleteTransactionMutation,
   transactionsByAccountProvider,
-  transactionsKeys,
   transactionsSearchProvider,
   transactionsRepositoryProvider,
   updateTransactionMutation,
@@ -49,8 +48,6 @@ async function setUp(handler: (req: SeenRequest) => FakeAnswer, step: Onboarding
   });
   return { container, seen: service.seen, invalidated };
 }
-
-const key = (k: readonly unknown[]) => JSON.stringify(k);
 
 const expense = (fields: Partial<ConstructorParameters<typeof CreateTransactionInput>[0]> = {}) =>
   new CreateTransactionInput({
