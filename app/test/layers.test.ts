@@ -27,7 +27,12 @@ describe('the client layer rule', () => {
     ['core/ may not import a feature', 'core/router/x.tsx', '../../features/auth/data/auth_models', false],
     ['shared/ may import the container', 'shared/widgets/x.tsx', '../../app_container', true],
     ['the router may import a screen', 'x.tsx', './features/goals/presentation/goals_screen', true],
-  ])('%s', async (_case, from, source, allowed) => {
-    expect((await layerErrors(from, source)).length === 0).toBe(allowed);
-  });
+  ])(
+    '%s',
+    async (_case, from, source, allowed) => {
+      expect((await layerErrors(from, source)).length === 0).toBe(allowed);
+    },
+    // The first case loads ESLint and its TypeScript parser.
+    30_000,
+  );
 });
