@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { balanceOf, createAccount, newUser, openAccountsTab, screen } from './support';
+import { authed, balanceOf, createAccount, newUser, openAccountsTab, screen } from './support';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 /** A day some days before today, as a Spanish bank's CSV writes it. */
@@ -59,4 +59,50 @@ test('a bank CSV is previewed, imported once, and shows "Ya importado" on every 
   }
   await expect(screen(page).getByRole('button', { name: 'Importar 0 movimientos' })).toBeDisabled();
   expect(await balanceOf(page.request, session, bank)).toBe('2189.33');
+});
+
+test('the account\'s import history lists each import and undoes one after asking, moving the balance back', async ({ page }) => {
+  const session = await newUser(page);
+  const bank = await createAccount(page.request, session, 'Cuenta Ahorro', '500');
+  const content = Buffer.from(
+    ['Fecha;Concepto;Importe', `${daysAgo(3)};RECIBO LUZ IBERDROLA;-60,10`, `${daysAgo(2)};BIZUM DE ANA;25,00`].join('\n'),
+  ).toString('base64');
+  const shown = await page.request.post(`/api/accounts/${bank}/imports/preview`, { headers: authed(session), data: { fileName: 'enero.csv', content } });
+  expect(shown.status()).toBe(200);
+  const lines = [0, 1].map((index) => ({ index, categoryId: null }));
+  const imported = await page.request.post(`/api/accounts/${bank}/imports`, {
+    headers: authed(session),
+    data: { fileName: 'enero.csv', content, statement: 0, lines },
+  });
+  expect(imported.status()).toBe(201);
+  expect(await balanceOf(page.request, session, bank)).toBe('464.90');
+
+  await page.reload();
+  await openAccountsTab(page);
+  await page.getByRole('button', { name: /^Cuenta Ahorro, / }).click();
+  await screen(page).getByRole('button', { name: 'Importaciones' }).click();
+  await expect(page).toHaveURL(/\/accounts-tab\/[^/]+\/imports$/);
+  const batches = screen(page).getByRole('list', { name: 'Importaciones' }).getByRole('listitem');
+  await expect(batches).toHaveCount(1);
+  await expect(batches.first()).toContainText('enero.csv');
+  await expect(batches.first()).toContainText('CSV · 2 movimientos');
+  await expect(batches.first()).toContainText(/Importado el \d{1,2} \w+ \d{4}, \d{2}:\d{2}/);
+
+  // Cancelling the question changes nothing.
+  await batches.first().getByRole('button', { name: 'Deshacer importación de enero.csv' }).click();
+  const question = page.getByRole('dialog', { name: '¿Deshacer importación?' });
+  await expect(question).toContainText('Se quitarán de la cuenta los 2 movimientos de «enero.csv»');
+  await question.getByRole('button', { name: 'Cancelar' }).click();
+  expect(await balanceOf(page.request, session, bank)).toBe('464.90');
+
+  await batches.first().getByRole('button', { name: 'Deshacer importación de enero.csv' }).click();
+  await question.getByRole('button', { name: 'Deshacer importación' }).click();
+  await expect(page.getByText('Importación deshecha')).toBeVisible();
+  await expect(batches.first()).toContainText(/Deshecha el/);
+  await expect(batches.first().getByRole('button', { name: /Deshacer importación/ })).toHaveCount(0);
+  expect(await balanceOf(page.request, session, bank)).toBe('500.00');
+
+  await screen(page).getByRole('button', { name: 'Volver' }).click();
+  await expect(screen(page).getByText('Sin movimientos en esta cuenta')).toBeVisible();
+  await expect(screen(page).getByTestId('account-balance')).toContainText('500,00');
 });

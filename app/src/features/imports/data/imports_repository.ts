@@ -42,6 +42,8 @@ export interface ImportBatch {
   readonly fileName: string;
   readonly movements: number;
   readonly remaining: number;
+  readonly firstDate: string | null;
+  readonly lastDate: string | null;
   readonly importedAt: string;
   readonly undoneAt: string | null;
 }
@@ -74,6 +76,12 @@ export class ImportsRepository {
       const answer = await this.api.transport.post(`/accounts/${encodeURIComponent(accountId)}/imports`, { ...file, statement, lines });
       return answer.data as ImportBatch;
     });
+  }
+
+  /** The account's imports, newest first. */
+  async history(accountId: string): Promise<ImportBatch[]> {
+    const answer = await this.api.transport.get(`/accounts/${encodeURIComponent(accountId)}/imports`);
+    return answer.data as ImportBatch[];
   }
 
   undo(batchId: string): Promise<ImportBatch> {

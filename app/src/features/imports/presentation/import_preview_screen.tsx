@@ -14,7 +14,7 @@ import { categoriesByKindProvider } from '../../categories/providers/categories_
 import type { Category } from '../../categories/data/category_models';
 import type { ImportBatch, ImportLine, ImportPreview, StatementFile } from '../data/imports_repository';
 import { importLinesProvider, importPreviewProvider, undoImportProvider } from '../providers/imports_providers';
-import { fromUnits, importSummary, toUnits } from './statement_file';
+import { FORMAT_NAMES, fromUnits, importSummary, toUnits } from './statement_file';
 import './import_preview.css';
 
 export interface ImportPreviewExtra {
@@ -26,14 +26,6 @@ function isExtra(value: unknown): value is ImportPreviewExtra {
   const extra = value as Partial<ImportPreviewExtra> | null;
   return extra !== null && typeof extra === 'object' && typeof extra.account?.id === 'string' && typeof extra.file?.content === 'string';
 }
-
-const FORMAT_NAMES: Record<ImportPreview['format'], string> = {
-  norma43: 'Norma 43',
-  ofx: 'OFX',
-  camt053: 'camt.053',
-  csv: 'CSV',
-  xlsx: 'XLSX',
-};
 
 const STATUS_TEXT: Record<ImportLine['status'], string> = {
   new: 'Nuevo',

@@ -1,5 +1,14 @@
 import type { StatementFile } from '../data/imports_repository';
 
+/** How each statement format is named on screen. */
+export const FORMAT_NAMES: Readonly<Record<string, string>> = {
+  norma43: 'Norma 43',
+  ofx: 'OFX',
+  camt053: 'camt.053',
+  csv: 'CSV',
+  xlsx: 'XLSX',
+};
+
 export const MAX_STATEMENT_BYTES = 10 * 1024 * 1024;
 export const STATEMENT_TOO_LARGE = 'El fichero supera el tamaño máximo de 10 MB';
 

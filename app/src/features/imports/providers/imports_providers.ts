@@ -7,6 +7,7 @@ export const importsKeys = {
   all: ['imports'] as const,
   preview: (accountId: string, file: StatementFile, statement: number | undefined) =>
     ['imports', 'preview', accountId, file.fileName, file.content.length, file.content.slice(-64), statement ?? null] as const,
+  history: (accountId: string) => ['imports', 'history', accountId] as const,
 };
 
 export const importsRepositoryProvider: PlainProvider<ImportsRepository> = (c) => new ImportsRepository(c.apiClient);
@@ -17,6 +18,13 @@ export const importPreviewProvider = (c: AppContainer, accountId: string, file: 
     queryKey: importsKeys.preview(accountId, file, statement),
     queryFn: () => c.read(importsRepositoryProvider).preview(accountId, file, statement),
     gcTime: 0,
+  });
+
+/** The account's imports, newest first, with what is left of each. */
+export const importHistoryProvider = (c: AppContainer, accountId: string) =>
+  queryOptions({
+    queryKey: importsKeys.history(accountId),
+    queryFn: () => c.read(importsRepositoryProvider).history(accountId),
   });
 
 /** Imports the ticked lines as one batch; then every figure that counts movements is refreshed. */
