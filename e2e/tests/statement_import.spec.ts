@@ -106,3 +106,58 @@ test('the account\'s import history lists each import and undoes one after askin
   await expect(screen(page).getByText('Sin movimientos en esta cuenta')).toBeVisible();
   await expect(screen(page).getByTestId('account-balance')).toContainText('500,00');
 });
+
+test('a table with unknown headers asks for its columns once; the next file with the same header goes straight to its lines', async ({ page }) => {
+  const session = await newUser(page);
+  await createAccount(page.request, session, 'Cuenta Joven', '100');
+  await page.reload();
+  await openAccountsTab(page);
+  await page.getByRole('button', { name: /^Cuenta Joven, / }).click();
+  // Every value the upload's progress bar takes, as the screen shows it.
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { progressSeen: string[] }).progressSeen = seen;
+    new MutationObserver(() => {
+      const bar = document.querySelector('[role="progressbar"][aria-label="Subida del fichero"]');
+      const value = bar?.getAttribute('aria-valuenow');
+      if (value != null && seen[seen.length - 1] !== value) seen.push(value);
+    }).observe(document.body, { subtree: true, childList: true, attributes: true });
+  });
+  const table = (...rows: string[]) => Buffer.from(['Día;Texto;Valor', ...rows].join('\n'));
+  const pick = (name: string, buffer: Buffer) => page.getByTestId('statement-file').setInputFiles({ name, mimeType: 'text/csv', buffer });
+
+  // A slow link, so the bar is seen before the answer comes (the padding rows make the file about 4 kB).
+  const network = await page.context().newCDPSession(page);
+  await network.send('Network.enable');
+  await network.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: 40_000 });
+  const padding = Array.from({ length: 1500 }, () => ';;');
+  await pick('uno.csv', table(`${daysAgo(3)};PANADERÍA;-3,40`, `${daysAgo(2)};BIZUM DE LUIS;20,00`, ...padding));
+  const form = screen(page).getByRole('form', { name: 'Columnas del fichero' });
+  await expect(form).toBeVisible();
+  await network.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+  const seen = (await page.evaluate(() => (window as unknown as { progressSeen: string[] }).progressSeen)).map(Number);
+  // The bar climbs and stands full while the service reads the file.
+  expect(seen.at(-1), `progress seen: ${seen.join(', ')}`).toBe(100);
+  expect(seen).toEqual([...seen].sort((a, b) => a - b));
+  await expect(form.getByLabel('Fecha', { exact: true })).toHaveValue('0');
+  await form.getByLabel('Concepto').selectOption({ label: 'Texto (PANADERÍA)' });
+  await form.getByLabel('Importe (con signo)').selectOption({ label: 'Valor (-3,40)' });
+  // Two roles for one column are refused before anything is sent.
+  await form.getByLabel('Saldo').selectOption({ label: 'Valor (-3,40)' });
+  await expect(form.getByRole('alert')).toHaveText('Cada columna puede tener un solo papel');
+  await expect(form.getByRole('button', { name: 'Continuar' })).toBeDisabled();
+  await form.getByLabel('Saldo').selectOption({ label: 'Ninguna' });
+  await form.getByRole('button', { name: 'Continuar' }).click();
+
+  const lines = screen(page).getByRole('list', { name: 'Líneas del extracto' }).getByRole('listitem');
+  await expect(lines).toHaveCount(2);
+  await expect(lines.nth(0)).toContainText('PANADERÍA');
+  await expect(lines.nth(0)).toContainText('-3,40');
+  await screen(page).getByRole('button', { name: 'Importar 2 movimientos' }).click();
+  await expect(page.getByText('Importados 2 movimientos')).toBeVisible();
+
+  await pick('dos.csv', table(`${daysAgo(1)};FRUTERÍA;-7,25`));
+  await expect(screen(page).getByText('1 nuevo · 0 ya importados · 0 posibles duplicados')).toBeVisible();
+  await expect(screen(page).getByRole('form', { name: 'Columnas del fichero' })).toHaveCount(0);
+  await expect(screen(page).getByRole('list', { name: 'Líneas del extracto' })).toContainText('FRUTERÍA');
+});

@@ -181,3 +181,22 @@ export function findBatch(db: DbExecutor, userId: string, batchId: string): Prom
 export function listBatches(db: DbExecutor, userId: string, accountId: string): Promise<BatchView[]> {
   return batches(db, userId).where('b.account_id', '=', accountId).orderBy('b.imported_at', 'desc').limit(50).execute();
 }
+
+/** The mapping remembered for a table header in the account, as stored (a JSON text). */
+export async function findMapping(db: DbExecutor, accountId: string, header: string): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('import_column_mappings')
+    .select('mapping')
+    .where('account_id', '=', accountId)
+    .where('header', '=', header)
+    .executeTakeFirst();
+  return row?.mapping;
+}
+
+export async function rememberMapping(db: DbExecutor, userId: string, accountId: string, header: string, mapping: string, now: string): Promise<void> {
+  await db
+    .insertInto('import_column_mappings')
+    .values({ account_id: accountId, header, user_id: userId, mapping, updated_at: now })
+    .onConflict((conflict) => conflict.columns(['account_id', 'header']).doUpdateSet({ mapping, updated_at: now }))
+    .execute();
+}

@@ -1,22 +1,30 @@
 import { queryOptions } from '@tanstack/react-query';
 import type { AppContainer, PlainProvider } from '../../../app_container';
 import { invalidateAccountMovements } from '../../transactions/providers/transactions_providers';
-import { ImportsRepository, type ImportBatch, type StatementFile } from '../data/imports_repository';
+import { ImportsRepository, type ColumnMapping, type ImportBatch, type StatementFile, type UploadProgress } from '../data/imports_repository';
 
 export const importsKeys = {
   all: ['imports'] as const,
-  preview: (accountId: string, file: StatementFile, statement: number | undefined) =>
-    ['imports', 'preview', accountId, file.fileName, file.content.length, file.content.slice(-64), statement ?? null] as const,
+  preview: (accountId: string, file: StatementFile, statement: number | undefined, mapping: ColumnMapping | undefined) =>
+    ['imports', 'preview', accountId, file.fileName, file.content.length, file.content.slice(-64), statement ?? null, mapping ?? null] as const,
   history: (accountId: string) => ['imports', 'history', accountId] as const,
 };
 
 export const importsRepositoryProvider: PlainProvider<ImportsRepository> = (c) => new ImportsRepository(c.apiClient);
 
-/** The service's reading of one picked file against the account; read again only on demand. */
-export const importPreviewProvider = (c: AppContainer, accountId: string, file: StatementFile, statement?: number) =>
+/**
+ * The service's reading of one picked file against the account (through the user's column mapping
+ * when one is given); read again only on demand. `onProgress` follows the file's upload.
+ */
+export const importPreviewProvider = (
+  c: AppContainer,
+  accountId: string,
+  file: StatementFile,
+  options: { statement?: number; mapping?: ColumnMapping; onProgress?: UploadProgress } = {},
+) =>
   queryOptions({
-    queryKey: importsKeys.preview(accountId, file, statement),
-    queryFn: () => c.read(importsRepositoryProvider).preview(accountId, file, statement),
+    queryKey: importsKeys.preview(accountId, file, options.statement, options.mapping),
+    queryFn: () => c.read(importsRepositoryProvider).preview(accountId, file, options),
     gcTime: 0,
   });
 
@@ -29,9 +37,15 @@ export const importHistoryProvider = (c: AppContainer, accountId: string) =>
 
 /** Imports the ticked lines as one batch; then every figure that counts movements is refreshed. */
 export const importLinesProvider: PlainProvider<
-  (accountId: string, file: StatementFile, statement: number, lines: { index: number; categoryId: string | null }[]) => Promise<ImportBatch>
-> = (c) => async (accountId, file, statement, lines) => {
-  const batch = await c.read(importsRepositoryProvider).importLines(accountId, file, statement, lines);
+  (
+    accountId: string,
+    file: StatementFile,
+    statement: number,
+    lines: { index: number; categoryId: string | null }[],
+    mapping?: ColumnMapping,
+  ) => Promise<ImportBatch>
+> = (c) => async (accountId, file, statement, lines, mapping) => {
+  const batch = await c.read(importsRepositoryProvider).importLines(accountId, file, statement, lines, mapping);
   invalidateAccountMovements(c, accountId);
   void c.queryClient.invalidateQueries({ queryKey: importsKeys.all });
   return batch;
