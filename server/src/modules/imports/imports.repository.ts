@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { DbExecutor } from '../../db/database.ts';
 import { fromDb } from '../../lib/money.ts';
 import type { AccountType, NewTransactionRow } from '../accounts/accounts.table.ts';
@@ -134,6 +135,27 @@ export async function insertBatch(db: DbExecutor, row: Insertable<ImportBatchesT
 export async function insertMovements(db: DbExecutor, rows: readonly NewTransactionRow[]): Promise<void> {
   // 17 columns a row: a chunk stays under SQLite's bound-value limit.
   for (const part of chunks(rows, 100)) await db.insertInto('transactions').values(part).execute();
+}
+
+/**
+ * Counts a batch's movements (expenses and incomes of one account) into the per-month totals in
+ * one statement, as the per-row trigger does for any other movement (each amount split into whole
+ * units and remainder exactly as it does), and raises the account's history version once.
+ */
+export async function countBatch(db: DbExecutor, accountId: string, batchId: string): Promise<void> {
+  await sql`
+    INSERT INTO month_totals (user_id, kind, month, account_id, category_id, currency, whole_units, remainder_units, movements)
+    SELECT user_id, type, substr(occurred_at, 1, 7), account_id, coalesce(category_id, ''), currency,
+           sum(amount / 100000000), sum(amount % 100000000), count(*)
+      FROM transactions
+     WHERE import_batch_id = ${batchId}
+     GROUP BY user_id, type, substr(occurred_at, 1, 7), account_id, coalesce(category_id, ''), currency
+    ON CONFLICT (user_id, kind, month, account_id, category_id, currency) DO UPDATE SET
+      whole_units = month_totals.whole_units + excluded.whole_units,
+      remainder_units = month_totals.remainder_units + excluded.remainder_units,
+      movements = month_totals.movements + excluded.movements`.execute(db);
+  // The version is written only by the database's own statements (never by the service's updates).
+  await sql`UPDATE accounts SET history_version = history_version + 1 WHERE id = ${accountId}`.execute(db);
 }
 
 export function deleteBatchMovements(db: DbExecutor, userId: string, batchId: string) {

@@ -336,13 +336,17 @@ export function createImportsService(deps: Pick<AppDeps, 'db' | 'clock'>) {
         throw new AppError(400, currencyRefusedMessage(statement.currency, account.currency));
       }
       requireLineMinorUnits(statement, account.currency);
-      const lines = await prepare(trx, userId, accountId, statement);
+      // Only whether a line was imported meanwhile matters here: the user has seen the rest.
+      const keys = importKeys(statement.lines);
       for (const index of chosen.keys()) {
-        const line = lines[index];
-        if (!line) throw new AppError(400, `El fichero no tiene la línea ${index + 1} del extracto`);
-        if (line.status === 'imported') throw new AppError(409, ALREADY_IMPORTED_MESSAGE);
+        if (!statement.lines[index]) throw new AppError(400, `El fichero no tiene la línea ${index + 1} del extracto`);
       }
-      const picked = lines.filter((line) => chosen.has(line.index));
+      const picked = statement.lines
+        .map((line, index) => ({ ...line, index, key: keys[index], normalised: '' }))
+        .filter((line) => chosen.has(line.index));
+      const imported = await repository.existingKeys(trx, accountId, picked.map((line) => line.key));
+      if (imported.size > 0) throw new AppError(409, ALREADY_IMPORTED_MESSAGE);
+      for (const line of picked) line.normalised = normaliseConcept(line.concept);
       // Each category named once is checked once, against the kind of the lines that use it.
       const checked = new Set<string>();
       for (const line of picked) {
@@ -395,6 +399,8 @@ export function createImportsService(deps: Pick<AppDeps, 'db' | 'clock'>) {
       });
       // In date order, so the history indexes are written in runs rather than at random places.
       await repository.insertMovements(trx, [...rows].sort((a, b) => (a.occurred_at < b.occurred_at ? -1 : a.occurred_at > b.occurred_at ? 1 : 0)));
+      // The month totals and the history version follow the batch once, not row by row.
+      await repository.countBatch(trx, accountId, batchId);
       // The balance moves once, by the sum of the batch.
       if (net !== 0n && !(await addToBalance(trx, userId, accountId, net))) throw new AppError(409, BALANCE_LIMIT_MESSAGE);
       const remembered = new Map<string, { kind: 'expense' | 'income'; concept: string; categoryId: string }>();

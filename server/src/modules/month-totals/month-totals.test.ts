@@ -184,6 +184,41 @@ describe.each(testDialects())('per-month totals against a recomputation (%s)', (
     expect((await db.selectFrom('month_totals').select('user_id').execute()).length).toBeGreaterThan(10);
   });
 
+  it('stay equal when a statement is imported as one batch, and after its movements are edited, deleted and undone', async () => {
+    const rng = generator(7);
+    const world = await newWorld(await signedInUser(ctx.app));
+    for (let step = 0; step < 30; step += 1) await randomWrite(world, rng);
+    const { user } = world;
+    const bank = world.accounts[0];
+    // Lines over several months, some of them identical, most with a category and some without.
+    const rows = ['Fecha;Concepto;Importe'];
+    for (let i = 0; i < 60; i += 1) {
+      const [year, month, day] = rng.pick([[2025, rng.int(1, 12), rng.int(1, 28)], [2026, 2, rng.int(1, 28)], [2026, 3, rng.int(1, 2)]] as const);
+      const amount = randomAmount(rng).replace('.', ',');
+      const line = `${pad(day)}/${pad(month)}/${year};PAGO ${i % 7};${rng.next() < 0.7 ? '-' : ''}${amount}`;
+      rows.push(line);
+      if (i % 10 === 0) rows.push(line);
+    }
+    const content = Buffer.from(rows.join('\n')).toString('base64');
+    const shown = expectStatus(await user.post(`/accounts/${bank}/imports/preview`, { fileName: 'a.csv', content }), 200);
+    const lines = shown.statement.lines.map((line: { index: number; amount: string }) => ({
+      index: line.index,
+      categoryId: rng.next() < 0.2 ? null : rng.pick(line.amount.startsWith('-') ? world.expenseCategories : world.incomeCategories),
+    }));
+    const batch = expectStatus(await user.post(`/accounts/${bank}/imports`, { fileName: 'a.csv', content, lines }), 201);
+    expect(batch.movements).toBe(66);
+    await expectTotalsMatch(db);
+
+    const imported = (expectStatus(await user.get(`/transactions?accountId=${bank}&q=pago&limit=100`), 200).data as { id: string; date: string }[])
+      .filter((row) => row.date >= '2026-02');
+    expect(imported.length).toBeGreaterThan(2);
+    expectStatus(await user.patch(`/transactions/${imported[0].id}`, { amount: '123456789.01', date: '2026-02-27T10:00:00' }), 200);
+    expectStatus(await user.delete(`/transactions/${imported[1].id}`), 204);
+    await expectTotalsMatch(db);
+    expectStatus(await user.post(`/imports/${batch.id}/undo`, {}), 200);
+    await expectTotalsMatch(db);
+  });
+
   it('lose the buckets of a user removed after the grace period, and keep everybody else’s', async () => {
     const rng = generator(99);
     const leaving = await newWorld(await signedInUser(ctx.app));
