@@ -8,7 +8,7 @@ import { formatAmount, fromDb } from '../../lib/money.ts';
 import { ACCOUNT_NOT_FOUND_MESSAGE, ARCHIVED_ACCOUNT_MESSAGE } from '../accounts/accounts.service.ts';
 import { LIABILITY_TYPES, type AccountType } from '../accounts/accounts.table.ts';
 import { createCategoriesService, requireUsableCategory } from '../categories/categories.service.ts';
-import { localDateTimeText } from '../transactions/local-date-time.ts';
+import { localDateTimeText } from '../../lib/local-date-time.ts';
 import { NOTE_MAX } from '../transactions/transactions.schemas.ts';
 import { addToBalance, lockUserMovements } from '../transactions/transactions.repository.ts';
 import { BALANCE_LIMIT_MESSAGE, balanceEffects } from '../transactions/transactions.service.ts';
