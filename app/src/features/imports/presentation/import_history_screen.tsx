@@ -40,7 +40,7 @@ function importedWhen(instant: string): string {
 function undoQuestion(batch: ImportBatch): string {
   if (batch.remaining === 0) return `Ya no queda en la cuenta ningún movimiento de «${batch.fileName}»: la importación quedará como deshecha.`;
   const which = batch.remaining === 1 ? 'el movimiento' : `los ${batch.remaining} movimientos`;
-  return `Se quitarán de la cuenta ${which} de «${batch.fileName}» que siguen en ella, y el saldo volverá a ser el de sin ellos.`;
+  return `Se quitarán de la cuenta ${which} de «${batch.fileName}» que siguen en ella, y el saldo dejará de incluirlos.`;
 }
 
 function ImportHistory({ account }: { account: Account }) {
