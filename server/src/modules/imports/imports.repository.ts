@@ -139,9 +139,10 @@ export async function insertMovements(db: DbExecutor, rows: readonly NewTransact
 }
 
 /**
- * Counts a batch's movements (expenses and incomes of one account) into the per-month totals in
- * one statement, as the per-row trigger does for any other movement (each amount split into whole
- * units and remainder exactly as it does), and raises the account's history version once.
+ * Counts a batch's movements (expenses and incomes of one account) into the per-month totals and
+ * the per-day balance changes, one statement each, as the per-row triggers do for any other
+ * movement (each amount split into whole units and remainder exactly as they do), and raises the
+ * account's history version once.
  */
 export async function countBatch(db: DbExecutor, accountId: string, batchId: string): Promise<void> {
   await sql`
@@ -155,6 +156,17 @@ export async function countBatch(db: DbExecutor, accountId: string, batchId: str
       whole_units = month_totals.whole_units + excluded.whole_units,
       remainder_units = month_totals.remainder_units + excluded.remainder_units,
       movements = month_totals.movements + excluded.movements`.execute(db);
+  // The per-day change of worth: an income adds, an expense takes away (split per row, as the trigger does).
+  await sql`
+    INSERT INTO balance_days (account_id, day, worth_whole, worth_remainder, correction_whole, correction_remainder, movements)
+    SELECT account_id, substr(occurred_at, 1, 10), sum(worth / 100000000), sum(worth % 100000000), 0, 0, count(*)
+      FROM (SELECT account_id, occurred_at, CASE type WHEN 'income' THEN amount ELSE -amount END AS worth
+              FROM transactions WHERE import_batch_id = ${batchId}) AS batch
+     GROUP BY account_id, substr(occurred_at, 1, 10)
+    ON CONFLICT (account_id, day) DO UPDATE SET
+      worth_whole = balance_days.worth_whole + excluded.worth_whole,
+      worth_remainder = balance_days.worth_remainder + excluded.worth_remainder,
+      movements = balance_days.movements + excluded.movements`.execute(db);
   // The version is written only by the database's own statements (never by the service's updates).
   await sql`UPDATE accounts SET history_version = history_version + 1 WHERE id = ${accountId}`.execute(db);
 }

@@ -56,6 +56,37 @@ async function expectTotalsMatch(db: Db): Promise<void> {
   expect(Object.fromEntries(kept)).toEqual(Object.fromEntries(expected));
 }
 
+/** The per-day balance changes recomputed from the movements, against the stored ones. */
+async function expectBalanceDaysMatch(db: Db): Promise<void> {
+  const expected = new Map<string, { worth: bigint; correction: bigint; movements: number }>();
+  const add = (account: string, day: string, worth: bigint, correction: bigint) => {
+    const bucket = expected.get(`${account}|${day}`) ?? { worth: 0n, correction: 0n, movements: 0 };
+    bucket.worth += worth;
+    bucket.correction += correction;
+    bucket.movements += 1;
+    expected.set(`${account}|${day}`, bucket);
+  };
+  for (const row of await db.selectFrom('transactions').selectAll().execute()) {
+    const day = row.occurred_at.slice(0, 10);
+    const amount = BigInt(row.amount);
+    if (row.type === 'adjustment') add(row.account_id, day, 0n, BigInt(row.new_balance ?? 0) - BigInt(row.previous_balance ?? 0));
+    else add(row.account_id, day, row.type === 'income' ? amount : -amount, 0n);
+    if (row.type === 'transfer' && row.transfer_account_id) add(row.transfer_account_id, day, BigInt(row.received_amount ?? row.amount), 0n);
+  }
+  const kept = new Map<string, { worth: bigint; correction: bigint; movements: number }>();
+  for (const row of await db.selectFrom('balance_days').selectAll().execute()) {
+    const key = `${row.account_id}|${row.day}`;
+    const value = {
+      worth: BigInt(row.worth_whole) * UNITS + BigInt(row.worth_remainder),
+      correction: BigInt(row.correction_whole) * UNITS + BigInt(row.correction_remainder),
+      movements: Number(row.movements),
+    };
+    if (!expected.has(key)) expect([key, value]).toEqual([key, { worth: 0n, correction: 0n, movements: 0 }]);
+    else kept.set(key, value);
+  }
+  expect(Object.fromEntries(kept)).toEqual(Object.fromEntries(expected));
+}
+
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** The test clock stands on 2 March 2026: half the dates fall in the months that can still be edited. */
@@ -184,7 +215,7 @@ describe.each(testDialects())('per-month totals against a recomputation (%s)', (
     expect((await db.selectFrom('month_totals').select('user_id').execute()).length).toBeGreaterThan(10);
   });
 
-  it('stay equal when a statement is imported as one batch, and after its movements are edited, deleted and undone', async () => {
+  it('stay equal, with the per-day balance changes, when a statement is imported as one batch and its movements are edited, deleted and undone', async () => {
     const rng = generator(7);
     const world = await newWorld(await signedInUser(ctx.app));
     for (let step = 0; step < 30; step += 1) await randomWrite(world, rng);
@@ -208,6 +239,7 @@ describe.each(testDialects())('per-month totals against a recomputation (%s)', (
     const batch = expectStatus(await user.post(`/accounts/${bank}/imports`, { fileName: 'a.csv', content, lines }), 201);
     expect(batch.movements).toBe(66);
     await expectTotalsMatch(db);
+    await expectBalanceDaysMatch(db);
 
     const imported = (expectStatus(await user.get(`/transactions?accountId=${bank}&q=pago&limit=100`), 200).data as { id: string; date: string }[])
       .filter((row) => row.date >= '2026-02');
@@ -215,8 +247,10 @@ describe.each(testDialects())('per-month totals against a recomputation (%s)', (
     expectStatus(await user.patch(`/transactions/${imported[0].id}`, { amount: '123456789.01', date: '2026-02-27T10:00:00' }), 200);
     expectStatus(await user.delete(`/transactions/${imported[1].id}`), 204);
     await expectTotalsMatch(db);
+    await expectBalanceDaysMatch(db);
     expectStatus(await user.post(`/imports/${batch.id}/undo`, {}), 200);
     await expectTotalsMatch(db);
+    await expectBalanceDaysMatch(db);
   });
 
   it('lose the buckets of a user removed after the grace period, and keep everybody else’s', async () => {
