@@ -1,4 +1,4 @@
-import { useQuery } from '@tanstack/react-query';
+import { useMutation, useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { toast } from 'sonner';
 import { useContainer } from '../../../app_container';
@@ -11,7 +11,7 @@ import { Spinner } from '../../../shared/widgets/spinner';
 import { ArrowBackSymbol } from '../../../shared/widgets/symbols';
 import type { Account } from '../../accounts/data/account_models';
 import type { ImportBatch } from '../data/imports_repository';
-import { importHistoryProvider, undoImportProvider } from '../providers/imports_providers';
+import { importHistoryProvider, undoImportMutation } from '../providers/imports_providers';
 import { FORMAT_NAMES } from './statement_file';
 import './import_preview.css';
 
@@ -47,13 +47,14 @@ function ImportHistory({ account }: { account: Account }) {
   const container = useContainer();
   const navigator = useNavigator();
   const history = useQuery(importHistoryProvider(container, account.id));
+  const undoImport = useMutation(undoImportMutation(container));
   const [asking, setAsking] = useState<ImportBatch | null>(null);
   const [undoing, setUndoing] = useState<string | null>(null);
 
   const undo = async (batch: ImportBatch) => {
     setUndoing(batch.id);
     try {
-      await container.read(undoImportProvider)(batch);
+      await undoImport.mutateAsync(batch);
       toast('Importación deshecha');
     } catch (caught) {
       toast((caught as Error).message);

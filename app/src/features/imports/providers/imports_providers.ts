@@ -1,13 +1,14 @@
-import { queryOptions } from '@tanstack/react-query';
+import { mutationOptions, queryOptions } from '@tanstack/react-query';
+import { refreshAfter } from '../../../core/changes';
+import { queryRoots } from '../../../core/query_keys';
 import type { AppContainer, PlainProvider } from '../../../app_container';
-import { invalidateAccountMovements } from '../../transactions/providers/transactions_providers';
 import { ImportsRepository, type ColumnMapping, type ImportBatch, type StatementFile, type UploadProgress } from '../data/imports_repository';
 
 export const importsKeys = {
-  all: ['imports'] as const,
+  all: [queryRoots.imports] as const,
   preview: (accountId: string, file: StatementFile, statement: number | undefined, mapping: ColumnMapping | undefined) =>
-    ['imports', 'preview', accountId, file.fileName, file.content.length, file.content.slice(-64), statement ?? null, mapping ?? null] as const,
-  history: (accountId: string) => ['imports', 'history', accountId] as const,
+    [queryRoots.imports, 'preview', accountId, file.fileName, file.content.length, file.content.slice(-64), statement ?? null, mapping ?? null] as const,
+  history: (accountId: string) => [queryRoots.imports, 'history', accountId] as const,
 };
 
 export const importsRepositoryProvider: PlainProvider<ImportsRepository> = (c) => new ImportsRepository(c.apiClient);
@@ -36,23 +37,21 @@ export const importHistoryProvider = (c: AppContainer, accountId: string) =>
   });
 
 /** Imports the ticked lines as one batch; then every figure that counts movements is refreshed. */
-export const importLinesProvider: PlainProvider<
-  (
-    accountId: string,
-    file: StatementFile,
-    statement: number,
-    lines: { index: number; categoryId: string | null }[],
-    mapping?: ColumnMapping,
-  ) => Promise<ImportBatch>
-> = (c) => async (accountId, file, statement, lines, mapping) => {
-  const batch = await c.read(importsRepositoryProvider).importLines(accountId, file, statement, lines, mapping);
-  invalidateAccountMovements(c, accountId);
-  void c.queryClient.invalidateQueries({ queryKey: importsKeys.all });
-  return batch;
-};
+export const importLinesMutation = (c: AppContainer) =>
+  mutationOptions({
+    mutationFn: ({ accountId, file, statement, lines, mapping }: {
+      accountId: string;
+      file: StatementFile;
+      statement: number;
+      lines: { index: number; categoryId: string | null }[];
+      /** The columns the file was read through, remembered by the service for its header. */
+      mapping?: ColumnMapping;
+    }) => c.read(importsRepositoryProvider).importLines(accountId, file, statement, lines, mapping),
+    onSuccess: () => refreshAfter(c.queryClient, 'movement-changed', 'import-changed'),
+  });
 
-export const undoImportProvider: PlainProvider<(batch: ImportBatch) => Promise<void>> = (c) => async (batch) => {
-  await c.read(importsRepositoryProvider).undo(batch.id);
-  invalidateAccountMovements(c, batch.accountId);
-  void c.queryClient.invalidateQueries({ queryKey: importsKeys.all });
-};
+export const undoImportMutation = (c: AppContainer) =>
+  mutationOptions({
+    mutationFn: (batch: ImportBatch) => c.read(importsRepositoryProvider).undo(batch.id),
+    onSuccess: () => refreshAfter(c.queryClient, 'movement-changed', 'import-changed'),
+  });
