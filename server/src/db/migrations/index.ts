@@ -15,6 +15,7 @@ import * as m0014 from './0014_coordination.ts';
 import * as m0015 from './0015_sign_in_security.ts';
 import * as m0016 from './0016_exchange_rates.ts';
 import * as m0017 from './0017_statement_import.ts';
+import * as m0019 from './0019_account_list_versions.ts';
 
 /**
  * Every migration, keyed by its file name without extension. Names start with a four-digit
@@ -37,4 +38,5 @@ export const migrations: Record<string, Migration> = {
   '0015_sign_in_security': m0015,
   '0016_exchange_rates': m0016,
   '0017_statement_import': m0017,
+  '0019_account_list_versions': m0019,
 };
