@@ -10,6 +10,7 @@ import type { MonthTotalsTables } from '../modules/month-totals/month-totals.tab
 import type { SecurityTables } from '../modules/security/security.table.ts';
 import type { RecoveryTables } from '../modules/recovery/recovery.table.ts';
 import type { ExchangeRatesTables } from '../modules/exchange-rates/exchange-rates.table.ts';
+import type { TransactionsTables } from '../modules/transactions/transactions.table.ts';
 import type { UsersTables } from '../modules/users/users.table.ts';
 import type { CoordinationTables } from './coordination.table.ts';
 
@@ -17,4 +18,4 @@ import type { CoordinationTables } from './coordination.table.ts';
  * Every table of the service, composed from the table types each module declares in its
  * `<module>.table.ts`. A new module adds its `…Tables` interface to the list below.
  */
-export interface Database extends UsersTables, AuthTables, AccountsTables, CategoriesTables, BudgetsTables, RecoveryTables, GoalsTables, LoansTables, ProjectionTables, SecurityTables, MonthTotalsTables, CoordinationTables, ExchangeRatesTables, ImportsTables {}
+export interface Database extends UsersTables, AuthTables, AccountsTables, TransactionsTables, CategoriesTables, BudgetsTables, RecoveryTables, GoalsTables, LoansTables, ProjectionTables, SecurityTables, MonthTotalsTables, CoordinationTables, ExchangeRatesTables, ImportsTables {}

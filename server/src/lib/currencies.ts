@@ -1,3 +1,5 @@
+import * as z from 'zod';
+import { isKnownCurrency } from './currency-codes.ts';
 import { AppError } from './errors.ts';
 import { AMOUNT_DECIMALS } from './money.ts';
 
@@ -74,5 +76,39 @@ export function requireMinorUnits(code: string, ...amounts: readonly (bigint | n
     if (amount !== null && amount !== undefined && !fitsMinorUnits(amount, code)) {
       throw new AppError(400, minorUnitsMessage(code));
     }
+  }
+}
+
+const CHOOSE_CURRENCY_MESSAGE = 'Selecciona una moneda';
+const UNKNOWN_CURRENCY_MESSAGE = 'La moneda debe ser un código ISO 4217 en uso, por ejemplo EUR';
+
+interface CurrencyFieldOptions {
+  /** BTC and ETH are accepted besides the ISO 4217 codes in use. */
+  crypto?: boolean;
+  /** Why a code the field would otherwise take is refused here, or null when it is not. */
+  refuse?: (code: string) => string | null;
+  /** The sentence for a code the service does not know. */
+  unknownMessage?: string;
+}
+
+/**
+ * A currency field of a request: blanks around it ignored, read in upper case. Empty →
+ * "Selecciona una moneda"; an unknown code → "La moneda debe ser un código ISO 4217 en uso, …".
+ */
+export function currencyField({ crypto = false, refuse, unknownMessage = UNKNOWN_CURRENCY_MESSAGE }: CurrencyFieldOptions = {}) {
+  return z
+    .string()
+    .trim()
+    .toUpperCase()
+    .superRefine((value, ctx) => {
+      const problem = currencyProblem(value);
+      if (problem !== null) ctx.addIssue({ code: 'custom', input: value, message: problem });
+    });
+
+  function currencyProblem(code: string): string | null {
+    if (code === '') return CHOOSE_CURRENCY_MESSAGE;
+    const refusal = refuse?.(code) ?? null;
+    if (refusal !== null) return refusal;
+    return isKnownCurrency(code) || (crypto && isCryptoCurrency(code)) ? null : unknownMessage;
   }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import * as z from 'zod';
 import { validationMessages } from './validation.ts';
-import { amountSchema, formatAmount, fromDb, MAX_AMOUNT, parseAmount, toJsonNumber } from './money.ts';
+import { amountSchema, formatAmount, fromDb, MAX_AMOUNT, parseAmount, positiveAmountSchema, toJsonNumber } from './money.ts';
 
 describe('parseAmount', () => {
   it.each([
@@ -118,5 +118,27 @@ describe('amountSchema', () => {
       'El importe no puede ser negativo',
       'El saldo admite como máximo 8 decimales',
     ]);
+  });
+});
+
+describe('positiveAmountSchema', () => {
+  const body = z.object({ amount: positiveAmountSchema() });
+  const labels = { amount: 'El importe' };
+
+  it.each([
+    [' 12.50 ', 1_250_000_000n],
+    ['0.00000001', 1n],
+  ])('reads %j', (text, units) => {
+    expect(body.parse({ amount: text })).toEqual({ amount: units });
+  });
+
+  it.each([
+    ['0', 'El importe debe ser mayor que 0'],
+    ['0.00', 'El importe debe ser mayor que 0'],
+    ['-5', 'El importe no puede ser negativo'],
+    ['', 'El importe debe ser un número decimal con punto, por ejemplo 1234.50'],
+    ['12,50', 'El importe debe ser un número decimal con punto, por ejemplo 1234.50'],
+  ])('refuses %j: %s', (text, message) => {
+    expect(validationMessages(body, { amount: text }, { labels })).toEqual([message]);
   });
 });

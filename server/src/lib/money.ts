@@ -101,3 +101,12 @@ export function amountSchema(opts: AmountOptions = {}) {
     }
   });
 }
+
+/** An amount text strictly above zero (what is spent, received, budgeted or saved); blanks around it ignored. */
+export function positiveAmountSchema() {
+  return z
+    .string()
+    .trim()
+    .pipe(amountSchema())
+    .refine((units) => units > 0n, { params: { detail: 'debe ser mayor que 0' } });
+}

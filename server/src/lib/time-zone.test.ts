@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { localDateTimeText } from '../modules/transactions/local-date-time.ts';
+import { localDateTimeText } from './local-date-time.ts';
 import { expectStatus, openAccount, settableClock, signedInUser } from '../modules/transactions/movements.test-support.ts';
 import { testDialects, useTestApp } from '../test-support/test-app.ts';
 import { readTimeZone } from './time-zone.ts';

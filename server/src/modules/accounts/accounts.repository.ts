@@ -2,7 +2,8 @@ import { sql } from 'kysely';
 import type { DbExecutor } from '../../db/database.ts';
 import { reusableQuery } from '../../db/reusable-query.ts';
 import { moneyColumn, moneySum, readMoneySum } from '../../lib/sql-money.ts';
-import type { AccountRow, AccountRowUpdate, NewAccountRow, NewTransactionRow } from './accounts.table.ts';
+import type { NewTransactionRow } from '../transactions/transactions.table.ts';
+import type { AccountRow, AccountRowUpdate, NewAccountRow } from './accounts.table.ts';
 
 /** Every query takes the owner's id: a row of another user is never read or changed. */
 

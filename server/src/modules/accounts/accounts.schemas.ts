@@ -1,10 +1,10 @@
 import * as z from 'zod';
 import { AmountError, parseAmount, UNITS_PER_WHOLE } from '../../lib/money.ts';
 import { isKnownCountry } from '../reference-data/country-currencies.ts';
-import { fitsMinorUnits, isCryptoCurrency, minorUnitsMessage } from '../../lib/currencies.ts';
-import { isKnownCurrency } from '../reference-data/currency-codes.ts';
+import { currencyField, fitsMinorUnits, isCryptoCurrency, minorUnitsMessage } from '../../lib/currencies.ts';
+import { isKnownCurrency } from '../../lib/currency-codes.ts';
 import type { AccountType } from './accounts.table.ts';
-import { isKnownIconKey } from './icon-keys.ts';
+import { isKnownIconKey } from '../../lib/icon-keys.ts';
 
 /**
  * Request and answer shapes of the accounts endpoints. The forms show the service's message to
@@ -83,17 +83,6 @@ const typeField = z.enum(CREATABLE_ACCOUNT_TYPES, {
   },
 });
 
-const currencyField = z
-  .string()
-  .trim()
-  .toUpperCase()
-  .superRefine((value, ctx) => {
-    if (value === '') ctx.addIssue({ code: 'custom', input: value, message: 'Selecciona una moneda' });
-    else if (!isKnownCurrency(value) && !isCryptoCurrency(value)) {
-      ctx.addIssue({ code: 'custom', input: value, message: 'La moneda debe ser un código ISO 4217 en uso, por ejemplo EUR' });
-    }
-  });
-
 /** Absent, null or empty: no country. */
 const countryField = z
   .string()
@@ -111,7 +100,7 @@ export const createAccountBodySchema = z
     name: nameField,
     type: typeField,
     countryCode: countryField,
-    currency: currencyField,
+    currency: currencyField({ crypto: true }),
     currentBalance: balanceField,
     icon: iconField,
     color: colorField,

@@ -6,7 +6,7 @@ import { requireMinorUnits } from '../../lib/currencies.ts';
 import { formatAmount, fromDb, toJsonNumber } from '../../lib/money.ts';
 import { add, roundToCurrency, type Fraction } from '../exchange-rates/conversion.ts';
 import { createConverter, emptyNote, mergeNote, missingList, type Converter } from '../exchange-rates/exchange-rates.service.ts';
-import { localDateTimeText } from '../transactions/local-date-time.ts';
+import { localDateTimeText } from '../../lib/local-date-time.ts';
 import { findUserById } from '../users/users.repository.ts';
 import {
   balanceTotals,

@@ -38,41 +38,6 @@ export interface AccountsTable {
   updated_at: string;
 }
 
-export const TRANSACTION_TYPES = ['expense', 'income', 'transfer', 'adjustment'] as const;
-export type TransactionType = (typeof TRANSACTION_TYPES)[number];
-
-/**
- * Created by the accounts migration (an adjustment is written together with the balance it
- * corrects); the movements module owns everything else about these rows.
- */
-export interface TransactionsTable {
-  id: string;
-  user_id: string;
-  type: TransactionType;
-  account_id: string;
-  /** The receiving account of a transfer. */
-  transfer_account_id: string | null;
-  category_id: string | null;
-  /** Always positive; for an adjustment the absolute difference of the two balances. */
-  amount: DbMoney;
-  currency: string;
-  /** A transfer between currencies: what the destination received, in its currency; null otherwise. */
-  received_amount: DbMoney | null;
-  /** Local date and time as 'YYYY-MM-DDTHH:MM:SS', so a month is a text prefix. */
-  occurred_at: string;
-  note: string | null;
-  /** Adjustments only: the balance before and after, and the user's reason. */
-  previous_balance: DbMoney | null;
-  new_balance: DbMoney | null;
-  reason: string | null;
-  created_at: string;
-  updated_at: string;
-  /** Imported movements only: the key that recognises the statement line when it comes again. */
-  import_key: string | null;
-  /** Imported movements only: the import that wrote it, so the import can be undone. */
-  import_batch_id: string | null;
-}
-
 /**
  * One row per user, written only by the database: `version` rises whenever an account or a
  * movement of the user is inserted, changed or deleted, so a kept answer of the account list is
@@ -85,12 +50,9 @@ export interface AccountListVersionsTable {
 
 export interface AccountsTables {
   accounts: AccountsTable;
-  transactions: TransactionsTable;
   account_list_versions: AccountListVersionsTable;
 }
 
 export type AccountRow = Selectable<AccountsTable>;
 export type NewAccountRow = Insertable<AccountsTable>;
 export type AccountRowUpdate = Updateable<AccountsTable>;
-export type TransactionRow = Selectable<TransactionsTable>;
-export type NewTransactionRow = Insertable<TransactionsTable>;

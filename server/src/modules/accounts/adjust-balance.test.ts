@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Db } from '../../db/database.ts';
 import { parseAmount } from '../../lib/money.ts';
 import { createFakeClock, testDialects, useTestDatabase } from '../../test-support/test-app.ts';
-import { localDateTimeText } from '../transactions/local-date-time.ts';
+import { localDateTimeText } from '../../lib/local-date-time.ts';
 import { insertUser } from '../users/users.repository.ts';
 import { createAccountsService } from './accounts.service.ts';
 

@@ -1,5 +1,5 @@
 import * as z from 'zod';
-import { amountSchema } from '../../lib/money.ts';
+import { positiveAmountSchema } from '../../lib/money.ts';
 import { recordIdSchema } from '../categories/categories.schemas.ts';
 
 export const BUDGET_STATUSES = ['ok', 'warning', 'exceeded'] as const;
@@ -10,7 +10,7 @@ export const periodSchema = z
   .trim()
   .refine((text) => /^\d{4}-(0[1-9]|1[0-2])$/.test(text), { params: { detail: 'debe tener el formato AAAA-MM, por ejemplo 2025-03' } });
 
-const limitSchema = amountSchema().refine((units) => units > 0n, { params: { detail: 'debe ser mayor que 0' } });
+const limitSchema = positiveAmountSchema();
 
 export const budgetsQuerySchema = z.object({ period: periodSchema });
 

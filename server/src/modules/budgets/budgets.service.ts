@@ -9,7 +9,7 @@ import { readMoneySum } from '../../lib/sql-money.ts';
 import { requireUsableCategory } from '../categories/categories.service.ts';
 import { monthRateDate, roundToCurrency } from '../exchange-rates/conversion.ts';
 import { createConverter, missingList, type ConversionNote } from '../exchange-rates/exchange-rates.service.ts';
-import { localDateTimeText } from '../transactions/local-date-time.ts';
+import { localDateTimeText } from '../../lib/local-date-time.ts';
 import {
   findBaseCurrency,
   findBudget,

@@ -1,5 +1,5 @@
 import * as z from 'zod';
-import { isKnownIconKey } from '../accounts/icon-keys.ts';
+import { isKnownIconKey } from '../../lib/icon-keys.ts';
 import { CATEGORY_KINDS } from './categories.table.ts';
 
 export const CATEGORY_NAME_MAX = 40;

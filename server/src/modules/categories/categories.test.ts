@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { testDialects, useTestApp } from '../../test-support/test-app.ts';
-import { isKnownIconKey } from '../accounts/icon-keys.ts';
+import { isKnownIconKey } from '../../lib/icon-keys.ts';
 import {
   categoryId,
   categoryTree,

@@ -1,6 +1,6 @@
 import * as z from 'zod';
-import { isCryptoCurrency } from '../../lib/currencies.ts';
-import { isKnownCurrency } from '../reference-data/currency-codes.ts';
+import { currencyField, isCryptoCurrency } from '../../lib/currencies.ts';
+import { isKnownCurrency } from '../../lib/currency-codes.ts';
 import { readEcbDate } from './ecb-file.ts';
 import { EURO, parseRate, RATE_MAX_DECIMALS, type Rate } from './conversion.ts';
 import { RATE_SOURCES } from './exchange-rates.table.ts';
@@ -15,15 +15,11 @@ export function isQuotableCurrency(code: string): boolean {
 export const EURO_RATE_MESSAGE = 'El euro es la moneda de referencia: su tipo es siempre 1';
 export const UNKNOWN_CURRENCY_MESSAGE = 'La moneda debe ser un código ISO 4217 en uso (por ejemplo USD), BTC o ETH';
 
-const currencyField = z
-  .string()
-  .trim()
-  .toUpperCase()
-  .superRefine((value, ctx) => {
-    if (value === '') ctx.addIssue({ code: 'custom', input: value, message: 'Selecciona una moneda' });
-    else if (value === EURO) ctx.addIssue({ code: 'custom', input: value, message: EURO_RATE_MESSAGE });
-    else if (!isQuotableCurrency(value)) ctx.addIssue({ code: 'custom', input: value, message: UNKNOWN_CURRENCY_MESSAGE });
-  });
+const rateCurrencyField = currencyField({
+  crypto: true,
+  refuse: (code) => (code === EURO ? EURO_RATE_MESSAGE : null),
+  unknownMessage: UNKNOWN_CURRENCY_MESSAGE,
+});
 
 const dateField = z
   .string()
@@ -48,11 +44,11 @@ const rateField = z
     return rate;
   });
 
-export const createRateBodySchema = z.strictObject({ currency: currencyField, date: dateField, rate: rateField });
+export const createRateBodySchema = z.strictObject({ currency: rateCurrencyField, date: dateField, rate: rateField });
 export type CreateRateInput = z.infer<typeof createRateBodySchema>;
 
 export const ratesQuerySchema = z.object({
-  currency: currencyField.optional(),
+  currency: rateCurrencyField.optional(),
   page: z.coerce.number().int().min(1).max(1_000_000).default(1),
   limit: z.coerce.number().int().min(1).max(RATES_PAGE_LIMIT_MAX).default(50),
 });

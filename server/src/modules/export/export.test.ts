@@ -2,7 +2,7 @@ import type { LightMyRequestResponse } from 'fastify';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { bearer, registerUser, testDialects, useTestApp } from '../../test-support/test-app.ts';
 import { INVALID_SESSION_MESSAGE } from '../../lib/errors.ts';
-import { localDateTimeText } from '../transactions/local-date-time.ts';
+import { localDateTimeText } from '../../lib/local-date-time.ts';
 import {
   categoryId,
   expectStatus,

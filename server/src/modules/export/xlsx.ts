@@ -1,5 +1,5 @@
 import type { Cell, Row, Sheet } from 'write-excel-file/node';
-import { localDateTimeText } from '../transactions/local-date-time.ts';
+import { localDateTimeText } from '../../lib/local-date-time.ts';
 import type { CsvCell } from './csv.ts';
 
 /**

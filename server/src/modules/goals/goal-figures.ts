@@ -3,8 +3,6 @@
  * integer arithmetic on 10^-8 units, and the calendar-date helpers they need.
  */
 
-import { localDateTimeText } from '../transactions/local-date-time.ts';
-
 export const MILESTONES = [25, 50, 75, 100] as const;
 
 /** The last calendar date the service writes; an estimate beyond it is no estimate. */
@@ -33,11 +31,6 @@ export function isCalendarDate(text: string): boolean {
 /** The date 'YYYY-MM-DD' of a day count since 1970-01-01. */
 export function dateOfEpochDay(day: number): string {
   return new Date(day * MS_PER_DAY).toISOString().slice(0, 10);
-}
-
-/** The calendar date of an instant on the user's wall clock (`zone`; the service's own without one). */
-export function localDate(instant: Date, zone?: string): string {
-  return localDateTimeText(instant, zone).slice(0, 10);
 }
 
 /**

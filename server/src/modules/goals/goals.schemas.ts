@@ -1,7 +1,7 @@
 import * as z from 'zod';
-import { amountSchema } from '../../lib/money.ts';
+import { positiveAmountSchema } from '../../lib/money.ts';
 import { colorSchema, iconKeySchema, recordIdSchema } from '../categories/categories.schemas.ts';
-import { isKnownCurrency } from '../reference-data/currency-codes.ts';
+import { currencyField } from '../../lib/currencies.ts';
 import { isCalendarDate } from './goal-figures.ts';
 
 /**
@@ -24,26 +24,6 @@ const nameField = z
   .min(1, { error: 'Ponle un nombre a la meta' })
   .max(GOAL_NAME_MAX_LENGTH, { error: `El nombre puede tener como máximo ${GOAL_NAME_MAX_LENGTH} caracteres` });
 
-/** A decimal text with a point, surrounding blanks ignored, strictly above zero. */
-function positiveAmount() {
-  return z
-    .string()
-    .trim()
-    .pipe(amountSchema())
-    .refine((units) => units > 0n, { params: { detail: 'debe ser mayor que 0' } });
-}
-
-const currencyField = z
-  .string()
-  .trim()
-  .toUpperCase()
-  .superRefine((value, ctx) => {
-    if (value === '') ctx.addIssue({ code: 'custom', input: value, message: 'Selecciona una moneda' });
-    else if (!isKnownCurrency(value)) {
-      ctx.addIssue({ code: 'custom', input: value, message: 'La moneda debe ser un código ISO 4217 en uso, por ejemplo EUR' });
-    }
-  });
-
 /** Whether it lies in the past is checked against the clock by the service. */
 const deadlineField = z
   .string()
@@ -55,8 +35,8 @@ export const goalParamsSchema = z.object({ id: recordIdSchema });
 
 export const createGoalBodySchema = z.strictObject({
   name: nameField,
-  targetAmount: positiveAmount(),
-  currency: currencyField,
+  targetAmount: positiveAmountSchema(),
+  currency: currencyField(),
   /** Absent or null: no deadline. */
   deadline: deadlineField.nullish().transform((value) => value ?? null),
   icon: iconKeySchema.nullish().transform((value) => value ?? null),
@@ -68,7 +48,7 @@ export type CreateGoalInput = z.infer<typeof createGoalBodySchema>;
 export const updateGoalBodySchema = z.strictObject(
   {
     name: nameField.optional(),
-    targetAmount: positiveAmount().optional(),
+    targetAmount: positiveAmountSchema().optional(),
     deadline: deadlineField.nullable().optional(),
     icon: iconKeySchema.nullable().optional(),
     color: colorSchema.nullable().optional(),
@@ -87,7 +67,7 @@ export const CONTRIBUTION_DATE_MESSAGE = 'La fecha del aporte debe ser una fecha
  * unless `date` says on which past day it was put aside.
  */
 export const contributionBodySchema = z.strictObject({
-  amount: positiveAmount(),
+  amount: positiveAmountSchema(),
   date: z
     .string()
     .trim()

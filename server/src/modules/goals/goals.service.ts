@@ -5,7 +5,8 @@ import { nowIso } from '../../lib/clock.ts';
 import { AppError } from '../../lib/errors.ts';
 import { formatAmount, fromDb, MAX_AMOUNT } from '../../lib/money.ts';
 import { readMoneySum } from '../../lib/sql-money.ts';
-import { earliestToday, goalFigures, localDate } from './goal-figures.ts';
+import { localDate } from '../../lib/local-date-time.ts';
+import { earliestToday, goalFigures } from './goal-figures.ts';
 import {
   contributionTally,
   findGoal,

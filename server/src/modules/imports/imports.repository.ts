@@ -1,6 +1,7 @@
 import type { DbExecutor } from '../../db/database.ts';
 import { fromDb } from '../../lib/money.ts';
-import type { AccountType, NewTransactionRow } from '../accounts/accounts.table.ts';
+import type { AccountType } from '../accounts/accounts.table.ts';
+import type { NewTransactionRow } from '../transactions/transactions.table.ts';
 import type { ImportBatchesTable } from './imports.table.ts';
 import type { Insertable } from 'kysely';
 

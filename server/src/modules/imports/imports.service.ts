@@ -2,12 +2,13 @@ import { randomUUID } from 'node:crypto';
 import type { DbExecutor } from '../../db/database.ts';
 import type { AppDeps } from '../../deps.ts';
 import { nowIso } from '../../lib/clock.ts';
+import { fitsMinorUnits, minorUnitsMessage } from '../../lib/currencies.ts';
 import { AppError } from '../../lib/errors.ts';
 import { formatAmount, fromDb } from '../../lib/money.ts';
 import { ACCOUNT_NOT_FOUND_MESSAGE, ARCHIVED_ACCOUNT_MESSAGE } from '../accounts/accounts.service.ts';
 import { LIABILITY_TYPES, type AccountType } from '../accounts/accounts.table.ts';
 import { createCategoriesService, requireUsableCategory } from '../categories/categories.service.ts';
-import { localDateTimeText } from '../transactions/local-date-time.ts';
+import { localDateTimeText } from '../../lib/local-date-time.ts';
 import { NOTE_MAX } from '../transactions/transactions.schemas.ts';
 import { addToBalance, lockUserMovements } from '../transactions/transactions.repository.ts';
 import { BALANCE_LIMIT_MESSAGE, balanceEffects } from '../transactions/transactions.service.ts';
@@ -83,6 +84,16 @@ export function importKeys(lines: readonly { date: string; amount: bigint; conce
     seen.set(base, occurrence);
     return `${base}#${occurrence}`;
   });
+}
+
+/** Refuses the first line whose amount has more decimals than the account's currency allows. */
+function requireLineMinorUnits(statement: Statement, currency: string): void {
+  for (const line of statement.lines) {
+    if (!fitsMinorUnits(line.amount, currency)) {
+      const rule = minorUnitsMessage(currency);
+      throw new AppError(400, lineError(line.amountSource.line, line.amountSource.field, rule[0].toLowerCase() + rule.slice(1)).message);
+    }
+  }
 }
 
 function decodeFile(input: FileInput): Uint8Array {
@@ -215,6 +226,7 @@ export function createImportsService(deps: Pick<AppDeps, 'db' | 'clock'>) {
     if (statement.currency !== null && statement.currency !== account.currency) {
       throw new AppError(400, currencyRefusedMessage(statement.currency, account.currency));
     }
+    requireLineMinorUnits(statement, account.currency);
     const lines = await prepare(db, userId, accountId, statement);
     const liability = LIABILITIES.has(account.type);
     const dates = lines.map((line) => line.date).sort();
@@ -269,6 +281,7 @@ export function createImportsService(deps: Pick<AppDeps, 'db' | 'clock'>) {
       if (statement.currency !== null && statement.currency !== account.currency) {
         throw new AppError(400, currencyRefusedMessage(statement.currency, account.currency));
       }
+      requireLineMinorUnits(statement, account.currency);
       const lines = await prepare(trx, userId, accountId, statement);
       for (const index of chosen.keys()) {
         const line = lines[index];

@@ -10,7 +10,7 @@ import {
   signedInUser,
   type UserApi,
 } from '../transactions/movements.test-support.ts';
-import { CAMT053_V08, norma43Lines, OFX1 } from './fixtures/statements.ts';
+import { CAMT053_V08, norma43Lines, OFX1, OFX2 } from './fixtures/statements.ts';
 
 const file = (text: string, encoding: BufferEncoding = 'utf8') => Buffer.from(text, encoding).toString('base64');
 const NORMA43 = file(norma43Lines().join('\r\n'), 'latin1');
@@ -142,6 +142,27 @@ describe.each(testDialects())('statement import (%s)', (dialect) => {
     const lines = [{ index: 0, categoryId: null }];
     expectStatus(await user.post(`/accounts/${card}/imports`, { fileName: 'a.ofx', content: file(OFX1), statement: 1, lines }), 201);
     expect((await balances(user))[card]).toBe('19.99');
+  });
+
+  it.each([
+    ['EUR', 'cents and a fraction of a cent', csv('03/12/2026;MERCADONA;-45,235'), 'Línea 2, campo «Importe»: el euro admite como máximo 2 decimales'],
+    ['JPY', 'yen with decimals', csv('03/12/2026;KONBINI;-1500', '04/12/2026;KONBINI;-1500,50'), 'Línea 3, campo «Importe»: el yen japonés no admite decimales'],
+    ['EUR', 'a credit column with three decimals', file('Fecha;Concepto;Cargo;Abono\n03/12/2026;X;;10,001\n'), 'Línea 2, campo «Abono»: el euro admite como máximo 2 decimales'],
+    ['JPY', 'an OFX amount with decimals', file(OFX2.replace('<CURDEF>EUR', '<CURDEF>JPY')), 'Línea 15, campo «TRNAMT»: el yen japonés no admite decimales'],
+  ])('refuses, in a %s account, %s, naming the line and the field', async (currency, _name, content, message) => {
+    const user = await signedInUser(ctx.app);
+    const bank = await openAccount(user, { currency, balance: '100' });
+    expect(expectStatus(await preview(user, bank, content), 400).message).toBe(message);
+    const lines = [{ index: 0, categoryId: null }];
+    expect(expectStatus(await user.post(`/accounts/${bank}/imports`, { fileName: 'a.csv', content, lines }), 400).message).toBe(message);
+    expect((await history(user, bank))).toEqual([]);
+  });
+
+  it('imports whole yen into a yen account', async () => {
+    const user = await signedInUser(ctx.app);
+    const bank = await openAccount(user, { currency: 'JPY', balance: '100' });
+    expect((await importAll(user, bank, csv('03/12/2026;KONBINI;-1500'))).movements).toBe(1);
+    expect((await balances(user))[bank]).toBe('-1400.00');
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import * as z from 'zod';
-import { AmountError, amountSchema, parseAmount, UNITS_PER_WHOLE } from '../../lib/money.ts';
-import { isKnownCurrency } from '../reference-data/currency-codes.ts';
+import { AmountError, parseAmount, positiveAmountSchema, UNITS_PER_WHOLE } from '../../lib/money.ts';
+import { currencyField } from '../../lib/currencies.ts';
+import { isKnownCurrency } from '../../lib/currency-codes.ts';
 import { fitsMinorUnits, minorUnitsMessage } from '../../lib/currencies.ts';
 import { CENT, loanSchedule, loanStep, readCalendarDate } from './schedule.ts';
 
@@ -46,12 +47,7 @@ const lenderField = z
   .nullish()
   .transform((value) => (value ? value : null));
 
-const totalField = z
-  .string()
-  .trim()
-  .pipe(amountSchema())
-  .refine((units) => units > 0n, { params: { detail: 'debe ser mayor que 0' } })
-  .refine((units) => units % CENT === 0n, { error: TOTAL_DECIMALS_MESSAGE });
+const totalField = positiveAmountSchema().refine((units) => units % CENT === 0n, { error: TOTAL_DECIMALS_MESSAGE });
 
 const startDateField = z
   .string()
@@ -66,17 +62,6 @@ const countField = z
   .int({ error: 'El número de cuotas debe ser un número entero' })
   .min(1, { error: 'El número de cuotas debe ser al menos 1' })
   .max(MAX_INSTALLMENTS, { error: `El número de cuotas puede ser como máximo ${MAX_INSTALLMENTS} (40 años)` });
-
-const currencyField = z
-  .string()
-  .trim()
-  .toUpperCase()
-  .superRefine((value, ctx) => {
-    if (value === '') ctx.addIssue({ code: 'custom', input: value, message: 'Selecciona una moneda' });
-    else if (!isKnownCurrency(value)) {
-      ctx.addIssue({ code: 'custom', input: value, message: 'La moneda debe ser un código ISO 4217 en uso, por ejemplo EUR' });
-    }
-  });
 
 /** A percentage text ("5", "3.25"); absent, null or blank is 0. Held in 10^-8 units of a percent. */
 const rateField = z
@@ -105,7 +90,7 @@ export const createLoanBodySchema = z
     totalAmount: totalField,
     startDate: startDateField,
     installmentsCount: countField,
-    currency: currencyField,
+    currency: currencyField(),
     interestRate: rateField,
   })
   .superRefine((input, ctx) => {

@@ -8,8 +8,7 @@ import { formatAmount, fromDb } from '../../lib/money.ts';
 import { readMoneySum } from '../../lib/sql-money.ts';
 import { insertAccount, insertTransaction } from '../accounts/accounts.repository.ts';
 import { ACCOUNT_NOT_FOUND_MESSAGE, ARCHIVED_ACCOUNT_MESSAGE } from '../accounts/accounts.service.ts';
-import { localDate } from '../goals/goal-figures.ts';
-import { localDateTimeText } from '../transactions/local-date-time.ts';
+import { localDate, localDateTimeText } from '../../lib/local-date-time.ts';
 import { addToBalance, findAccounts } from '../transactions/transactions.repository.ts';
 import { balanceEffects } from '../transactions/transactions.service.ts';
 import {

@@ -1,5 +1,5 @@
 import * as z from 'zod';
-import { amountSchema } from '../../lib/money.ts';
+import { positiveAmountSchema } from '../../lib/money.ts';
 import { periodSchema } from '../budgets/budgets.schemas.ts';
 import { recordIdSchema } from '../categories/categories.schemas.ts';
 import { PROJECTION_ITEM_TYPES } from './projection.table.ts';
@@ -23,13 +23,6 @@ const nameField = z
 
 const typeField = z.enum(PROJECTION_ITEM_TYPES, { error: ITEM_TYPE_MESSAGE });
 
-/** A decimal text with a point, surrounding blanks ignored, strictly above zero. */
-const amountField = z
-  .string()
-  .trim()
-  .pipe(amountSchema())
-  .refine((units) => units > 0n, { params: { detail: 'debe ser mayor que 0' } });
-
 /** Absent, null or blank: no note. */
 const noteField = z
   .string()
@@ -51,7 +44,7 @@ export const projectionQuerySchema = z.object({ period: periodSchema.optional() 
 export const itemBodySchema = z.strictObject({
   name: nameField,
   type: typeField,
-  amount: amountField,
+  amount: positiveAmountSchema(),
   note: noteField,
 });
 export type ItemInput = z.infer<typeof itemBodySchema>;

@@ -6,7 +6,7 @@ import { AppError } from '../../lib/errors.ts';
 import { formatAmount, fromDb } from '../../lib/money.ts';
 import { findAccount } from '../accounts/accounts.repository.ts';
 import { ACCOUNT_NOT_FOUND_MESSAGE, isLiabilityType } from '../accounts/accounts.service.ts';
-import { localDateTimeText } from '../transactions/local-date-time.ts';
+import { localDateTimeText } from '../../lib/local-date-time.ts';
 import {
   archiveItem,
   countPlannedItems,

@@ -1,6 +1,6 @@
 /**
  * Every officially assigned ISO 3166-1 alpha-2 code with the currency people there keep their
- * money in (an ISO 4217 code from currency-codes.ts). Where a territory has more than one legal
+ * money in (an ISO 4217 code from lib/currency-codes.ts). Where a territory has more than one legal
  * tender, the one in everyday use is given: USD for Panama and El Salvador, EUR for the euro
  * users outside the EU, the currency of the administering country for dependent territories.
  * Antarctica has no currency of its own: null.

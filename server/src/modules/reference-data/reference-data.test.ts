@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { bearer, registerUser, testDialects, useTestApp } from '../../test-support/test-app.ts';
 import { EURO_AREA_COUNTRIES } from './country-currencies.ts';
-import { ACTIVE_CURRENCY_CODES, isKnownCurrency } from './currency-codes.ts';
+import { ACTIVE_CURRENCY_CODES, isKnownCurrency } from '../../lib/currency-codes.ts';
 
 interface CountryJson {
   code: string;

@@ -1,6 +1,6 @@
 import { COUNTRY_CURRENCIES, EURO_AREA_COUNTRIES } from './country-currencies.ts';
 import { CRYPTO_CURRENCIES, currencyDecimals, currencyName } from '../../lib/currencies.ts';
-import { ACTIVE_CURRENCY_CODES } from './currency-codes.ts';
+import { ACTIVE_CURRENCY_CODES } from '../../lib/currency-codes.ts';
 
 const CRYPTO_SYMBOLS: Readonly<Record<string, string>> = Object.freeze({ BTC: '₿', ETH: 'Ξ' });
 import type { Country, CurrencyOption } from './reference-data.schemas.ts';

@@ -1,4 +1,4 @@
-import { localDateTimeText, previousMonth } from '../transactions/local-date-time.ts';
+import { localDateTimeText, previousMonth } from '../../lib/local-date-time.ts';
 
 /**
  * The last `count` calendar months up to and including the one of `now` on the user's wall clock

@@ -14,7 +14,7 @@ import {
   type ConversionNote,
   type MonthCurrencyAmount,
 } from '../exchange-rates/exchange-rates.service.ts';
-import { localDateTimeText } from '../transactions/local-date-time.ts';
+import { localDateTimeText } from '../../lib/local-date-time.ts';
 import { divideRounded, lastMonths, wholePercentages } from './report-math.ts';
 import { expensesByTopCategory, incomeAndExpenseByMonth, worthChangesAfter, type MonthRange } from './reports.repository.ts';
 import type { CashflowJson, CategorySpendingJson, NetWorthHistoryJson } from './reports.schemas.ts';

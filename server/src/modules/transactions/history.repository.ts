@@ -2,7 +2,7 @@ import { PostgresAdapter, sql, type Expression, type ExpressionBuilder, type Sql
 import type { DbExecutor } from '../../db/database.ts';
 import type { Database } from '../../db/schema.ts';
 import { moneySum, readMoneySum } from '../../lib/sql-money.ts';
-import type { TransactionType } from '../accounts/accounts.table.ts';
+import type { TransactionType } from './transactions.table.ts';
 import type { ListKey } from './cursor.ts';
 import { selectAllViews, type TransactionView } from './transactions.repository.ts';
 

@@ -1,7 +1,7 @@
 import { PostgresAdapter, sql } from 'kysely';
 import type { DbExecutor } from '../../db/database.ts';
 import { MAX_AMOUNT } from '../../lib/money.ts';
-import type { NewTransactionRow, TransactionRow } from '../accounts/accounts.table.ts';
+import type { NewTransactionRow, TransactionRow } from './transactions.table.ts';
 
 /**
  * Largest magnitude a stored balance may reach, the same as one entered amount. Keeping every

@@ -1,8 +1,8 @@
 import * as z from 'zod';
-import { amountSchema } from '../../lib/money.ts';
-import { TRANSACTION_TYPES } from '../accounts/accounts.table.ts';
+import { amountSchema, positiveAmountSchema } from '../../lib/money.ts';
+import { TRANSACTION_TYPES } from './transactions.table.ts';
 import { recordIdSchema } from '../categories/categories.schemas.ts';
-import { parseLocalDateTime } from './local-date-time.ts';
+import { parseLocalDateTime } from '../../lib/local-date-time.ts';
 
 export const NOTE_MAX = 500;
 export const PAGE_LIMIT_MAX = 100;
@@ -10,8 +10,6 @@ export const PAGE_LIMIT_MAX = 100;
 /** The kinds a client records; adjustments come only from correcting an account's balance. */
 export const RECORDED_TYPES = ['expense', 'income', 'transfer'] as const;
 export type RecordedType = (typeof RECORDED_TYPES)[number];
-
-const positiveAmountSchema = amountSchema().refine((units) => units > 0n, { params: { detail: 'debe ser mayor que 0' } });
 
 const currencySchema = z
   .string()
@@ -83,9 +81,9 @@ export const createTransactionBodySchema = z.strictObject({
   accountId: recordIdSchema,
   transferAccountId: recordIdSchema.nullish(),
   categoryId: recordIdSchema.nullish(),
-  amount: positiveAmountSchema,
+  amount: positiveAmountSchema(),
   /** A transfer between currencies: what the destination receives, in its own currency. */
-  receivedAmount: positiveAmountSchema.nullish(),
+  receivedAmount: positiveAmountSchema().nullish(),
   currency: currencySchema,
   /** Absent: now. */
   date: transactionDateSchema.optional(),
@@ -99,13 +97,13 @@ export const updateTransactionBodySchema = z.strictObject({
   date: transactionDateSchema.optional(),
   /** Absent keeps the category; null leaves the movement without one. */
   categoryId: recordIdSchema.nullable().optional(),
-  amount: positiveAmountSchema.optional(),
+  amount: positiveAmountSchema().optional(),
   /** The account of an expense or an income, the source of a transfer. */
   accountId: recordIdSchema.optional(),
   /** The destination of a transfer. */
   transferAccountId: recordIdSchema.optional(),
   /** A transfer between currencies: what the destination received, in its own currency. */
-  receivedAmount: positiveAmountSchema.nullish(),
+  receivedAmount: positiveAmountSchema().nullish(),
 });
 export type UpdateTransactionInput = z.infer<typeof updateTransactionBodySchema>;
 

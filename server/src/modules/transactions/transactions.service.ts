@@ -5,11 +5,12 @@ import { nowIso } from '../../lib/clock.ts';
 import { AppError } from '../../lib/errors.ts';
 import { formatAmount, fromDb } from '../../lib/money.ts';
 import { ACCOUNT_NOT_FOUND_MESSAGE, ARCHIVED_ACCOUNT_MESSAGE } from '../accounts/accounts.service.ts';
-import { LIABILITY_TYPES, type AccountType, type TransactionRow } from '../accounts/accounts.table.ts';
+import { LIABILITY_TYPES, type AccountType } from '../accounts/accounts.table.ts';
+import type { TransactionRow } from './transactions.table.ts';
 import { requireUsableCategory } from '../categories/categories.service.ts';
 import { syncTransferRate } from '../exchange-rates/exchange-rates.service.ts';
 import { requireMinorUnits } from '../../lib/currencies.ts';
-import { isInEditableWindow, isRecordableDate, localDateTimeText } from './local-date-time.ts';
+import { isInEditableWindow, isRecordableDate, localDateTimeText } from '../../lib/local-date-time.ts';
 import {
   addToBalance,
   deleteMovement,

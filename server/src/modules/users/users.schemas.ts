@@ -1,5 +1,5 @@
 import * as z from 'zod';
-import { isKnownCurrency } from '../reference-data/currency-codes.ts';
+import { isKnownCurrency } from '../../lib/currency-codes.ts';
 
 export const USERNAME_PATTERN = /^[a-z0-9._]{3,30}$/;
 

@@ -72,7 +72,8 @@ export function parseCamt053(text: string): Statement[] {
         currency ??= entryCurrency || null;
         const date = isoDay(child(entry, 'BookgDt') ?? child(entry, 'ValDt'), entry.line, 'BookgDt');
         const reference = textOf(entry, 'AcctSvcrRef') || textOf(entry, 'NtryRef');
-        return { line: entry.line, date, amount, concept: entryConcept(entry, amount < 0n), bankId: reference ? `ref:${reference}` : null };
+        const amountSource = { line: child(entry, 'Amt')?.line ?? entry.line, field: 'Amt' };
+        return { line: entry.line, date, amount, concept: entryConcept(entry, amount < 0n), bankId: reference ? `ref:${reference}` : null, amountSource };
       });
     return { account: label, currency, closingBalance, lines };
   });

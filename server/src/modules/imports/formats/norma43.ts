@@ -95,6 +95,7 @@ export function parseNorma43(text: string, pivotYear: number): Statement[] {
           amount: signed,
           concept: cleanText(references) || `Concepto ${codes.slice(0, 2)}`,
           bankId: [account.key, record.slice(10, 22), record[27], record.slice(28, 42), codes, document, references].join('|'),
+          amountSource: { line: number, field: 'importe' },
           codes,
           extra: [],
         };

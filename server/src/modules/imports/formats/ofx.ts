@@ -49,7 +49,8 @@ export function parseOfx(text: string): Statement[] {
       const memo = cleanText(textOf(transaction, 'MEMO'));
       const concept = name && memo && !memo.includes(name) ? `${name} ${memo}` : memo || name || cleanText(textOf(transaction, 'TRNTYPE'));
       const fitid = textOf(transaction, 'FITID');
-      return { line: transaction.line, date, amount, concept, bankId: fitid ? `fitid:${fitid}` : null };
+      const amountSource = { line: child(transaction, 'TRNAMT')?.line ?? transaction.line, field: 'TRNAMT' };
+      return { line: transaction.line, date, amount, concept, bankId: fitid ? `fitid:${fitid}` : null, amountSource };
     });
     return { account, currency, closingBalance, lines };
   });

@@ -12,6 +12,8 @@ export interface StatementLine {
   concept: string;
   /** The bank's own identity of the movement, when the format carries one. */
   bankId: string | null;
+  /** Where the amount was read (line and field), for a message about its decimals. */
+  amountSource: { line: number; field: string };
 }
 
 /** One account's statement inside a file. */

@@ -169,6 +169,13 @@ export function tableDate(raw: string, pivotYear: number): string | null {
   return calendarDay(year, Number(match[2]), Number(match[1]));
 }
 
+/** How many of the 8 stored decimals an amount uses: 0 for a whole amount, 2 for cents. */
+function fineness(units: bigint): number {
+  let used = 8;
+  for (let rest = units < 0n ? -units : units; used > 0 && rest % 10n === 0n; rest /= 10n) used--;
+  return units === 0n ? 0 : used;
+}
+
 export interface TableRow {
   cells: string[];
   line: number;
@@ -204,17 +211,20 @@ export function parseTable(rows: TableRow[], pivotYear: number): Statement {
     const date = tableDate(rawDate, pivotYear);
     if (!date) throw lineError(row.line, name(columns.date!), `${shown(rawDate)} no es una fecha válida`);
     let amount: bigint | null;
+    let amountColumn = columns.amount ?? columns.debit ?? columns.credit!;
     if (columns.amount !== undefined) {
       amount = amountAt(row, columns.amount);
     } else {
       const debit = columns.debit !== undefined ? amountAt(row, columns.debit) : null;
       const credit = columns.credit !== undefined ? amountAt(row, columns.credit) : null;
       amount = debit === null && credit === null ? null : (credit ?? 0n) - (debit === null ? 0n : debit < 0n ? -debit : debit);
+      // The column a message about the amount's decimals names: the one with the finer fraction.
+      if (credit !== null && (debit === null || fineness(credit) > fineness(debit))) amountColumn = columns.credit!;
     }
     if (amount === null) throw lineError(row.line, name(columns.amount ?? columns.debit ?? columns.credit!), 'está vacío');
     if (columns.balance !== undefined) amountAt(row, columns.balance);
     const concept = columns.concept !== undefined ? cleanText(row.cells[columns.concept] ?? '') : '';
-    return { line: row.line, date, amount, concept, bankId: null };
+    return { line: row.line, date, amount, concept, bankId: null, amountSource: { line: row.line, field: name(amountColumn) } };
   });
   // Banks list the newest movement first or last; the closing balance is the one of the latest row.
   let closingBalance: bigint | null = null;

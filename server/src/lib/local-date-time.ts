@@ -3,7 +3,7 @@
  * 'YYYY-MM-DDTHH:MM:SS' (no zone), so that a month is a text prefix and sorting is by text.
  */
 
-import { wallTime } from '../../lib/time-zone.ts';
+import { wallTime } from './time-zone.ts';
 
 const INPUT_PATTERN =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
@@ -18,6 +18,11 @@ function daysInMonth(year: number, month: number): number {
 export function localDateTimeText(instant: Date, zone?: string): string {
   const t = wallTime(instant, zone);
   return `${pad(t.year, 4)}-${pad(t.month)}-${pad(t.day)}T${pad(t.hour)}:${pad(t.minute)}:${pad(t.second)}`;
+}
+
+/** The calendar date of an instant on the user's wall clock (`zone`; the service's own without one). */
+export function localDate(instant: Date, zone?: string): string {
+  return localDateTimeText(instant, zone).slice(0, 10);
 }
 
 /**
