@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { useStore } from 'zustand';
 import { Toaster } from 'sonner';
 import { useContainer, type AppContainer } from './app_container';
-import { AppRouter } from './core/router/app_router';
+import { AppRouter } from './app_router';
 import { AppErrorBoundary } from './core/app_error_boundary';
 import './core/router/fallback_screens.css';
 import { AppThemeProvider } from './shared/theme/app_theme';

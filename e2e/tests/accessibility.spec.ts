@@ -199,7 +199,7 @@ async function useTheme(page: Page, theme: 'light' | 'dark') {
 }
 
 test('every route of the app is on the list this check visits', () => {
-  const table = readFileSync(join(__dirname, '../../app/src/core/router/app_router.tsx'), 'utf8');
+  const table = readFileSync(join(__dirname, '../../app/src/app_router.tsx'), 'utf8');
   const routes = [...table.matchAll(/\{ path: '([^']+)'/g)].map((m) => m[1]!);
   const visited = new Set([...SIGNED_OUT.map(([where]) => where), ...SCREENS.map(([where]) => where)]);
   expect(routes.filter((route) => !visited.has(route)), 'routes missing from SCREENS in accessibility.spec.ts').toEqual([]);

@@ -21,7 +21,7 @@ const SQLITE_BUSY_TIMEOUT_MS = 5_000;
 const INTEGER_TYPE_IDS = new Set([20, 21, 23]);
 
 /** Whether `db` talks to PostgreSQL (the engine several instances can share) rather than SQLite. */
-export function isPostgres(db: Kysely<any>): boolean {
+export function isPostgres<DB>(db: Kysely<DB>): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
 }
 

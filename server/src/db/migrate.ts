@@ -12,7 +12,7 @@ export const MIGRATION_LOCK = 'migrations';
  * later number before an earlier one lands: each migration touches only its own tables and
  * columns, and a late earlier one is applied after the others.
  */
-export async function migrateToLatest(db: Kysely<any>): Promise<void> {
+export async function migrateToLatest<DB>(db: Kysely<DB>): Promise<void> {
   const { error, results } = await withAdvisoryLock(db, MIGRATION_LOCK, (connection) =>
     new Migrator({ db: connection, provider: { getMigrations: async () => migrations }, allowUnorderedMigrations: true }).migrateToLatest(),
   );

@@ -83,7 +83,8 @@ describe('toJsonNumber and fromDb', () => {
     [123_450_000_000n, 1234.5],
     [10_000_000n, 0.1],
     [-1n, -0.00000001],
-    [MAX_AMOUNT - 1n, 9999999999.99999999],
+    // 9999999999.99999999 has no double of its own: the nearest one is 1e10.
+    [MAX_AMOUNT - 1n, 10_000_000_000],
   ])('toJsonNumber(%s) is the nearest double', (units, number) => {
     expect(toJsonNumber(units)).toBe(number);
   });

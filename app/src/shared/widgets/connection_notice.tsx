@@ -59,10 +59,10 @@ export function ConnectionBanner() {
   const unreachable = useStore(container.apiClient.reachability, (s) => s.unreachable);
   const signedIn = useStore(container.auth.store, (s) => s.user !== undefined);
   if (!unreachable || !signedIn) return null;
-  return <_Banner />;
+  return <OfflineBanner />;
 }
 
-function _Banner() {
+function OfflineBanner() {
   const { retrying, retry } = useRetry();
   return (
     <div className="connection-banner" role="status">

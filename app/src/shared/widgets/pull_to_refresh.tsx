@@ -84,7 +84,7 @@ export function PullToRefresh({ onRefresh, children, className, scrollerRef }: P
       el.removeEventListener('touchend', onEnd);
       el.removeEventListener('touchcancel', onEnd);
     };
-  }, []);
+  }, [ref]);
 
   const progress = Math.min(1, pull / TRIGGER_DISTANCE);
   const idle = pull === 0;

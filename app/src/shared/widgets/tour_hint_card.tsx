@@ -1,4 +1,3 @@
-import { useOnboardingTour } from '../../features/onboarding/providers/use_onboarding_tour';
 import type { SymbolComponent } from './symbols';
 import './tour_hint_card.css';
 
@@ -22,16 +21,4 @@ export function TourHint({ text, icon: Icon, onSkip, className }: TourHintProps)
       </button>
     </div>
   );
-}
-
-export interface TourHintCardProps {
-  text: string;
-  icon: SymbolComponent;
-  className?: string;
-}
-
-/** The onboarding tour's hint: "Saltar" ends the whole tour, which hides every hint. */
-export function TourHintCard({ text, icon, className }: TourHintCardProps) {
-  const { tour } = useOnboardingTour();
-  return <TourHint text={text} icon={icon} className={className} onSkip={() => void tour.complete()} />;
 }

@@ -1,4 +1,3 @@
-import { sql } from 'kysely';
 import type { DbExecutor } from '../../db/database.ts';
 import { moneySumOfParts } from '../../lib/sql-money.ts';
 import type { BudgetRow, NewBudgetRow } from './budgets.table.ts';

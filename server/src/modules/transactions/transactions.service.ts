@@ -148,7 +148,7 @@ export async function resyncTransferRate(trx: DbExecutor, userId: string, id: st
   await syncTransferRate(trx, userId, { id, occurredAt: row.occurred_at, from, to, amount, received }, row.updated_at);
 }
 
-export function createTransactionsService({ db, readDb, clock }: Pick<AppDeps, 'db' | 'readDb' | 'clock'>) {
+export function createTransactionsService({ db, clock }: Pick<AppDeps, 'db' | 'readDb' | 'clock'>) {
   async function view(userId: string, id: string): Promise<TransactionJson> {
     const row = await findTransactionView(db, userId, id);
     if (!row) throw new AppError(404, TRANSACTION_NOT_FOUND_MESSAGE);

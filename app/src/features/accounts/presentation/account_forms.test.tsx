@@ -4,7 +4,7 @@ import type { Country, CurrencyOption } from '../../reference_data/data/referenc
 import { AddAccountScreen } from './add_account_screen';
 import { AdjustBalanceScreen } from './adjust_balance_screen';
 import { EditAccountScreen } from './edit_account_screen';
-import { renderScreen, type Handler } from './accounts_test_harness';
+import { renderScreen, type Handler } from '../../../../test/support/accounts_harness';
 
 const spain: Country = { code: 'ES', name: 'España', flagEmoji: '🇪🇸', currencyCode: 'EUR' };
 const usd: CurrencyOption = { code: 'USD', symbol: '$', name: 'Dólar estadounidense' };

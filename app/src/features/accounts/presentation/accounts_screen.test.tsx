@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { AccountsScreen, ACCOUNTS_TOUR_HINT } from './accounts_screen';
-import { renderScreen, type Handler } from './accounts_test_harness';
+import { renderScreen, type Handler } from '../../../../test/support/accounts_harness';
 import type { OnboardingTourStep } from '../../onboarding/providers/onboarding_tour_provider';
 
 const account = (over: Record<string, unknown>) => ({

@@ -21,7 +21,7 @@ import {
   PlusSymbol,
   RequestQuoteSymbol,
 } from '../../../shared/widgets/symbols';
-import { TourHintCard } from '../../../shared/widgets/tour_hint_card';
+import { TourHint } from '../../../shared/widgets/tour_hint_card';
 import { useOnboardingTour } from '../../onboarding/providers/use_onboarding_tour';
 import { accountColorText, balanceText, balanceTone, parseAccountColor, type Account, type NetWorth } from '../data/account_models';
 import { accountsKeys, accountsListProvider, netWorthProvider } from '../providers/accounts_providers';
@@ -69,7 +69,7 @@ export const ACCOUNTS_HELP_SHEET: HelpInfoSheetProps = {
 export function AccountsScreen() {
   const container = useContainer();
   const navigator = useNavigator();
-  const { step } = useOnboardingTour();
+  const { step, tour } = useOnboardingTour();
   const accounts = useQuery(accountsListProvider(container));
   const netWorth = useQuery(netWorthProvider(container));
 
@@ -108,7 +108,12 @@ export function AccountsScreen() {
         </header>
 
         {step === 'addFirstAccount' && (
-          <TourHintCard text={ACCOUNTS_TOUR_HINT} icon={ArrowUpSymbol} className="accounts-screen__hint" />
+          <TourHint
+            text={ACCOUNTS_TOUR_HINT}
+            icon={ArrowUpSymbol}
+            className="accounts-screen__hint"
+            onSkip={() => void tour.complete()}
+          />
         )}
 
         {netWorth.isSuccess && !netWorth.isError && <NetWorthBlock netWorth={netWorth.data} />}

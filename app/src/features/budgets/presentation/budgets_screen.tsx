@@ -91,7 +91,7 @@ export function BudgetsScreen() {
             <ConversionNote note={mergeConversionNotes(budgets.data.flatMap((budget) => budget.conversion ?? []))} />
             <SummaryCard budgets={budgets.data} />
             {budgets.data.map((budget) => (
-              <_BudgetCard key={budget.id} budget={budget} />
+              <BudgetCard key={budget.id} budget={budget} />
             ))}
           </div>
         )}
@@ -119,7 +119,7 @@ function SummaryCard({ budgets }: { budgets: readonly Budget[] }) {
   );
 }
 
-function _BudgetCard({ budget }: { budget: Budget }) {
+function BudgetCard({ budget }: { budget: Budget }) {
   const navigator = useNavigator();
   const tone = statusTone(budget.status);
   const fill = progressFraction(budget.percentUsed);

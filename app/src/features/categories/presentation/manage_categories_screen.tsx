@@ -113,7 +113,7 @@ export function ManageCategoriesScreen() {
         </ul>
       )}
 
-      <_ArchivedSection kind={kind} />
+      <ArchivedSection kind={kind} />
 
       {archiving !== undefined && (
         <ConfirmDialog
@@ -194,7 +194,7 @@ function _CategoryRow({
 }
 
 /** "Archivadas": the archived categories of the tree shown, each with "Restaurar"; nothing when there are none. */
-function _ArchivedSection({ kind }: { kind: CategoryKind }) {
+function ArchivedSection({ kind }: { kind: CategoryKind }) {
   const container = useContainer();
   const archived = useQuery(archivedCategoriesProvider(container, kind));
   const [busy, setBusy] = useState<string | undefined>(undefined);

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { currentPeriod } from '../../budgets/providers/budgets_providers';
 import { DashboardScreen } from './dashboard_screen';
-import { deferred, renderDashboard, type Handler } from './dashboard_test_harness';
+import { deferred, renderDashboard, type Handler } from '../../../../test/support/dashboard_harness';
 import { NO_BUDGETS_TEXT } from './widgets/budget_section';
 
 const bank = { id: 'a1', name: 'Ibercaja', type: 'bank', isLiability: false, currency: 'EUR', currentBalance: '1000.50', icon: 'bank', color: '#3d9170' };

@@ -6,7 +6,7 @@ import type { OnboardingTourStep } from '../../onboarding/providers/onboarding_t
 import { ONBOARDING_TOUR_DISMISSED_KEY } from '../../onboarding/providers/onboarding_tour_provider';
 import { CONCEPTUAL_TOUR_SHEETS, NET_WORTH_HELP_SHEET } from './dashboard_help_sheets';
 import { DashboardScreen } from './dashboard_screen';
-import { deferred, renderDashboard, type Handler } from './dashboard_test_harness';
+import { deferred, renderDashboard, type Handler } from '../../../../test/support/dashboard_harness';
 import { CELEBRATION_TEXT } from './widgets/net_worth_block';
 
 const FIRST_TIME = '¿Primera vez en Corvel?';

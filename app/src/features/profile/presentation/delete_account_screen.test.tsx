@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { DELETION_NOTICE_TITLE } from './account_deletion_notice';
 import { DELETION_QUESTION, DeleteAccountScreen } from './delete_account_screen';
-import { ANA, renderPage, type Handler } from './profile_test_harness';
+import { ANA, renderPage, type Handler } from '../../../../test/support/profile_harness';
 
 const SCHEDULED = 'Tu cuenta se eliminará el 18/01/2027. Si vuelves a iniciar sesión antes, se cancelará.';
 const scheduled: Handler = () => ({ status: 200, body: { message: SCHEDULED } });

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { EditProfileScreen } from './edit_profile_screen';
-import { ANA, renderPage, userJson } from './profile_test_harness';
+import { ANA, renderPage, userJson } from '../../../../test/support/profile_harness';
 
 const WITH_NAME = { ...ANA, username: 'anap' };
 

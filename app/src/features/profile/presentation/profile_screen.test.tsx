@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { AuthUser } from '../../auth/data/auth_models';
 import { ProfileScreen } from './profile_screen';
-import { ANA, changes, renderPage, type Handler } from './profile_test_harness';
+import { ANA, changes, renderPage, type Handler } from '../../../../test/support/profile_harness';
 
 const account = (id: string) => ({ id, name: id, type: 'bank', currency: 'EUR', currentBalance: '10.00' });
 const goal = (id: string) => ({

@@ -1,20 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { secondStepCodeProblem } from '../../auth/presentation/second_step_form';
 import { passkeyNameProblem } from './passkeys_screen';
 import { groupedSecret } from './two_step_screen';
 
 describe('local checks of the security forms', () => {
-  it.each<[string, boolean, string | undefined]>([
-    ['123456', false, undefined],
-    [' 123 456 ', false, undefined],
-    ['12345', false, 'Ingresa el código de 6 dígitos'],
-    ['12345a', false, 'Ingresa el código de 6 dígitos'],
-    ['   ', true, 'Ingresa uno de tus códigos de recuperación'],
-    ['abcd-efgh', true, undefined],
-  ])('a second-step code %j (recovery: %s) gives %j', (code, recovery, problem) => {
-    expect(secondStepCodeProblem(code, recovery)).toBe(problem);
-  });
-
   it.each<[string, string | undefined]>([
     ['Mi móvil', undefined],
     ['   ', 'Ponle un nombre a la llave'],

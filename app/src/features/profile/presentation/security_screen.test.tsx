@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { PrivacyScreen } from './privacy_screen';
 import { SecurityScreen } from './security_screen';
-import { renderPage, type Handler } from './profile_test_harness';
+import { renderPage, type Handler } from '../../../../test/support/profile_harness';
 
 const FIELDS = ['Contraseña actual', 'Nueva contraseña', 'Confirmar nueva contraseña'] as const;
 const SUCCESS = 'Contraseña actualizada correctamente';

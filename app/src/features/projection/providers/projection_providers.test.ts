@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { ApiClient } from '../../../core/api/api_client';
 import { ApiException } from '../../../core/api/api_exception';
 import { MemoryPreferences } from '../../../core/storage/preferences';
 import { MemorySecureStorage } from '../../../core/storage/secure_storage';

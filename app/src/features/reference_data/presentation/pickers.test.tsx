@@ -1,6 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { renderScreen } from '../../accounts/presentation/accounts_test_harness';
+import { renderScreen } from '../../../../test/support/accounts_harness';
 import { CountryPickerScreen } from './country_picker_screen';
 import { CurrencyPickerScreen } from './currency_picker_screen';
 

@@ -7,7 +7,7 @@ import { Transaction } from '../data/transaction_models';
 import { transactionsByAccountProvider, transactionsKeys } from '../providers/transactions_providers';
 import { AccountTransactionsScreen } from './account_transactions_screen';
 import { deleteQuestion } from './transaction_tile';
-import { accountJson, renderScreen, type Routes } from './transactions_test_support';
+import { accountJson, renderScreen, type Routes } from '../../../../test/support/transactions_harness';
 
 const now = new Date();
 const thisMonth = formatIsoLocal(new Date(now.getFullYear(), now.getMonth(), 1, 9, 30)).slice(0, 19);

@@ -8,7 +8,7 @@ import { IconButton } from '../../../shared/widgets/icon_button';
 import { formatAmount } from '../../../core/utils/format_utils';
 import { Spinner } from '../../../shared/widgets/spinner';
 import { ArrowBackSymbol, ArrowDownSymbol, TrendingUpSymbol } from '../../../shared/widgets/symbols';
-import { readStatementFile } from '../../imports/presentation/statement_file';
+import { readStatementFile } from '../../imports/data/statement_file';
 import type { Account } from '../../accounts/data/account_models';
 import { accountsListProvider } from '../../accounts/providers/accounts_providers';
 import { decimalOrZero } from '../data/transaction_models';

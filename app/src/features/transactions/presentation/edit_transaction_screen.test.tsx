@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import type { SeenRequest } from '../../../../test/support/fake_service';
 import { Transaction } from '../data/transaction_models';
 import { EditTransactionScreen } from './edit_transaction_screen';
-import { expenseTree, renderScreen, type Routes } from './transactions_test_support';
+import { expenseTree, renderScreen, type Routes } from '../../../../test/support/transactions_harness';
 
 const now = new Date();
 const pad = (n: number) => String(n).padStart(2, '0');

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import type { SeenRequest } from '../../../../test/support/fake_service';
 import { NewTransactionScreen, fitDecimals } from './new_transaction_screen';
 import { amountForApi, formattedDate } from './new_transaction_form';
-import { accountJson, expenseTree, incomeTree, renderScreen, type Routes } from './transactions_test_support';
+import { accountJson, expenseTree, incomeTree, renderScreen, type Routes } from '../../../../test/support/transactions_harness';
 import { applyAmountKey, applyAmountKeyWithin, type AmountKey } from '../../../shared/widgets/numeric_keypad';
 
 const routes = (post: Routes[string] = () => ({ status: 201, body: {} })): Routes => ({

@@ -48,6 +48,7 @@ export function lineError(line: number, field: string, detail: string): ImportFi
 
 /** A short, printable form of a value for a message (never the whole of a long field). */
 export function shown(value: string): string {
+  // eslint-disable-next-line no-control-regex -- control characters are what this replaces
   const clean = value.replace(/[\u0000-\u001f\u007f]/g, ' ').trim();
   return `«${clean.length > 40 ? `${clean.slice(0, 40)}…` : clean}»`;
 }
@@ -94,6 +95,7 @@ export function centsUnits(digits: string): bigint | null {
 
 /** Collapses inner white space of a text read from a file. */
 export function cleanText(text: string): string {
+  // eslint-disable-next-line no-control-regex -- control characters are what this replaces
   return text.replace(/[\u0000-\u001f\u007f]/g, ' ').replace(/\s+/g, ' ').trim();
 }
 

@@ -1,13 +1,15 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { AppContainerProvider, createAppContainer } from '../../app_container';
-import { MemoryPreferences } from '../../core/storage/preferences';
-import { MemorySecureStorage } from '../../core/storage/secure_storage';
-import { ONBOARDING_TOUR_DISMISSED_KEY } from '../../features/onboarding/providers/onboarding_tour_provider';
-import { AppShell, SHELL_TOUR_HINT } from './app_shell';
-import { TourHintCard } from './tour_hint_card';
-import { ArrowUpSymbol } from './symbols';
+import { AppContainerProvider, createAppContainer } from '../../../app_container';
+import { MemoryPreferences } from '../../../core/storage/preferences';
+import { MemorySecureStorage } from '../../../core/storage/secure_storage';
+import { TourHint } from '../../../shared/widgets/tour_hint_card';
+import { ArrowUpSymbol } from '../../../shared/widgets/symbols';
+import { ONBOARDING_TOUR_DISMISSED_KEY } from '../providers/onboarding_tour_provider';
+import { TourAppShell } from './tour_app_shell';
+
+const SHELL_TOUR_HINT = 'Ahora registra tu primer gasto o ingreso. Toca el botón +.';
 
 async function setup() {
   const preferences = new MemoryPreferences();
@@ -15,15 +17,15 @@ async function setup() {
   await container.onboardingTour.loaded;
   render(
     <AppContainerProvider container={container}>
-      <AppShell currentIndex={1} onTab={() => {}} onAdd={() => {}}>
+      <TourAppShell currentIndex={1} onTab={() => {}} onAdd={() => {}}>
         <p>Página de cuentas</p>
-      </AppShell>
+      </TourAppShell>
     </AppContainerProvider>,
   );
   return { tour: container.onboardingTour, preferences };
 }
 
-describe('AppShell', () => {
+describe('TourAppShell', () => {
   it('shows the page above the bar with the current tab marked', async () => {
     await setup();
     expect(screen.getByText('Página de cuentas')).toBeTruthy();
@@ -54,20 +56,14 @@ describe('AppShell', () => {
   });
 });
 
-describe('TourHintCard', () => {
-  it('shows its text and symbol and completes the tour from "Saltar"', async () => {
-    const container = createAppContainer({ preferences: new MemoryPreferences(), secureStorage: new MemorySecureStorage() });
-    await container.onboardingTour.loaded;
-    container.onboardingTour.start();
+describe('TourHint', () => {
+  it('shows its text and symbol and answers "Saltar"', async () => {
+    let skipped = 0;
     const text = 'Toca el botón + de arriba para crear tu primera cuenta.';
-    const { container: dom } = render(
-      <AppContainerProvider container={container}>
-        <TourHintCard text={text} icon={ArrowUpSymbol} />
-      </AppContainerProvider>,
-    );
+    const { container: dom } = render(<TourHint text={text} icon={ArrowUpSymbol} onSkip={() => (skipped += 1)} />);
     expect(screen.getByText(text)).toBeTruthy();
     expect(dom.querySelector('[data-symbol="arrow-up"]')).not.toBeNull();
     await userEvent.setup().click(screen.getByRole('button', { name: 'Saltar' }));
-    expect(container.onboardingTour.step).toBe('completed');
+    expect(skipped).toBe(1);
   });
 });

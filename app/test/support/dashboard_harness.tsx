@@ -1,13 +1,13 @@
 import type { ReactNode } from 'react';
 import { render } from '@testing-library/react';
 import { vi } from 'vitest';
-import { AppContainerProvider, createAppContainer } from '../../../app_container';
-import { NavigatorProvider, PageProvider, type Navigator } from '../../../core/router/page_stack';
-import { MemoryPreferences } from '../../../core/storage/preferences';
-import { MemorySecureStorage } from '../../../core/storage/secure_storage';
-import { SheetHost } from '../../../shared/widgets/sheet_host';
-import type { AuthUser } from '../../auth/data/auth_models';
-import { fakeService, type FakeAnswer, type SeenRequest } from '../../../../test/support/fake_service';
+import { AppContainerProvider, createAppContainer } from '../../src/app_container';
+import { NavigatorProvider, PageProvider, type Navigator } from '../../src/core/router/page_stack';
+import { MemoryPreferences } from '../../src/core/storage/preferences';
+import { MemorySecureStorage } from '../../src/core/storage/secure_storage';
+import { SheetHost } from '../../src/shared/widgets/sheet_host';
+import type { AuthUser } from '../../src/features/auth/data/auth_models';
+import { fakeService, type FakeAnswer, type SeenRequest } from './fake_service';
 
 export type Handler = (req: SeenRequest) => FakeAnswer | 'network-error' | Promise<FakeAnswer | 'network-error'>;
 

@@ -1,16 +1,16 @@
 import type { ReactNode } from 'react';
 import { render } from '@testing-library/react';
 import { vi } from 'vitest';
-import { AppContainerProvider, createAppContainer, type PlainProvider } from '../../../app_container';
-import { ApiClient } from '../../../core/api/api_client';
-import { NavigatorProvider, PageProvider, type Navigator } from '../../../core/router/page_stack';
-import { MemoryPreferences } from '../../../core/storage/preferences';
-import { MemorySecureStorage } from '../../../core/storage/secure_storage';
-import { ReferenceDataRepository } from '../../reference_data/data/reference_data_repository';
-import { referenceDataRepositoryProvider } from '../../reference_data/providers/reference_data_providers';
-import { AccountsRepository } from '../data/accounts_repository';
-import { accountsRepositoryProvider } from '../providers/accounts_providers';
-import { fakeService, type FakeAnswer, type SeenRequest } from '../../../../test/support/fake_service';
+import { AppContainerProvider, createAppContainer, type PlainProvider } from '../../src/app_container';
+import { ApiClient } from '../../src/core/api/api_client';
+import { NavigatorProvider, PageProvider, type Navigator } from '../../src/core/router/page_stack';
+import { MemoryPreferences } from '../../src/core/storage/preferences';
+import { MemorySecureStorage } from '../../src/core/storage/secure_storage';
+import { ReferenceDataRepository } from '../../src/features/reference_data/data/reference_data_repository';
+import { referenceDataRepositoryProvider } from '../../src/features/reference_data/providers/reference_data_providers';
+import { AccountsRepository } from '../../src/features/accounts/data/accounts_repository';
+import { accountsRepositoryProvider } from '../../src/features/accounts/providers/accounts_providers';
+import { fakeService, type FakeAnswer, type SeenRequest } from './fake_service';
 
 export type Handler = (req: SeenRequest) => FakeAnswer | 'network-error' | Promise<FakeAnswer>;
 

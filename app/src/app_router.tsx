@@ -1,5 +1,5 @@
 import { useEffect, useMemo, type ComponentType } from 'react';
-import { useContainer } from '../../app_container';
+import { useContainer } from './app_container';
 import {
   PageStackController,
   PageStackView,
@@ -8,31 +8,30 @@ import {
   type RouteMatch,
   type StackConfig,
   type StackEntry,
-} from './page_stack';
-import { placeholder } from './placeholder_screen';
-import { tabIndexOf, tabLocation } from './tabs';
-import { NotAvailableScreen, NotFoundScreen } from './fallback_screens';
-import { AppShell } from '../../shared/widgets/app_shell';
-import { MobileWidthConstraint } from '../../shared/widgets/mobile_width_constraint';
-import { LoginScreen } from '../../features/auth/presentation/login_screen';
-import { RegisterScreen } from '../../features/auth/presentation/register_screen';
-import { DashboardScreen } from '../../features/dashboard/presentation/dashboard_screen';
-import { lazyScreen } from './lazy_screen';
-import { PageAnnouncer } from './page_announcer';
+} from './core/router/page_stack';
+import { tabIndexOf, tabLocation } from './core/router/tabs';
+import { NotAvailableScreen, NotFoundScreen } from './core/router/fallback_screens';
+import { TourAppShell } from './features/onboarding/presentation/tour_app_shell';
+import { MobileWidthConstraint } from './shared/widgets/mobile_width_constraint';
+import { LoginScreen } from './features/auth/presentation/login_screen';
+import { RegisterScreen } from './features/auth/presentation/register_screen';
+import { DashboardScreen } from './features/dashboard/presentation/dashboard_screen';
+import { lazyScreen } from './core/router/lazy_screen';
+import { PageAnnouncer } from './core/router/page_announcer';
 
 // Screens beyond the first ones load on demand, one chunk per feature.
-const accountsScreens = () => import('../../features/accounts/presentation/accounts_screens');
-const pickerScreens = () => import('../../features/reference_data/presentation/picker_screens');
-const transactionScreens = () => import('../../features/transactions/presentation/transaction_screens');
-const budgetScreens = () => import('../../features/budgets/presentation/budgets_screens');
-const categoriesScreens = () => import('../../features/categories/presentation/categories_screens');
-const settingsScreens = () => import('../../features/settings/presentation/settings_screens');
-const exchangeRatesScreens = () => import('../../features/exchange_rates/presentation/exchange_rates_screens');
-const goalScreens = () => import('../../features/goals/presentation/goals_screens');
-const profileScreens = () => import('../../features/profile/presentation/profile_screens');
-const exportScreens = () => import('../../features/export/presentation/export_screens');
-const projectionScreens = () => import('../../features/projection/presentation/projection_screens');
-const importScreens = () => import('../../features/imports/presentation/imports_screens');
+const accountsScreens = () => import('./features/accounts/presentation/accounts_screens');
+const pickerScreens = () => import('./features/reference_data/presentation/picker_screens');
+const transactionScreens = () => import('./features/transactions/presentation/transaction_screens');
+const budgetScreens = () => import('./features/budgets/presentation/budgets_screens');
+const categoriesScreens = () => import('./features/categories/presentation/categories_screens');
+const settingsScreens = () => import('./features/settings/presentation/settings_screens');
+const exchangeRatesScreens = () => import('./features/exchange_rates/presentation/exchange_rates_screens');
+const goalScreens = () => import('./features/goals/presentation/goals_screens');
+const profileScreens = () => import('./features/profile/presentation/profile_screens');
+const exportScreens = () => import('./features/export/presentation/export_screens');
+const projectionScreens = () => import('./features/projection/presentation/projection_screens');
+const importScreens = () => import('./features/imports/presentation/imports_screens');
 
 const AccountsScreen = lazyScreen(accountsScreens, (m) => m.AccountsScreen);
 const AddAccountScreen = lazyScreen(accountsScreens, (m) => m.AddAccountScreen);
@@ -64,16 +63,16 @@ const SessionsScreen = lazyScreen(profileScreens, (m) => m.SessionsScreen);
 const TwoStepScreen = lazyScreen(profileScreens, (m) => m.TwoStepScreen);
 const PasskeysScreen = lazyScreen(profileScreens, (m) => m.PasskeysScreen);
 const ExportDataScreen = lazyScreen(exportScreens, (m) => m.ExportDataScreen);
-const loanScreens = () => import('../../features/loans/presentation/loans_screens');
+const loanScreens = () => import('./features/loans/presentation/loans_screens');
 const AddLoanScreen = lazyScreen(loanScreens, (m) => m.AddLoanScreen);
 const LoanDetailScreen = lazyScreen(loanScreens, (m) => m.LoanDetailScreen);
 const ProjectionScreen = lazyScreen(projectionScreens, (m) => m.ProjectionScreen);
 const ForgotPasswordScreen = lazyScreen(
-  () => import('../../features/auth/presentation/forgot_password_screen'),
+  () => import('./features/auth/presentation/forgot_password_screen'),
   (m) => m.ForgotPasswordScreen,
 );
 const ReportsScreen = lazyScreen(
-  () => import('../../features/reports/presentation/reports_screen'),
+  () => import('./features/reports/presentation/reports_screen'),
   (m) => m.ReportsScreen,
 );
 
@@ -222,13 +221,13 @@ function ShellPage({ screen: Screen }: { screen: ComponentType }) {
   const page = usePage();
   useEffect(preloadWhenIdle, []);
   return (
-    <AppShell
+    <TourAppShell
       currentIndex={tabIndexOf(page.pathname)}
       onTab={(index) => navigator.go(tabLocation(index))}
       onAdd={() => void navigator.push('/new-transaction')}
     >
       <Screen />
-    </AppShell>
+    </TourAppShell>
   );
 }
 

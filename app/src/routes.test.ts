@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { guard, matchRoute, pageTitle, parentLocations, ROUTES } from './app_router';
-import { documentTitle } from './page_announcer';
-import { tabIndexOf } from './tabs';
+import { documentTitle } from './core/router/page_announcer';
+import { tabIndexOf } from './core/router/tabs';
 
 describe('route matching', () => {
   it.each<[string, string, Record<string, string>]>([
