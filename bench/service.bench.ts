@@ -38,6 +38,8 @@ function serviceEnv(dataDir: string): Record<string, string> {
   return {
     CORVEL_DATA_DIR: dataDir,
     CORVEL_AUTH_RATE_LIMIT: '1000000',
+    // Seeding 100,000 movements on a busy machine can outlast the default 15-minute access token.
+    CORVEL_ACCESS_TOKEN_TTL: '86400',
     CORVEL_CLIENT_DIR: existsSync(join(clientDir, 'index.html')) ? clientDir : join(dataDir, 'sin-cliente'),
     ...(postgresUrl ? { CORVEL_DATABASE_URL: postgresUrl } : {}),
   };
