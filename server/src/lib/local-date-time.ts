@@ -66,6 +66,13 @@ export function nextMonth(period: string): string {
   return month === 12 ? `${pad(year + 1, 4)}-01` : `${pad(year, 4)}-${pad(month + 1)}`;
 }
 
+/** The local date 'YYYY-MM-DD' after the given one. */
+export function nextDay(date: string): string {
+  const day = new Date(`${date}T00:00:00Z`);
+  day.setUTCDate(day.getUTCDate() + 1);
+  return day.toISOString().slice(0, 10);
+}
+
 function utcMonth(epochMs: number): string {
   const date = new Date(epochMs);
   return `${pad(date.getUTCFullYear(), 4)}-${pad(date.getUTCMonth() + 1)}`;

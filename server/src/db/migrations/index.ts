@@ -15,6 +15,8 @@ import * as m0014 from './0014_coordination.ts';
 import * as m0015 from './0015_sign_in_security.ts';
 import * as m0016 from './0016_exchange_rates.ts';
 import * as m0017 from './0017_statement_import.ts';
+import * as m0018 from './0018_ordered_word_index.ts';
+import * as m0018b from './0018_running_balance_days.ts';
 import * as m0019 from './0019_account_list_versions.ts';
 
 /**
@@ -38,5 +40,7 @@ export const migrations: Record<string, Migration> = {
   '0015_sign_in_security': m0015,
   '0016_exchange_rates': m0016,
   '0017_statement_import': m0017,
+  '0018_ordered_word_index': m0018,
+  '0018_running_balance_days': m0018b,
   '0019_account_list_versions': m0019,
 };

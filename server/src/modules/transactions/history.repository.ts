@@ -1,9 +1,12 @@
 import { PostgresAdapter, sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { DbExecutor } from '../../db/database.ts';
 import type { Database } from '../../db/schema.ts';
-import { moneySum, readMoneySum } from '../../lib/sql-money.ts';
+import { nextDay, nextMonth } from '../../lib/local-date-time.ts';
+import { fromDb, UNITS_PER_WHOLE } from '../../lib/money.ts';
+import { moneySum, readMoneySum, type DbSum } from '../../lib/sql-money.ts';
+import type { MonthTotalKind } from '../month-totals/month-totals.table.ts';
 import type { TransactionType } from './transactions.table.ts';
-import type { ListKey } from './cursor.ts';
+import { compareListKeys, type ListKey } from './cursor.ts';
 import { selectAllViews, type TransactionView } from './transactions.repository.ts';
 
 /** One word of a search with the small records whose names it matched. */
@@ -30,60 +33,110 @@ export interface Selection {
   maxAmount?: bigint;
   /** Every word must match the note, the category or one of the accounts. */
   words?: readonly WordMatch[];
-  /**
-   * A word that names few movements (see `planSelection`): the list starts from those movements
-   * instead of walking the whole ordered index and testing each row.
-   */
-  driver?: WordMatch;
 }
 
 /**
- * Up to `candidateLimit` movements named by one word, a list starts from them (measured with the
- * history benchmark: looking up and sorting 3000 rows costs about what walking to a page of matches
- * of a word that common does). Settable so that the tests run every search both ways.
+ * How SQLite reads a search: through the word index, whose row ids follow the list order (the
+ * normal way), or by walking the ordered list index and testing each row, as PostgreSQL's plan
+ * does. Settable so that the tests run every search both ways.
  */
-export const searchPlan = { candidateLimit: 3000 };
+export const searchPlan = { wordIndex: true };
 
-/**
- * The ids of the movements a word names, each part read on its own index: notes and reasons
- * through the word index, categories and accounts through their ordered indexes.
- */
-function wordCandidates(db: DbExecutor, userId: string, match: WordMatch, use: 'ids' | 'estimate') {
-  let notes;
-  if (isPostgres(db)) {
-    notes = sql`SELECT transaction_id AS id FROM transaction_search WHERE terms @@ to_tsquery('simple', ${`${match.word}:*`})`;
-  } else if (use === 'estimate') {
-    // Counting needs no movement ids: the FTS row ids are as many.
-    notes = sql`SELECT rowid AS id FROM transaction_search_fts WHERE transaction_search_fts MATCH ${ftsPrefix(match.word)}`;
-  } else {
-    notes = sql`SELECT s.transaction_id AS id FROM transaction_search s WHERE s.seq IN (
-      SELECT rowid FROM transaction_search_fts WHERE transaction_search_fts MATCH ${ftsPrefix(match.word)})`;
-  }
-  const parts = [notes];
-  const among = (column: string, ids: readonly string[]) =>
-    sql`SELECT id FROM transactions WHERE user_id = ${userId} AND ${sql.ref(column)} IN (${sql.join(ids)})`;
-  if (match.categoryIds.length > 0) parts.push(among('category_id', match.categoryIds));
-  if (match.accountIds.length > 0) parts.push(among('account_id', match.accountIds), among('transfer_account_id', match.accountIds));
-  // Ids for a list are deduplicated; an estimate is an upper bound and may count one twice.
-  return sql.join(parts, sql.raw(use === 'ids' ? ' UNION ' : ' UNION ALL '));
+/** Movements per second of local time in the word index's row ids (see its migration). */
+const SLOTS_PER_SECOND = 16_777_216n;
+
+/** The first word-index row id of a local date-time 'YYYY-MM-DDTHH:MM:SS' (or a date). */
+function firstSeqOf(localDateTime: string): bigint {
+  const text = localDateTime.length === 10 ? `${localDateTime}T00:00:00` : localDateTime;
+  return BigInt(Date.parse(`${text}Z`) / 1000) * SLOTS_PER_SECOND;
+}
+
+/** An id as the word index's tags carry it: a letter, then the id's letters and digits. */
+function tag(prefix: string, id: string): string {
+  return `"${prefix}${id.replace(/[^0-9A-Za-z]/g, '')}"`;
+}
+
+function anyTag(tags: string[]): string {
+  return `{tags} : (${tags.join(' OR ')})`;
 }
 
 /**
- * Chooses how SQLite reads a search. A word that names at most `candidateLimit` movements (counted
- * on the indexes, stopping at the limit) drives it: its movements are looked up and sorted. When
- * every word names many, walking the ordered index finds a page's worth of matches quickly.
- * PostgreSQL's planner weighs this with its own statistics.
+ * The FTS5 query of a selection: the user, the account, the types and categories as tags, and
+ * each word as a prefix of a word of the note (or reason) or as one of the records it names.
  */
-export async function planSelection(db: DbExecutor, userId: string, selection: Selection): Promise<Selection> {
-  if (isPostgres(db) || !selection.words?.length) return selection;
-  let best: { match: WordMatch; count: number } | undefined;
-  for (const match of selection.words) {
-    const limit = searchPlan.candidateLimit;
-    const row = await sql<{ n: bigint }>`SELECT count(*) AS n FROM (${wordCandidates(db, userId, match, 'estimate')} LIMIT ${limit + 1})`.execute(db);
-    const count = Number(row.rows[0]?.n ?? 0);
-    if (count <= limit && (best === undefined || count < best.count)) best = { match, count };
+function wordIndexQuery(userId: string, selection: Selection): string {
+  const all = [anyTag([tag('u', userId)])];
+  if (selection.accountId !== undefined) all.push(anyTag([tag('a', selection.accountId)]));
+  if (selection.types !== undefined) all.push(anyTag(selection.types.map((type) => `"t${type}"`)));
+  if (selection.categoryIds !== undefined) all.push(anyTag(selection.categoryIds.map((id) => tag('c', id))));
+  for (const match of selection.words ?? []) {
+    const named = [...match.categoryIds.map((id) => tag('c', id)), ...match.accountIds.map((id) => tag('a', id))];
+    all.push(`({body} : ${ftsPrefix(match.word)}${named.length > 0 ? ` OR ${anyTag(named)}` : ''})`);
   }
-  return best === undefined ? selection : { ...selection, driver: best.match };
+  return all.join(' AND ');
+}
+
+/** Whether a selection is read through the word index (SQLite, with words to search). */
+function readsWordIndex(db: DbExecutor, selection: Selection): boolean {
+  return !isPostgres(db) && searchPlan.wordIndex && (selection.words?.length ?? 0) > 0;
+}
+
+/**
+ * The rows of the word index a selection matches, `f` the FTS table and `s` its row, with the
+ * conditions the index cannot answer (amounts) on the row. `seqBelow`/`seqFrom` narrow the row
+ * ids (a cursor, a date range).
+ */
+function wordIndexMatches(userId: string, selection: Selection, range: { below?: bigint; from?: bigint } = {}) {
+  const conditions = [sql`transaction_search_fts MATCH ${wordIndexQuery(userId, selection)}`];
+  const below = [range.below, selection.until === undefined ? undefined : firstSeqOf(selection.until)].filter((v) => v !== undefined);
+  const from = [range.from, selection.from === undefined ? undefined : firstSeqOf(selection.from)].filter((v) => v !== undefined);
+  if (below.length > 0) conditions.push(sql`transaction_search_fts.rowid < ${below.reduce((a, b) => (a < b ? a : b))}`);
+  if (from.length > 0) conditions.push(sql`transaction_search_fts.rowid >= ${from.reduce((a, b) => (a > b ? a : b))}`);
+  if (selection.minAmount !== undefined) conditions.push(sql`s.amount >= ${selection.minAmount}`);
+  if (selection.maxAmount !== undefined) conditions.push(sql`s.amount <= ${selection.maxAmount}`);
+  return {
+    from: sql`transaction_search_fts JOIN transaction_search s ON s.seq = transaction_search_fts.rowid`,
+    where: sql.join(conditions, sql` AND `),
+  };
+}
+
+interface KeyRow {
+  id: string;
+  occurred_at: string;
+  created_at: string;
+}
+
+function compareRowKeys(a: KeyRow, b: KeyRow): number {
+  for (const field of ['occurred_at', 'created_at', 'id'] as const) {
+    if (a[field] !== b[field]) return a[field] < b[field] ? 1 : -1;
+  }
+  return 0;
+}
+
+/**
+ * The keys of the first `window` movements of a selection after `after`, through the word index.
+ * Its row ids follow the list order second by second, but within one second they follow the
+ * order of writing: so the rest of the last second reached is read too (when it has more), and
+ * the page is sorted by the exact key.
+ */
+async function keysByWordIndex(db: DbExecutor, userId: string, selection: Selection, after: ListKey | undefined, window: number): Promise<KeyRow[]> {
+  const read = async (range: { below?: bigint; from?: bigint }, limit?: number) => {
+    const matches = wordIndexMatches(userId, selection, range);
+    const key = after ? sql` AND ${keyTuple()} < ${keyValue(after)}` : sql``;
+    const result = await sql<KeyRow & { seq: bigint }>`SELECT t.id, t.occurred_at, t.created_at, s.seq
+      FROM ${matches.from} JOIN transactions t ON t.id = s.transaction_id
+      WHERE ${matches.where}${key}
+      ORDER BY transaction_search_fts.rowid DESC${limit === undefined ? sql`` : sql` LIMIT ${limit}`}`.execute(db);
+    return result.rows;
+  };
+  const below = after ? firstSeqOf(after.occurredAt) + SLOTS_PER_SECOND : undefined;
+  const rows = await read({ below }, window);
+  const last = rows[rows.length - 1];
+  // Slots are handed out upwards from the first of the second: below the first slot there is none.
+  if (rows.length === window && last !== undefined && BigInt(last.seq) !== firstSeqOf(last.occurred_at)) {
+    rows.push(...(await read({ below: BigInt(last.seq), from: firstSeqOf(last.occurred_at) })));
+  }
+  return rows.sort(compareRowKeys).slice(0, window);
 }
 
 type AccountColumn = 'account_id' | 'transfer_account_id';
@@ -111,7 +164,7 @@ function noteMatches(db: DbExecutor, word: string) {
     return sql<SqlBool>`t.id IN (SELECT transaction_id FROM transaction_search WHERE terms @@ to_tsquery('simple', ${`${word}:*`}))`;
   }
   return sql<SqlBool>`(SELECT s.seq FROM transaction_search s WHERE s.transaction_id = t.id) IN (
-    SELECT rowid FROM transaction_search_fts WHERE transaction_search_fts MATCH ${ftsPrefix(word)})`;
+    SELECT rowid FROM transaction_search_fts WHERE transaction_search_fts MATCH ${`{body} : ${ftsPrefix(word)}`})`;
 }
 
 /** A quoted FTS5 string with a trailing * is a prefix query; the word holds only letters and digits. */
@@ -124,7 +177,6 @@ function ftsPrefix(word: string): string {
  * carries the account in this branch of an account's list (its own movements, or transfers in).
  */
 function conditions(db: DbExecutor, eb: Eb, userId: string, selection: Selection, column?: AccountColumn): Expression<SqlBool>[] {
-  const driver = selection.driver;
   const all: Expression<SqlBool>[] = [eb('t.user_id', '=', userId)];
   if (column !== undefined && selection.accountId !== undefined) all.push(eb(`t.${column}`, '=', selection.accountId));
   if (selection.types !== undefined) all.push(eb('t.type', 'in', [...selection.types]));
@@ -133,9 +185,7 @@ function conditions(db: DbExecutor, eb: Eb, userId: string, selection: Selection
   if (selection.until !== undefined) all.push(eb('t.occurred_at', '<', selection.until));
   if (selection.minAmount !== undefined) all.push(eb('t.amount', '>=', selection.minAmount));
   if (selection.maxAmount !== undefined) all.push(eb('t.amount', '<=', selection.maxAmount));
-  if (driver !== undefined) all.push(sql<SqlBool>`t.id IN (${wordCandidates(db, userId, driver, 'ids')})`);
   for (const match of selection.words ?? []) {
-    if (match === driver) continue;
     const any: Expression<SqlBool>[] = [noteMatches(db, match.word)];
     if (match.categoryIds.length > 0) any.push(eb('t.category_id', 'in', match.categoryIds));
     if (match.accountIds.length > 0) {
@@ -184,15 +234,17 @@ export async function listSelection(db: DbExecutor, userId: string, selection: S
       )
       .selectAll();
   const [first, second] = branches(selection).map(branch);
-  const ids = await db
-    .selectFrom((second ? first!.unionAll(second) : first!).as('merged'))
-    .select('id')
-    .orderBy('occurred_at', 'desc')
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(page.limit)
-    .offset(page.offset)
-    .execute();
+  const ids = readsWordIndex(db, selection)
+    ? (await keysByWordIndex(db, userId, selection, page.after, window)).slice(page.offset)
+    : await db
+        .selectFrom((second ? first!.unionAll(second) : first!).as('merged'))
+        .select('id')
+        .orderBy('occurred_at', 'desc')
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(page.limit)
+        .offset(page.offset)
+        .execute();
   if (ids.length === 0) return [];
   const views = await selectAllViews(db)
     .where(
@@ -214,9 +266,129 @@ export interface FlowTotal {
 
 /**
  * How many movements a selection holds, and the count and sum of its expenses and incomes per
- * currency, in one pass of the database per branch (a movement never names the same account twice).
+ * currency. A search adds up its matches in the word index, whose rows carry type, currency and
+ * amount; a selection the per-month totals can answer (no words, no amounts) reads their buckets
+ * for the whole months it spans and only the movements of the partial months at its ends; any
+ * other is added up over its rows, in one pass of the database per branch.
  */
 export async function summariseSelection(db: DbExecutor, userId: string, selection: Selection): Promise<{ count: number; flows: FlowTotal[] }> {
+  if (readsWordIndex(db, selection)) return summariseByWordIndex(db, userId, selection);
+  const months = monthSpan(selection);
+  if (months === undefined) return summariseRows(db, userId, selection);
+  const parts = await Promise.all([
+    summariseMonths(db, userId, selection, months),
+    ...months.edges.map((edge) => summariseRows(db, userId, { ...selection, ...edge })),
+  ]);
+  return mergeSummaries(parts);
+}
+
+/** How many movements a selection holds, read the same ways as its totals. */
+export async function countSelection(db: DbExecutor, userId: string, selection: Selection): Promise<number> {
+  if (readsWordIndex(db, selection)) {
+    const matches = wordIndexMatches(userId, selection);
+    const row = await sql<{ n: bigint }>`SELECT count(*) AS n FROM ${matches.from} WHERE ${matches.where}`.execute(db);
+    return Number(row.rows[0]?.n ?? 0);
+  }
+  const months = monthSpan(selection);
+  if (months === undefined) return countRows(db, userId, selection);
+  const parts = await Promise.all([
+    summariseMonths(db, userId, selection, months).then((summary) => summary.count),
+    ...months.edges.map((edge) => countRows(db, userId, { ...selection, ...edge })),
+  ]);
+  return parts.reduce((a, b) => a + b, 0);
+}
+
+const SCALE = sql.lit(100_000_000);
+
+function flowsOf(rows: { currency: string; type: string; n: bigint | string | number; whole: DbSum; remainder: DbSum }[]): FlowTotal[] {
+  return rows.flatMap((row) =>
+    (row.type === 'expense' || row.type === 'income') && Number(row.n) > 0
+      ? [{ currency: row.currency, type: row.type, count: Number(row.n), sum: readMoneySum({ sum_whole: row.whole, sum_remainder: row.remainder }, 'sum') }]
+      : [],
+  );
+}
+
+async function summariseByWordIndex(db: DbExecutor, userId: string, selection: Selection): Promise<{ count: number; flows: FlowTotal[] }> {
+  const matches = wordIndexMatches(userId, selection);
+  const result = await sql<{ currency: string; type: string; n: bigint; whole: DbSum; remainder: DbSum }>`
+    SELECT s.currency, s.type, count(*) AS n, sum(s.amount / ${SCALE}) AS whole, sum(s.amount % ${SCALE}) AS remainder
+      FROM ${matches.from} WHERE ${matches.where} GROUP BY s.currency, s.type`.execute(db);
+  return { count: result.rows.reduce((total, row) => total + Number(row.n), 0), flows: flowsOf(result.rows) };
+}
+
+interface MonthSpan {
+  /** 'YYYY-MM': whole months from `first` (inclusive) until `end` (exclusive). */
+  first?: string;
+  end?: string;
+  /** The partial months at the ends, as date ranges. */
+  edges: { from?: string; until?: string }[];
+}
+
+/**
+ * The whole months and partial edges of a selection the per-month totals can answer: their
+ * buckets are kept by type, account, category, currency and month, so words and amounts cannot
+ * be read from them. Undefined when they cannot, or when no whole month lies inside the dates.
+ */
+function monthSpan(selection: Selection): MonthSpan | undefined {
+  if ((selection.words?.length ?? 0) > 0 || selection.minAmount !== undefined || selection.maxAmount !== undefined) return undefined;
+  const span: MonthSpan = { edges: [] };
+  if (selection.from !== undefined) {
+    const starts = selection.from.endsWith('-01') ? selection.from : `${nextMonth(selection.from.slice(0, 7))}-01`;
+    span.first = starts.slice(0, 7);
+    if (starts !== selection.from) span.edges.push({ from: selection.from, until: starts });
+  }
+  if (selection.until !== undefined) {
+    span.end = selection.until.slice(0, 7);
+    const monthStart = `${span.end}-01`;
+    if (monthStart !== selection.until) span.edges.push({ from: monthStart, until: selection.until });
+  }
+  if (span.first !== undefined && span.end !== undefined && span.first >= span.end) return undefined;
+  return span;
+}
+
+/** The per-month kinds a selection's types count under, each movement once. */
+function monthKinds(selection: Selection): MonthTotalKind[] {
+  const types = selection.types ?? (['expense', 'income', 'transfer', 'adjustment'] as const);
+  return types.flatMap((type): MonthTotalKind[] => {
+    if (type !== 'transfer') return [type];
+    // All of the user's movements count a transfer at its source; one account's, on either side.
+    return selection.accountId === undefined ? ['transfer_out'] : ['transfer_out', 'transfer_in'];
+  });
+}
+
+async function summariseMonths(db: DbExecutor, userId: string, selection: Selection, span: MonthSpan): Promise<{ count: number; flows: FlowTotal[] }> {
+  let query = db
+    .selectFrom('month_totals')
+    .select((eb) => [
+      'currency',
+      'kind as type',
+      eb.fn.sum<DbSum>('movements').as('n'),
+      eb.fn.sum<DbSum>('whole_units').as('whole'),
+      eb.fn.sum<DbSum>('remainder_units').as('remainder'),
+    ])
+    .where('user_id', '=', userId)
+    .where('kind', 'in', monthKinds(selection));
+  if (span.first !== undefined) query = query.where('month', '>=', span.first);
+  if (span.end !== undefined) query = query.where('month', '<', span.end);
+  if (selection.accountId !== undefined) query = query.where('account_id', '=', selection.accountId);
+  if (selection.categoryIds !== undefined) query = query.where('category_id', 'in', [...selection.categoryIds]);
+  const rows = await query.groupBy(['currency', 'kind']).execute();
+  const counted = rows.map((row) => ({ ...row, n: row.n ?? 0 }));
+  return { count: counted.reduce((total, row) => total + Number(row.n), 0), flows: flowsOf(counted) };
+}
+
+function mergeSummaries(parts: { count: number; flows: FlowTotal[] }[]): { count: number; flows: FlowTotal[] } {
+  const flows = new Map<string, FlowTotal>();
+  for (const flow of parts.flatMap((part) => part.flows)) {
+    const key = `${flow.currency} ${flow.type}`;
+    const known = flows.get(key);
+    flows.set(key, known ? { ...known, count: known.count + flow.count, sum: known.sum + flow.sum } : flow);
+  }
+  return { count: parts.reduce((total, part) => total + part.count, 0), flows: [...flows.values()] };
+}
+
+/** The count and sums over the selection's rows, in one pass of the database per branch. */
+async function summariseRows(db: DbExecutor, userId: string, selection: Selection): Promise<{ count: number; flows: FlowTotal[] }> {
   const flow = (type: 'expense' | 'income') => ({
     count: sql<bigint>`sum(case when t.type = ${type} then 1 else 0 end)`,
     units: sql`case when t.type = ${type} then t.amount else 0 end`,
@@ -252,8 +424,7 @@ export async function summariseSelection(db: DbExecutor, userId: string, selecti
   return { count, flows };
 }
 
-/** How many movements a selection holds. */
-export async function countSelection(db: DbExecutor, userId: string, selection: Selection): Promise<number> {
+async function countRows(db: DbExecutor, userId: string, selection: Selection): Promise<number> {
   let count = 0;
   for (const column of branches(selection)) {
     const row = await db
@@ -276,92 +447,71 @@ export function findBalanceState(db: DbExecutor, userId: string, accountId: stri
     .executeTakeFirst();
 }
 
-/** The columns that decide how a movement moves a balance. */
-export interface EffectRow {
-  id: string;
-  occurred_at: string;
-  created_at: string;
-  type: TransactionType;
-  amount: bigint;
-  account_id: string;
-  transfer_account_id: string | null;
-  previous_balance: bigint | null;
-  new_balance: bigint | null;
-  /** A transfer between currencies: what the destination received. */
-  received_amount: bigint | null;
-}
-
 /**
- * The account's movements with a key above `lowest` and up to `highest` (both in the list
- * order; `highest` included, none meaning no upper bound), newest first.
+ * For each of `keys` (positions in the account's list), how much the account's stored balance
+ * moved through its movements newer than that position, up to `highest` included (none: up to
+ * the newest) — every movement of the account, also those a search leaves out. The days the keys
+ * and `highest` fall on are read movement by movement; the whole days between them come from the
+ * per-day changes (`balance_days`), so the cost does not grow with the history between.
+ * `liability`: the stored balance is a debt, which moves against the worth.
  */
-export async function accountMovementsBetween(
+export async function balanceChangesAbove(
   db: DbExecutor,
   userId: string,
   accountId: string,
-  lowest: ListKey,
+  liability: boolean,
+  keys: readonly ListKey[],
   highest: ListKey | undefined,
-): Promise<EffectRow[]> {
-  const branch = (column: AccountColumn) =>
-    db
-      .selectFrom('transactions as t')
-      .select([
-        't.id',
-        't.occurred_at',
-        't.created_at',
-        't.type',
-        't.amount',
-        't.account_id',
-        't.transfer_account_id',
-        't.previous_balance',
-        't.new_balance',
-        't.received_amount',
-      ])
-      .where((eb) => {
-        const all: Expression<SqlBool>[] = [
-          eb('t.user_id', '=', userId),
-          eb(`t.${column}`, '=', accountId),
-          sql<SqlBool>`${keyTuple()} > ${keyValue(lowest)}`,
-        ];
-        if (highest) all.push(sql<SqlBool>`${keyTuple()} <= ${keyValue(highest)}`);
-        return eb.and(all);
-      });
-  return db
-    .selectFrom(branch('account_id').unionAll(branch('transfer_account_id')).as('range'))
-    .selectAll()
-    .orderBy('occurred_at', 'desc')
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .execute();
-}
+): Promise<bigint[]> {
+  if (keys.length === 0) return [];
+  const sign = liability ? -1n : 1n;
+  const dayOf = (key: ListKey) => key.occurredAt.slice(0, 10);
+  const topDay = highest ? dayOf(highest) : undefined;
+  const days = [...new Set([...keys.map(dayOf), ...(topDay ? [topDay] : [])])];
+  const lowestDay = days.reduce((a, b) => (a < b ? a : b));
 
-/**
- * Sums, over the account's movements after `key` in the list order (newer ones), the change of
- * worth of expenses, incomes and transfers as seen from the account, and separately the stored
- * change of adjustments. The caller turns worth into the stored balance by the account's type.
- */
-export async function sumAccountMovementsNewerThan(
-  db: DbExecutor,
-  userId: string,
-  accountId: string,
-  key: ListKey,
-): Promise<{ worth: bigint; adjustments: bigint }> {
-  const branch = async (column: AccountColumn) => {
-    const worth =
+  const litSign = sql.lit(liability ? -1 : 1);
+  const branch = (column: AccountColumn, day: string) => {
+    const change =
       column === 'account_id'
-        ? sql`case t.type when 'income' then t.amount when 'expense' then -t.amount when 'transfer' then -t.amount else 0 end`
+        ? sql`case t.type when 'income' then t.amount * ${litSign} when 'adjustment' then t.new_balance - t.previous_balance else -t.amount * ${litSign} end`
         : // Between currencies the destination moved by what it received.
-          sql`case t.type when 'transfer' then coalesce(t.received_amount, t.amount) else 0 end`;
-    const row = await db
-      .selectFrom('transactions as t')
-      .select([
-        ...moneySum(worth, 'worth'),
-        ...moneySum(sql`case t.type when 'adjustment' then t.new_balance - t.previous_balance else 0 end`, 'adjustments'),
-      ])
-      .where((eb) => eb.and([eb('t.user_id', '=', userId), eb(`t.${column}`, '=', accountId), sql<SqlBool>`${keyTuple()} > ${keyValue(key)}`]))
-      .executeTakeFirstOrThrow();
-    return { worth: readMoneySum(row, 'worth'), adjustments: readMoneySum(row, 'adjustments') };
+          sql`case t.type when 'transfer' then coalesce(t.received_amount, t.amount) * ${litSign} else 0 end`;
+    return sql`SELECT t.id, t.occurred_at, t.created_at, ${change} AS change FROM transactions t
+      WHERE t.user_id = ${userId} AND ${sql.ref(`t.${column}`)} = ${accountId} AND t.occurred_at >= ${day} AND t.occurred_at < ${nextDay(day)}`;
   };
-  const [own, incoming] = await Promise.all([branch('account_id'), branch('transfer_account_id')]);
-  return { worth: own.worth + incoming.worth, adjustments: own.adjustments + incoming.adjustments };
+  const [movements, dayTotals] = await Promise.all([
+    sql<{ id: string; occurred_at: string; created_at: string; change: DbSum }>`${sql.join(
+      days.flatMap((day) => [branch('account_id', day), branch('transfer_account_id', day)]),
+      sql` UNION ALL `,
+    )}`.execute(db),
+    db
+      .selectFrom('balance_days')
+      .select(['day', 'worth_whole', 'worth_remainder', 'correction_whole', 'correction_remainder'])
+      .where('account_id', '=', accountId)
+      .where('day', '>', lowestDay)
+      .$if(topDay !== undefined, (query) => query.where('day', '<', topDay!))
+      .execute(),
+  ]);
+  const within = movements.rows
+    .map((row) => ({ key: { occurredAt: row.occurred_at, createdAt: row.created_at, id: row.id }, change: fromDb(row.change ?? 0n) }))
+    .filter((row) => highest === undefined || compareListKeys(row.key, highest) <= 0);
+  const wholeDays = dayTotals.map((row) => ({
+    day: row.day,
+    change:
+      sign * (fromDb(row.worth_whole) * UNITS_PER_WHOLE + fromDb(row.worth_remainder)) +
+      fromDb(row.correction_whole) * UNITS_PER_WHOLE +
+      fromDb(row.correction_remainder),
+  }));
+  const byDay = new Map<string, { key: ListKey; change: bigint }[]>();
+  for (const row of within) byDay.set(dayOf(row.key), [...(byDay.get(dayOf(row.key)) ?? []), row]);
+  const sum = (values: bigint[]) => values.reduce((a, b) => a + b, 0n);
+  const topPart = topDay === undefined ? 0n : sum((byDay.get(topDay) ?? []).map((row) => row.change));
+  return keys.map((key) => {
+    const day = dayOf(key);
+    // Newer movements of its own day, the whole days above it, and the part of the top day up to `highest`.
+    const ownDay = sum((byDay.get(day) ?? []).filter((row) => compareListKeys(row.key, key) > 0).map((row) => row.change));
+    const between = sum(wholeDays.filter((entry) => entry.day > day).map((entry) => entry.change));
+    return ownDay + between + (topDay !== undefined && topDay > day ? topPart : 0n);
+  });
 }

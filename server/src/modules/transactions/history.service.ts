@@ -1,61 +1,35 @@
 import type { DbExecutor } from '../../db/database.ts';
 import type { AppDeps } from '../../deps.ts';
 import { AppError } from '../../lib/errors.ts';
+import { nextDay } from '../../lib/local-date-time.ts';
 import { formatAmount, fromDb } from '../../lib/money.ts';
 import { ACCOUNT_NOT_FOUND_MESSAGE } from '../accounts/accounts.service.ts';
 import { LIABILITY_TYPES, type AccountType } from '../accounts/accounts.table.ts';
 import { CATEGORY_NOT_FOUND_MESSAGE } from '../categories/categories.service.ts';
 import { decodeCursor, encodeCursor, type Cursor, type ListKey } from './cursor.ts';
 import {
-  accountMovementsBetween,
+  balanceChangesAbove,
   countSelection,
   findBalanceState,
   listSelection,
-  planSelection,
   summariseSelection,
-  sumAccountMovementsNewerThan,
-  type EffectRow,
   type FlowTotal,
   type Selection,
   type WordMatch,
 } from './history.repository.ts';
 import { MAX_SEARCH_WORDS, nameHasWordStarting, searchWords } from './search-words.ts';
 import type { SelectionTotals, TransactionPage, TransactionsQuery } from './transactions.schemas.ts';
-import { balanceEffects, toTransactionJson } from './transactions.service.ts';
+import { toTransactionJson } from './transactions.service.ts';
 
 const LIABILITIES: ReadonlySet<AccountType> = new Set(LIABILITY_TYPES);
-
-/** How a movement moved the stored balance of `accountId` (one of its accounts). */
-export function storedChange(row: EffectRow, accountId: string, accountType: AccountType): bigint {
-  if (row.type === 'adjustment') return fromDb(row.new_balance ?? 0n) - fromDb(row.previous_balance ?? 0n);
-  const effects = balanceEffects(
-    { ...row, amount: fromDb(row.amount), received_amount: row.received_amount === null ? null : fromDb(row.received_amount) },
-    () => accountType,
-  );
-  return effects.find((effect) => effect.accountId === accountId)?.delta ?? 0n;
-}
 
 /** A list narrowed by nothing but, perhaps, its account. */
 function isPlainList(query: TransactionsQuery): boolean {
   return [query.q, query.type, query.categoryId, query.from, query.to, query.minAmount, query.maxAmount].every((value) => value === undefined);
 }
 
-/** The day after a local date 'YYYY-MM-DD'. */
-function nextDay(date: string): string {
-  const day = new Date(`${date}T00:00:00Z`);
-  day.setUTCDate(day.getUTCDate() + 1);
-  return day.toISOString().slice(0, 10);
-}
-
 function keyOf(row: { occurred_at: string; created_at: string; id: string }): ListKey {
   return { occurredAt: row.occurred_at, createdAt: row.created_at, id: row.id };
-}
-
-function compareKeys(a: ListKey, b: ListKey): number {
-  for (const field of ['occurredAt', 'createdAt', 'id'] as const) {
-    if (a[field] !== b[field]) return a[field] < b[field] ? -1 : 1;
-  }
-  return 0;
 }
 
 function totalsOf(count: number, flows: FlowTotal[]): SelectionTotals {
@@ -126,14 +100,16 @@ export function createHistoryService({ readDb: db }: Pick<AppDeps, 'readDb'>) {
   /**
    * The account's balance right after each of `rows` (a page of its list, newest first). It starts
    * from a known balance — the current one above the newest movement, or the one the cursor
-   * carries when no movement of the account has changed since — and walks down through every
-   * movement of the account in between, also those the filters leave out.
+   * carries when no movement of the account has changed since, else the current one less what
+   * every newer movement changed — and takes away what every movement of the account in between
+   * changed (also those the filters leave out): movement by movement on the days the page and
+   * the cursor fall on, from the per-day changes for the whole days between.
    */
   async function balancesAfter(
     trx: DbExecutor,
     userId: string,
     accountId: string,
-    rows: readonly EffectRow[],
+    rows: readonly { id: string; occurred_at: string; created_at: string }[],
     cursor: Cursor | undefined,
   ): Promise<{ balances: bigint[]; version: bigint }> {
     const state = await findBalanceState(trx, userId, accountId);
@@ -141,30 +117,15 @@ export function createHistoryService({ readDb: db }: Pick<AppDeps, 'readDb'>) {
     const version = fromDb(state.history_version);
     if (rows.length === 0) return { balances: [], version };
 
-    let anchor: ListKey | undefined;
+    const liability = LIABILITIES.has(state.type);
     let balance = fromDb(state.current_balance);
     if (cursor) {
-      anchor = cursor;
       const carried = cursor.balance;
-      if (carried && carried.accountId === accountId && carried.version === version) {
-        balance = carried.units;
-      } else {
-        const newer = await sumAccountMovementsNewerThan(trx, userId, accountId, cursor);
-        balance -= (LIABILITIES.has(state.type) ? -newer.worth : newer.worth) + newer.adjustments;
-      }
+      if (carried && carried.accountId === accountId && carried.version === version) balance = carried.units;
+      else balance -= (await balanceChangesAbove(trx, userId, accountId, liability, [cursor], undefined))[0]!;
     }
-    const oldest = keyOf(rows[rows.length - 1]!);
-    const between = await accountMovementsBetween(trx, userId, accountId, oldest, anchor);
-    const balances: bigint[] = [];
-    let next = 0;
-    for (const row of rows) {
-      const key = keyOf(row);
-      while (next < between.length && compareKeys(keyOf(between[next]!), key) > 0) {
-        balance -= storedChange(between[next]!, accountId, state.type);
-        next += 1;
-      }
-      balances.push(balance);
-    }
+    const changes = await balanceChangesAbove(trx, userId, accountId, liability, rows.map(keyOf), cursor);
+    const balances = changes.map((change) => balance - change);
     return { balances, version };
   }
 
@@ -173,7 +134,7 @@ export function createHistoryService({ readDb: db }: Pick<AppDeps, 'readDb'>) {
     if (query.accountId !== undefined && !(await findBalanceState(db, userId, query.accountId))) {
       throw new AppError(404, ACCOUNT_NOT_FOUND_MESSAGE);
     }
-    const chosen = await selectionOf(userId, query);
+    const selection = await selectionOf(userId, query);
     const page = query.page ?? 1;
     const offset = cursor ? 0 : (page - 1) * query.limit;
 
@@ -184,7 +145,6 @@ export function createHistoryService({ readDb: db }: Pick<AppDeps, 'readDb'>) {
       .setIsolationLevel('repeatable read')
       .setAccessMode('read only')
       .execute(async (trx) => {
-        const selection = await planSelection(trx, userId, chosen);
         const fetched = await listSelection(trx, userId, selection, { after: cursor, offset, limit: query.limit + 1 });
         const rows = fetched.slice(0, query.limit);
         const more = fetched.length > query.limit;

@@ -261,8 +261,8 @@ describe.each(testDialects())('movement history (%s)', (dialect) => {
     const labels = (page: Page, byLabel: Map<string, string>) => page.data.map((movement) => byLabel.get(movement.id) ?? movement.type);
 
     const plans = [
-      ['starting from the rarest word', 3000],
-      ['walking the list order', 0],
+      ['through the ordered word index', true],
+      ['walking the list order', false],
     ] as const;
     it.each<[string, (ids: Fixture['ids']) => string, string[]]>([
       ['every word, without accents or case', () => 'q=cafe%20alvaro', ['café']],
@@ -285,8 +285,8 @@ describe.each(testDialects())('movement history (%s)', (dialect) => {
       ['an account with a search and a type', (ids) => `accountId=${ids.visa}&q=alvaro&type=expense`, ['cena']],
     ])('finds by %s', async (_case, query, expected) => {
       const { user, byLabel, ids } = await fixture();
-      for (const [plan, candidateLimit] of plans) {
-        searchPlan.candidateLimit = candidateLimit;
+      for (const [plan, wordIndex] of plans) {
+        searchPlan.wordIndex = wordIndex;
         try {
           const page = await list(user, `${query(ids)}&totals=true`);
           expect({ plan, found: labels(page, byLabel) }).toEqual({ plan, found: expected });
@@ -294,7 +294,7 @@ describe.each(testDialects())('movement history (%s)', (dialect) => {
           // Two at a time through the cursors gives the same list.
           expect({ plan, walked: (await walk(user, query(ids), 2)).map((movement) => byLabel.get(movement.id) ?? movement.type) }).toEqual({ plan, walked: expected });
         } finally {
-          searchPlan.candidateLimit = 3000;
+          searchPlan.wordIndex = true;
         }
       }
       // Without totals a search or a filter is not counted; by number it is.

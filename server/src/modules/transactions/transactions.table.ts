@@ -1,5 +1,5 @@
 import type { Insertable, Selectable } from 'kysely';
-import type { DbMoney } from '../../db/columns.ts';
+import type { DbInteger, DbMoney } from '../../db/columns.ts';
 
 export const TRANSACTION_TYPES = ['expense', 'income', 'transfer', 'adjustment'] as const;
 export type TransactionType = (typeof TRANSACTION_TYPES)[number];
@@ -36,8 +36,27 @@ export interface TransactionsTable {
   import_batch_id: string | null;
 }
 
+/**
+ * How each account's balance moved on one local day: kept by triggers on `transactions` (see the
+ * running-balance-days migration), never written by the service. Each change in 10^-8 units is
+ * whole·10^8 + remainder: the change of worth, and apart the change of the stored balance by
+ * corrections.
+ */
+export interface BalanceDaysTable {
+  account_id: string;
+  /** 'YYYY-MM-DD' of the movements' local dates. */
+  day: string;
+  worth_whole: DbInteger;
+  worth_remainder: DbInteger;
+  correction_whole: DbInteger;
+  correction_remainder: DbInteger;
+  /** How many movements (or sides of a transfer) the day holds now (an emptied day stays with 0). */
+  movements: DbInteger;
+}
+
 export interface TransactionsTables {
   transactions: TransactionsTable;
+  balance_days: BalanceDaysTable;
 }
 
 export type TransactionRow = Selectable<TransactionsTable>;
