@@ -42,7 +42,7 @@ interface AccountsTable {
  * movement of the user is inserted, changed or deleted, so a kept answer of the account list is
  * still right while the version is the same.
  */
-export interface AccountListVersionsTable {
+interface AccountListVersionsTable {
   user_id: string;
   version: ColumnType<bigint, never, never>;
 }
