@@ -527,27 +527,26 @@ export async function balanceChangesAbove(
         ? sql`case t.type when 'income' then t.amount * ${litSign} when 'adjustment' then t.new_balance - t.previous_balance else -t.amount * ${litSign} end`
         : // Between currencies the destination moved by what it received.
           sql`case t.type when 'transfer' then coalesce(t.received_amount, t.amount) * ${litSign} else 0 end`;
-    return sql`SELECT t.id, t.occurred_at, t.created_at, ${change} AS change FROM transactions t
+    return sql`SELECT ${day} AS day, t.id, t.occurred_at, t.created_at, ${change} AS change FROM transactions t
       WHERE t.user_id = ${userId} AND ${sql.ref(`t.${column}`)} = ${accountId} AND t.occurred_at >= ${day} AND t.occurred_at < ${nextDay(day)}`;
   };
   const rowKey = sql`(r.occurred_at, r.created_at, r.id)`;
   const upTo = highest ? sql` AND ${rowKey} <= ${keyValue(highest)}` : sql``;
-  const keyRows = sql.join(keys.map((key, index) => sql`(${sql.lit(index)}, ${key.occurredAt}, ${key.createdAt}, ${key.id})`));
+  const keyRows = sql.join(keys.map((key, index) => sql`(${sql.lit(index)}, ${dayOf(key)}, ${key.occurredAt}, ${key.createdAt}, ${key.id})`));
   // Per key: what the newer movements of its own day changed; and (-1) the top day up to `highest`.
   const topPart = topDay === undefined
     ? sql``
     : sql` UNION ALL SELECT -1 AS n, sum(r.change / ${SCALE}) AS whole, sum(r.change % ${SCALE}) AS remainder
-        FROM r WHERE substr(r.occurred_at, 1, 10) = ${topDay}${upTo}`;
+        FROM r WHERE r.day = ${topDay}${upTo}`;
   const [sameDay, dayTotals] = await Promise.all([
     sql<{ n: number | bigint; whole: DbSum; remainder: DbSum }>`
       WITH r AS MATERIALIZED (${sql.join(
         days.flatMap((day) => [branch('account_id', day), branch('transfer_account_id', day)]),
         sql` UNION ALL `,
       )}),
-      k (n, occurred_at, created_at, id) AS (VALUES ${keyRows})
+      k (n, day, occurred_at, created_at, id) AS (VALUES ${keyRows})
       SELECT k.n AS n, sum(r.change / ${SCALE}) AS whole, sum(r.change % ${SCALE}) AS remainder
-        FROM k JOIN r ON substr(r.occurred_at, 1, 10) = substr(k.occurred_at, 1, 10)
-         AND ${rowKey} > (k.occurred_at, k.created_at, k.id)${upTo}
+        FROM k JOIN r ON r.day = k.day AND ${rowKey} > (k.occurred_at, k.created_at, k.id)${upTo}
        GROUP BY k.n${topPart}`.execute(db),
     db
       .selectFrom('balance_days')
