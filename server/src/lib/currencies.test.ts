@@ -34,4 +34,10 @@ describe('currencyField', () => {
   ] as const)('%s refuses %j: %s', (field, text, message) => {
     expect(validationMessages(z.object({ currency: fields[field] }), { currency: text })).toEqual([message]);
   });
+
+  it('names the field by its label in the unknown-code sentence', () => {
+    expect(validationMessages(z.object({ baseCurrency: currencyField() }), { baseCurrency: 'XYZ' })).toEqual([
+      'La moneda base debe ser un código ISO 4217 en uso, por ejemplo EUR',
+    ]);
+  });
 });

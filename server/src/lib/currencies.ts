@@ -80,35 +80,33 @@ export function requireMinorUnits(code: string, ...amounts: readonly (bigint | n
 }
 
 const CHOOSE_CURRENCY_MESSAGE = 'Selecciona una moneda';
-const UNKNOWN_CURRENCY_MESSAGE = 'La moneda debe ser un código ISO 4217 en uso, por ejemplo EUR';
+const UNKNOWN_CURRENCY_DETAIL = 'debe ser un código ISO 4217 en uso, por ejemplo EUR';
 
 interface CurrencyFieldOptions {
   /** BTC and ETH are accepted besides the ISO 4217 codes in use. */
   crypto?: boolean;
   /** Why a code the field would otherwise take is refused here, or null when it is not. */
   refuse?: (code: string) => string | null;
-  /** The sentence for a code the service does not know. */
+  /** The sentence for a code the service does not know; by default "<campo> debe ser un código ISO 4217 en uso, …". */
   unknownMessage?: string;
 }
 
 /**
  * A currency field of a request: blanks around it ignored, read in upper case. Empty →
- * "Selecciona una moneda"; an unknown code → "La moneda debe ser un código ISO 4217 en uso, …".
+ * "Selecciona una moneda"; an unknown code → "La moneda debe ser un código ISO 4217 en uso, …"
+ * (named by the field's label: "La moneda base …").
  */
-export function currencyField({ crypto = false, refuse, unknownMessage = UNKNOWN_CURRENCY_MESSAGE }: CurrencyFieldOptions = {}) {
+export function currencyField({ crypto = false, refuse, unknownMessage }: CurrencyFieldOptions = {}) {
   return z
     .string()
     .trim()
     .toUpperCase()
-    .superRefine((value, ctx) => {
-      const problem = currencyProblem(value);
-      if (problem !== null) ctx.addIssue({ code: 'custom', input: value, message: problem });
+    .superRefine((code, ctx) => {
+      const sentence = code === '' ? CHOOSE_CURRENCY_MESSAGE : (refuse?.(code) ?? null);
+      if (sentence !== null) ctx.addIssue({ code: 'custom', input: code, message: sentence });
+      else if (!isKnownCurrency(code) && !(crypto && isCryptoCurrency(code))) {
+        if (unknownMessage) ctx.addIssue({ code: 'custom', input: code, message: unknownMessage });
+        else ctx.addIssue({ code: 'custom', input: code, params: { detail: UNKNOWN_CURRENCY_DETAIL } });
+      }
     });
-
-  function currencyProblem(code: string): string | null {
-    if (code === '') return CHOOSE_CURRENCY_MESSAGE;
-    const refusal = refuse?.(code) ?? null;
-    if (refusal !== null) return refusal;
-    return isKnownCurrency(code) || (crypto && isCryptoCurrency(code)) ? null : unknownMessage;
-  }
 }

@@ -3,16 +3,13 @@
  * 'YYYY-MM-DDTHH:MM:SS' (no zone), so that a month is a text prefix and sorting is by text.
  */
 
+import { readCalendarDate } from './calendar-date.ts';
 import { wallTime } from './time-zone.ts';
 
 const INPUT_PATTERN =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
 
 const pad = (value: number, width = 2): string => String(value).padStart(width, '0');
-
-function daysInMonth(year: number, month: number): number {
-  return new Date(Date.UTC(year, month, 0)).getUTCDate();
-}
 
 /** The stored text of an instant on the user's wall clock (`zone`; the service's own without one). */
 export function localDateTimeText(instant: Date, zone?: string): string {
@@ -36,7 +33,7 @@ export function parseLocalDateTime(text: string): string | null {
   if (!match) return null;
   const [, y, mo, d, h = '00', mi = '00', s = '00', zone] = match;
   const [year, month, day, hour, minute, second] = [y, mo, d, h, mi, s].map(Number);
-  if (year < 1000 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (readCalendarDate(`${y}-${mo}-${d}`) === null) return null;
   if (hour > 23 || minute > 59 || second > 59) return null;
   if (zone === undefined) return `${y}-${mo}-${d}T${h}:${mi}:${s}`;
 

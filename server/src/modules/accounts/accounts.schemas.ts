@@ -4,7 +4,7 @@ import { isKnownCountry } from '../reference-data/country-currencies.ts';
 import { currencyField, fitsMinorUnits, isCryptoCurrency, minorUnitsMessage } from '../../lib/currencies.ts';
 import { isKnownCurrency } from '../../lib/currency-codes.ts';
 import type { AccountType } from './accounts.table.ts';
-import { isKnownIconKey } from '../../lib/icon-keys.ts';
+import { colorSchema, iconKeySchema } from '../../lib/fields.ts';
 
 /**
  * Request and answer shapes of the accounts endpoints. The forms show the service's message to
@@ -67,14 +67,6 @@ const nameField = z
   .min(1, { error: 'Ponle un nombre a la cuenta' })
   .max(NAME_MAX_LENGTH, { error: `El nombre puede tener como máximo ${NAME_MAX_LENGTH} caracteres` });
 
-const iconField = z.string().refine(isKnownIconKey, { error: 'El icono elegido no existe' });
-
-const colorField = z
-  .string()
-  .trim()
-  .regex(/^#[0-9a-fA-F]{6}$/, { error: 'El color debe ser "#" seguido de seis dígitos hexadecimales, por ejemplo #3d9170' })
-  .toLowerCase();
-
 const typeField = z.enum(CREATABLE_ACCOUNT_TYPES, {
   error: (issue) => {
     if (issue.input === undefined) return undefined;
@@ -102,8 +94,8 @@ export const createAccountBodySchema = z
     countryCode: countryField,
     currency: currencyField({ crypto: true }),
     currentBalance: balanceField,
-    icon: iconField,
-    color: colorField,
+    icon: iconKeySchema,
+    color: colorSchema,
     creditLimit: creditLimitField.nullish().transform((value) => value ?? null),
   })
   .superRefine((input, ctx) => {
@@ -136,8 +128,8 @@ const IMMUTABLE_KEYS = new Set(['type', 'currency', 'countryCode']);
 export const updateAccountBodySchema = z.strictObject(
   {
     name: nameField.optional(),
-    icon: iconField.optional(),
-    color: colorField.optional(),
+    icon: iconKeySchema.optional(),
+    color: colorSchema.optional(),
     creditLimit: creditLimitField.optional(),
   },
   {

@@ -4,7 +4,7 @@ import { nowIso } from '../../lib/clock.ts';
 import { AppError, INVALID_SESSION_MESSAGE } from '../../lib/errors.ts';
 import { requireMinorUnits } from '../../lib/currencies.ts';
 import { formatAmount, fromDb, toJsonNumber } from '../../lib/money.ts';
-import { add, roundToCurrency, type Fraction } from '../exchange-rates/conversion.ts';
+import { add, roundToCurrency, type Fraction } from '../../lib/conversion.ts';
 import { createConverter, emptyNote, mergeNote, missingList, type Converter } from '../exchange-rates/exchange-rates.service.ts';
 import { localDateTimeText } from '../../lib/local-date-time.ts';
 import { findUserById } from '../users/users.repository.ts';

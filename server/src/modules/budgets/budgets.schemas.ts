@@ -1,14 +1,9 @@
 import * as z from 'zod';
 import { positiveAmountSchema } from '../../lib/money.ts';
-import { recordIdSchema } from '../categories/categories.schemas.ts';
+import { periodSchema, recordIdSchema } from '../../lib/fields.ts';
 
 export const BUDGET_STATUSES = ['ok', 'warning', 'exceeded'] as const;
 export type BudgetStatus = (typeof BUDGET_STATUSES)[number];
-
-export const periodSchema = z
-  .string()
-  .trim()
-  .refine((text) => /^\d{4}-(0[1-9]|1[0-2])$/.test(text), { params: { detail: 'debe tener el formato AAAA-MM, por ejemplo 2025-03' } });
 
 const limitSchema = positiveAmountSchema();
 

@@ -7,7 +7,7 @@ import { requireMinorUnits } from '../../lib/currencies.ts';
 import { formatAmount, fromDb } from '../../lib/money.ts';
 import { readMoneySum } from '../../lib/sql-money.ts';
 import { requireUsableCategory } from '../categories/categories.service.ts';
-import { monthRateDate, roundToCurrency } from '../exchange-rates/conversion.ts';
+import { monthRateDate, roundToCurrency } from '../../lib/conversion.ts';
 import { createConverter, missingList, type ConversionNote } from '../exchange-rates/exchange-rates.service.ts';
 import { localDateTimeText } from '../../lib/local-date-time.ts';
 import {

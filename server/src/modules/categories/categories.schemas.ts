@@ -1,5 +1,5 @@
 import * as z from 'zod';
-import { isKnownIconKey } from '../../lib/icon-keys.ts';
+import { colorSchema, iconKeySchema, recordIdSchema } from '../../lib/fields.ts';
 import { CATEGORY_KINDS } from './categories.table.ts';
 
 export const CATEGORY_NAME_MAX = 40;
@@ -7,21 +7,7 @@ export const EMPTY_NAME_MESSAGE = 'Ponle un nombre';
 
 export const categoryKindSchema = z.enum(CATEGORY_KINDS);
 
-/** Any text id: an unknown or foreign one answers 404, never a format error. */
-export const recordIdSchema = z.string().min(1).max(64);
-
 export const categoryNameSchema = z.string().trim().min(1, { error: EMPTY_NAME_MESSAGE }).max(CATEGORY_NAME_MAX);
-
-export const iconKeySchema = z
-  .string()
-  .trim()
-  .refine(isKnownIconKey, { params: { detail: 'debe ser uno de los iconos de la aplicación, por ejemplo "cart"' } });
-
-export const colorSchema = z
-  .string()
-  .trim()
-  .refine((text) => /^#[0-9a-fA-F]{6}$/.test(text), { params: { detail: 'debe tener el formato #RRGGBB, por ejemplo #3d9170' } })
-  .transform((value) => value.toLowerCase());
 
 export const categoriesQuerySchema = z.object({ kind: categoryKindSchema });
 

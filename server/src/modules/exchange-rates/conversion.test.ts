@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { add, convert, formatRate, impliedRate, monthRateDate, ONE, parseRate, roundToCurrency, storableRate } from './conversion.ts';
+import { add, convert, formatRate, impliedRate, monthRateDate, ONE, parseRate, roundToCurrency, storableRate } from '../../lib/conversion.ts';
 import { readEcbDate } from './ecb-file.ts';
 
 const units = (whole: bigint) => whole * 10n ** 8n;

@@ -1,5 +1,6 @@
+import { daysInMonth } from '../../lib/calendar-date.ts';
 import { AppError } from '../../lib/errors.ts';
-import { parseRate, type Rate } from './conversion.ts';
+import { parseRate, type Rate } from '../../lib/conversion.ts';
 
 /**
  * Reader of the European Central Bank's euro foreign exchange reference rates, as it publishes
@@ -22,7 +23,7 @@ const MONTHS = ['january', 'february', 'march', 'april', 'may', 'june', 'july', 
 
 function isRealDate(year: number, month: number, day: number): boolean {
   if (year < 1900 || year > 9999 || month < 1 || month > 12 || day < 1) return false;
-  return day <= new Date(Date.UTC(year, month, 0)).getUTCDate();
+  return day <= daysInMonth(year, month);
 }
 
 const pad = (value: number) => String(value).padStart(2, '0');

@@ -2,7 +2,7 @@ import * as z from 'zod';
 import { currencyField, isCryptoCurrency } from '../../lib/currencies.ts';
 import { isKnownCurrency } from '../../lib/currency-codes.ts';
 import { readEcbDate } from './ecb-file.ts';
-import { EURO, parseRate, RATE_MAX_DECIMALS, type Rate } from './conversion.ts';
+import { EURO, parseRate, RATE_MAX_DECIMALS, type Rate } from '../../lib/conversion.ts';
 import { RATE_SOURCES } from './exchange-rates.table.ts';
 
 export const RATES_PAGE_LIMIT_MAX = 200;

@@ -4,7 +4,7 @@ import type { AppDeps } from '../../deps.ts';
 import { nowIso } from '../../lib/clock.ts';
 import { AppError } from '../../lib/errors.ts';
 import { fromDb } from '../../lib/money.ts';
-import { add, convert, EURO, formatRate, impliedRate, monthRateDate, ONE, ZERO, storableRate, type Fraction, type Rate } from './conversion.ts';
+import { add, convert, EURO, formatRate, impliedRate, monthRateDate, ONE, ZERO, storableRate, type Fraction, type Rate } from '../../lib/conversion.ts';
 import { readRatesFile } from './ecb-file.ts';
 import {
   countRates,

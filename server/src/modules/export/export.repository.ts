@@ -42,6 +42,8 @@ export function listTransactionsForExport(db: DbExecutor, userId: string, limit:
       't.previous_balance',
       't.new_balance',
       't.reason',
+      't.received_amount',
+      'ta.currency as transfer_account_currency',
     ])
     .where('t.user_id', '=', userId);
   if (after) {

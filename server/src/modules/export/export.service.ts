@@ -10,7 +10,7 @@ import type { AccountType } from '../accounts/accounts.table.ts';
 import type { TransactionType } from '../transactions/transactions.table.ts';
 import type { BudgetStatus } from '../budgets/budgets.schemas.ts';
 import { budgetFigures } from '../budgets/budgets.service.ts';
-import { monthRateDate, roundToCurrency } from '../exchange-rates/conversion.ts';
+import { monthRateDate, roundToCurrency } from '../../lib/conversion.ts';
 import { createConverter } from '../exchange-rates/exchange-rates.service.ts';
 import { goalFigures } from '../goals/goal-figures.ts';
 import { listGoalsWithTotals } from '../goals/goals.repository.ts';
@@ -91,6 +91,9 @@ export const TRANSACTION_HEADERS = [
   'Saldo anterior',
   'Saldo nuevo',
   'Motivo del ajuste',
+  // Added after the others, so that a reader going by position still finds every column in its place.
+  'Importe recibido',
+  'Moneda recibida',
 ] as const;
 
 export const GOAL_HEADERS = [
@@ -157,6 +160,8 @@ function transactionRecord(row: TransactionExportRow): CsvCell[] {
     optionalMoney(row.previous_balance),
     optionalMoney(row.new_balance),
     row.reason,
+    optionalMoney(row.received_amount),
+    row.received_amount === null ? null : row.transfer_account_currency,
   ];
 }
 

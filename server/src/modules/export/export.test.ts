@@ -92,7 +92,7 @@ const ACCOUNT_HEADERS = [
 ];
 const TRANSACTION_HEADERS = [
   'Fecha', 'Tipo', 'Cuenta', 'Cuenta destino', 'Categoría', 'Subcategoría', 'Importe', 'Moneda', 'Nota',
-  'Saldo anterior', 'Saldo nuevo', 'Motivo del ajuste',
+  'Saldo anterior', 'Saldo nuevo', 'Motivo del ajuste', 'Importe recibido', 'Moneda recibida',
 ];
 const GOAL_HEADERS = [
   'Nombre', 'Importe objetivo', 'Ahorrado', 'Moneda', 'Progreso (%)', 'Fecha límite', 'Fecha estimada de logro',
@@ -176,10 +176,10 @@ describe.each(testDialects())('data export (%s)', (dialect) => {
             title: 'Transacciones',
             headers: TRANSACTION_HEADERS,
             rows: [
-              ['2026-03-05T09:30:00', 'Gasto', 'Cuenta nómina', '', 'Alimentación', 'Supermercado', '12.50', 'EUR', 'Compra semanal', '', '', ''],
-              ['2026-03-06T10:00:00', 'Transferencia', 'Cuenta nómina', 'Visa', '', '', '200.00', 'EUR', '', '', '', ''],
-              ['2026-03-08T08:00:00', 'Ingreso', 'Cuenta nómina', '', 'Nómina', '', '1500.00', 'EUR', '', '', '', ''],
-              [adjustedAt, 'Ajuste de saldo', 'Cuenta nómina', '', '', '', '12.50', 'EUR', '', '2287.50', '2300.00', 'Intereses'],
+              ['2026-03-05T09:30:00', 'Gasto', 'Cuenta nómina', '', 'Alimentación', 'Supermercado', '12.50', 'EUR', 'Compra semanal', '', '', '', '', ''],
+              ['2026-03-06T10:00:00', 'Transferencia', 'Cuenta nómina', 'Visa', '', '', '200.00', 'EUR', '', '', '', '', '', ''],
+              ['2026-03-08T08:00:00', 'Ingreso', 'Cuenta nómina', '', 'Nómina', '', '1500.00', 'EUR', '', '', '', '', '', ''],
+              [adjustedAt, 'Ajuste de saldo', 'Cuenta nómina', '', '', '', '12.50', 'EUR', '', '2287.50', '2300.00', 'Intereses', '', ''],
             ],
           },
         ],
@@ -259,6 +259,28 @@ describe.each(testDialects())('data export (%s)', (dialect) => {
       expect(response.headers['content-disposition']).toBe('attachment; filename="corvel-export-2026-03-15.csv"');
       expect(response.headers['cache-control']).toBe('no-store');
     });
+  });
+
+  it('writes what a transfer between currencies received, in the receiving account\'s currency', async () => {
+    clock.set(SEEDED_AT);
+    const owner = await signedInUser(ctx.app);
+    const euros = await openAccount(owner, { name: 'Euros', balance: '1000' });
+    const dollars = await openAccount(owner, { name: 'Dólares', currency: 'USD' });
+    const yen = await openAccount(owner, { name: 'Yenes', currency: 'JPY' });
+    const savings = await openAccount(owner, { name: 'Ahorro' });
+    const transfer = { type: 'transfer', accountId: euros, currency: 'EUR' } as const;
+    await recordMovement(owner, { ...transfer, transferAccountId: dollars, amount: '100', receivedAmount: '108.5', date: '2026-03-01T10:00:00' });
+    await recordMovement(owner, { ...transfer, transferAccountId: yen, amount: '10', receivedAmount: '1600', date: '2026-03-02T10:00:00' });
+    await recordMovement(owner, { ...transfer, transferAccountId: savings, amount: '5', date: '2026-03-03T10:00:00' });
+
+    const [movements] = await exportOf(owner, ['transactions']);
+    const at = (header: string) => TRANSACTION_HEADERS.indexOf(header);
+    const columns = ['Cuenta destino', 'Importe', 'Moneda', 'Importe recibido', 'Moneda recibida'].map(at);
+    expect(movements!.rows.map((row) => columns.map((index) => row[index]))).toEqual([
+      ['Dólares', '100.00', 'EUR', '108.50', 'USD'],
+      ['Yenes', '10.00', 'EUR', '1600.00', 'JPY'],
+      ['Ahorro', '5.00', 'EUR', '', ''],
+    ]);
   });
 
   it('keeps a section with no rows, with its headings', async () => {

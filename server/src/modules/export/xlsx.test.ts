@@ -10,7 +10,7 @@ import {
   signedInUser,
 } from '../transactions/movements.test-support.ts';
 import { numberCell } from './csv.ts';
-import { currencyDecimals, moneyFormat, spreadsheetCell, spreadsheetDate } from './xlsx.ts';
+import { currencyDecimals, moneyFormat, sectionSheet, spreadsheetCell, spreadsheetDate } from './xlsx.ts';
 
 describe('spreadsheet cells', () => {
   it.each<[string | null, number]>([
@@ -50,6 +50,26 @@ describe('spreadsheet cells', () => {
     expect(spreadsheetCell('=SUM(A1:A9)', 'text', 'EUR')).toEqual({ type: String, value: '=SUM(A1:A9)' });
     expect(spreadsheetCell(null, 'money', 'EUR')).toBeNull();
     expect(spreadsheetCell('', 'text', 'EUR')).toBeNull();
+  });
+});
+
+describe('spreadsheet sheets', () => {
+  it('writes each amount with the decimals of its own currency column', () => {
+    const sheet = sectionSheet({
+      title: 'Transacciones',
+      headers: ['Importe', 'Moneda', 'Importe recibido', 'Moneda recibida'],
+      rows: [
+        [numberCell('10.00'), 'EUR', numberCell('1600.00'), 'JPY'],
+        [numberCell('1500.00'), 'JPY', numberCell('9.125'), 'KWD'],
+        [numberCell('5.00'), 'EUR', null, null],
+      ],
+    });
+    const formats = sheet.data.slice(1).map((row) => row.map((cell) => (cell && 'format' in cell ? cell.format : cell && 'value' in cell ? cell.value : null)));
+    expect(formats).toEqual([
+      ['#,##0.00', 'EUR', '#,##0', 'JPY'],
+      ['#,##0', 'JPY', '#,##0.000', 'KWD'],
+      ['#,##0.00', 'EUR', null, null],
+    ]);
   });
 });
 

@@ -17,6 +17,7 @@ const MONEY_HEADERS = new Set([
   'Límite de crédito',
   'Crédito disponible',
   'Importe',
+  'Importe recibido',
   'Saldo anterior',
   'Saldo nuevo',
   'Importe objetivo',
@@ -108,15 +109,21 @@ export interface SheetSection {
 
 const WIDTHS: Readonly<Record<ColumnKind, number>> = { text: 18, money: 14, percent: 10, date: 17, month: 10 };
 
+/** The column naming the currency of an amount column; the row's "Moneda" unless the amount has its own. */
+const OWN_CURRENCY_HEADERS: Readonly<Record<string, string>> = { 'Importe recibido': 'Moneda recibida' };
+
 /** A section as a sheet: the headings in bold and kept in view, then one row per record. */
 export function sectionSheet(section: SheetSection, zone?: string): Sheet<never> {
   const kinds = section.headers.map(columnKind);
-  const currencyColumn = section.headers.indexOf('Moneda');
+  const currencyColumns = section.headers.map((title) => section.headers.indexOf(OWN_CURRENCY_HEADERS[title] ?? 'Moneda'));
   const header: Row = section.headers.map((title) => ({ value: title, fontWeight: 'bold' as const }));
-  const rows: Row[] = section.rows.map((record) => {
-    const currencyCell = currencyColumn < 0 ? null : textOf(record[currencyColumn] ?? null);
-    return kinds.map((kind, index) => spreadsheetCell(record[index] ?? null, kind, currencyCell, zone));
-  });
+  const rows: Row[] = section.rows.map((record) =>
+    kinds.map((kind, index) => {
+      const currencyColumn = currencyColumns[index]!;
+      const currency = currencyColumn < 0 ? null : textOf(record[currencyColumn] ?? null);
+      return spreadsheetCell(record[index] ?? null, kind, currency, zone);
+    }),
+  );
   return {
     data: [header, ...rows],
     sheet: section.title.slice(0, 31),

@@ -1,37 +1,14 @@
 /**
  * The figures the service computes for a goal from its target and its contributions, in exact
- * integer arithmetic on 10^-8 units, and the calendar-date helpers they need.
+ * integer arithmetic on 10^-8 units.
  */
+
+import { dateOfEpochDay, epochDay } from '../../lib/calendar-date.ts';
 
 export const MILESTONES = [25, 50, 75, 100] as const;
 
 /** The last calendar date the service writes; an estimate beyond it is no estimate. */
 const LAST_DATE = '9999-12-31';
-const MS_PER_DAY = 86_400_000;
-const DATE_PATTERN = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-/** Days since 1970-01-01 of a real calendar date 'YYYY-MM-DD', or null for anything else. */
-export function epochDay(text: string): number | null {
-  const match = DATE_PATTERN.exec(text);
-  if (!match) return null;
-  const [year, month, day] = match.slice(1).map(Number) as [number, number, number];
-  if (month < 1 || month > 12 || day < 1) return null;
-  const ms = Date.UTC(year, month - 1, day);
-  const date = new Date(ms);
-  // Date.UTC maps years 0-99 to 1900-1999; a four-digit year below 1000 is refused anyway.
-  if (year < 1000 || date.getUTCDate() !== day || date.getUTCMonth() !== month - 1) return null;
-  return ms / MS_PER_DAY;
-}
-
-/** Whether `text` is a real calendar date 'YYYY-MM-DD' (no 30 February). */
-export function isCalendarDate(text: string): boolean {
-  return epochDay(text) !== null;
-}
-
-/** The date 'YYYY-MM-DD' of a day count since 1970-01-01. */
-export function dateOfEpochDay(day: number): string {
-  return new Date(day * MS_PER_DAY).toISOString().slice(0, 10);
-}
 
 /**
  * The earliest date that is "today" somewhere on Earth (clocks run from UTC-12 to UTC+14). The

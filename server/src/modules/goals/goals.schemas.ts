@@ -1,8 +1,8 @@
 import * as z from 'zod';
 import { positiveAmountSchema } from '../../lib/money.ts';
-import { colorSchema, iconKeySchema, recordIdSchema } from '../categories/categories.schemas.ts';
+import { colorSchema, iconKeySchema, recordIdSchema } from '../../lib/fields.ts';
 import { currencyField } from '../../lib/currencies.ts';
-import { isCalendarDate } from './goal-figures.ts';
+import { isCalendarDate } from '../../lib/calendar-date.ts';
 
 /**
  * Request and answer shapes of the goals endpoints. The goal forms and the contribution sheet

@@ -1,9 +1,11 @@
 import * as z from 'zod';
 import { AmountError, parseAmount, positiveAmountSchema, UNITS_PER_WHOLE } from '../../lib/money.ts';
 import { currencyField } from '../../lib/currencies.ts';
+import { readCalendarDate } from '../../lib/calendar-date.ts';
+import { recordIdSchema } from '../../lib/fields.ts';
 import { isKnownCurrency } from '../../lib/currency-codes.ts';
 import { fitsMinorUnits, minorUnitsMessage } from '../../lib/currencies.ts';
-import { CENT, loanSchedule, loanStep, readCalendarDate } from './schedule.ts';
+import { CENT, loanSchedule, loanStep } from './schedule.ts';
 
 /**
  * Request and answer shapes of the loan endpoints. The new-loan form shows the service's message
@@ -115,16 +117,14 @@ export const createLoanBodySchema = z
   });
 export type CreateLoanInput = z.infer<typeof createLoanBodySchema>;
 
-const recordId = z.string().min(1).max(64);
-
-export const loanAccountParamsSchema = z.object({ accountId: recordId });
-export const installmentParamsSchema = z.object({ id: recordId });
+export const loanAccountParamsSchema = z.object({ accountId: recordIdSchema });
+export const installmentParamsSchema = z.object({ id: recordIdSchema });
 
 export const PAY_FROM_ONLY_WHEN_PAID_MESSAGE = 'La cuenta de pago solo se elige al marcar la cuota como pagada';
 
 /** `payFromAccountId`: the account the instalment is paid from, with a transfer to the loan. */
 export const toggleInstallmentBodySchema = z
-  .strictObject({ isPaid: z.boolean(), payFromAccountId: recordId.nullish().transform((value) => value ?? null) })
+  .strictObject({ isPaid: z.boolean(), payFromAccountId: recordIdSchema.nullish().transform((value) => value ?? null) })
   .superRefine((input, ctx) => {
     if (!input.isPaid && input.payFromAccountId !== null) {
       ctx.addIssue({ code: 'custom', path: ['payFromAccountId'], input: input.payFromAccountId, message: PAY_FROM_ONLY_WHEN_PAID_MESSAGE });

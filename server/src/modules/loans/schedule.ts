@@ -1,3 +1,4 @@
+import { daysInMonth, readCalendarDate } from '../../lib/calendar-date.ts';
 import { minorUnitStep } from '../../lib/currencies.ts';
 import { UNITS_PER_WHOLE } from '../../lib/money.ts';
 
@@ -35,22 +36,6 @@ export function splitTotal(total: bigint, count: number, step: bigint = CENT): b
   if (regular * (n - 1n) >= cents) regular = cents / n;
   const last = cents - regular * (n - 1n);
   return Array.from({ length: count }, (_, index) => (index === count - 1 ? last : regular) * step);
-}
-
-const DATE_PATTERN = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-function daysInMonth(year: number, month: number): number {
-  // Day 0 of the next month is the last day of this one.
-  return new Date(Date.UTC(year, month, 0)).getUTCDate();
-}
-
-/** The parts of a real calendar date 'YYYY-MM-DD' (no 30 February), or null. */
-export function readCalendarDate(text: string): { year: number; month: number; day: number } | null {
-  const match = DATE_PATTERN.exec(text);
-  if (!match) return null;
-  const [year, month, day] = match.slice(1).map(Number) as [number, number, number];
-  if (year < 1 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
-  return { year, month, day };
 }
 
 const pad = (value: number, width = 2) => String(value).padStart(width, '0');

@@ -1,7 +1,6 @@
 import * as z from 'zod';
 import { positiveAmountSchema } from '../../lib/money.ts';
-import { periodSchema } from '../budgets/budgets.schemas.ts';
-import { recordIdSchema } from '../categories/categories.schemas.ts';
+import { periodSchema, recordIdSchema } from '../../lib/fields.ts';
 import { PROJECTION_ITEM_TYPES } from './projection.table.ts';
 
 /**

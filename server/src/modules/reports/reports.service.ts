@@ -4,7 +4,7 @@ import { AppError, INVALID_SESSION_MESSAGE } from '../../lib/errors.ts';
 import { formatAmount } from '../../lib/money.ts';
 import { balanceTotals } from '../accounts/accounts.repository.ts';
 import { findBaseCurrency } from '../budgets/budgets.repository.ts';
-import { add, roundToCurrency, ZERO, type Fraction } from '../exchange-rates/conversion.ts';
+import { add, roundToCurrency, ZERO, type Fraction } from '../../lib/conversion.ts';
 import {
   convertByMonth,
   createConverter,

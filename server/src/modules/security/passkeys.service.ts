@@ -15,6 +15,7 @@ import { isUniqueViolation } from '../../db/columns.ts';
 import type { AppDeps } from '../../deps.ts';
 import { AppError } from '../../lib/errors.ts';
 import { findUserById } from '../users/users.repository.ts';
+import type { UserRow } from '../users/users.table.ts';
 import {
   deletePasskey,
   findPasskey,
@@ -227,7 +228,7 @@ export function createPasskeysService(deps: AppDeps) {
   }
 
   /** Checks a passkey's answer to a sign-in challenge; answers the user it belongs to. */
-  async function verifySignIn(input: { challengeId: string; response: AuthenticationResponseJSON }): Promise<string> {
+  async function verifySignIn(input: { challengeId: string; response: AuthenticationResponseJSON }): Promise<UserRow> {
     const { row, origin } = await spendChallenge(input.challengeId, 'sign-in', null, input.response.response.clientDataJSON);
     const passkey = await findPasskeyByCredential(db, input.response.id);
     if (!passkey) throw new AppError(400, UNKNOWN_CREDENTIAL_MESSAGE);
@@ -255,7 +256,9 @@ export function createPasskeysService(deps: AppDeps) {
     }
     if (!verification.verified) throw new AppError(400, NOT_VERIFIED_MESSAGE);
     await markPasskeyUsed(db, passkey.id, verification.authenticationInfo.newCounter, isoAt());
-    return passkey.user_id;
+    const user = await findUserById(db, passkey.user_id);
+    if (!user) throw new AppError(400, CHALLENGE_EXPIRED_MESSAGE);
+    return user;
   }
 
   return { list, registrationOptions, register, rename, remove, signInOptions, verifySignIn };

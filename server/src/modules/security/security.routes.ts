@@ -5,10 +5,8 @@ import { requireUserId } from '../auth/authenticate.ts';
 import type { AuthenticationResponseJSON, RegistrationResponseJSON } from '@simplewebauthn/server';
 import { authResponseSchema } from '../auth/auth.schemas.ts';
 import { createAuthService } from '../auth/auth.service.ts';
-import { findUserById } from '../users/users.repository.ts';
-import { AppError } from '../../lib/errors.ts';
 import { describeDevice, storedUserAgent } from './devices.ts';
-import { CHALLENGE_EXPIRED_MESSAGE, createPasskeysService } from './passkeys.service.ts';
+import { createPasskeysService } from './passkeys.service.ts';
 import {
   addPasskeyBodySchema,
   openSessionSchema,
@@ -108,12 +106,10 @@ export const securityRoutes: FastifyPluginAsyncZod<RouteModuleOptions> = async (
     '/auth/passkey/login',
     { schema: { body: passkeySignInBodySchema, response: { 200: authResponseSchema } } },
     async (request) => {
-      const userId = await passkeys.verifySignIn({
+      const user = await passkeys.verifySignIn({
         challengeId: request.body.challengeId,
         response: request.body.response as unknown as AuthenticationResponseJSON,
       });
-      const user = await findUserById(deps.db, userId);
-      if (!user) throw new AppError(400, CHALLENGE_EXPIRED_MESSAGE);
       return auth.completeSignIn(user, storedUserAgent(request.headers['user-agent']));
     },
   );

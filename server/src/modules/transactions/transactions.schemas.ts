@@ -1,7 +1,7 @@
 import * as z from 'zod';
 import { amountSchema, positiveAmountSchema } from '../../lib/money.ts';
 import { TRANSACTION_TYPES } from './transactions.table.ts';
-import { recordIdSchema } from '../categories/categories.schemas.ts';
+import { recordIdSchema } from '../../lib/fields.ts';
 import { parseLocalDateTime } from '../../lib/local-date-time.ts';
 
 export const NOTE_MAX = 500;

@@ -1,5 +1,5 @@
 import * as z from 'zod';
-import { isKnownCurrency } from '../../lib/currency-codes.ts';
+import { currencyField } from '../../lib/currencies.ts';
 
 export const USERNAME_PATTERN = /^[a-z0-9._]{3,30}$/;
 
@@ -25,15 +25,9 @@ export const usernameSchema = z
   })
   .transform((value) => (value === '' ? null : value));
 
-export const currencyCodeSchema = z
-  .string()
-  .trim()
-  .toUpperCase()
-  .refine(isKnownCurrency, { params: { detail: 'debe ser un código ISO 4217 en uso, por ejemplo EUR' } });
-
 export const updateMeBodySchema = z.object({
   fullName: fullNameSchema.optional(),
   username: usernameSchema.nullable().optional(),
-  baseCurrency: currencyCodeSchema.optional(),
+  baseCurrency: currencyField().optional(),
 });
 export type UpdateMeInput = z.infer<typeof updateMeBodySchema>;

@@ -84,6 +84,7 @@ describe.each(testDialects())('users/me (%s)', (dialect) => {
       ['an unknown currency', { baseCurrency: 'XYZ' }, [CURRENCY_RULE]],
       ['a withdrawn currency', { baseCurrency: 'BGN' }, [CURRENCY_RULE]],
       ['a currency name instead of its code', { baseCurrency: 'euro' }, [CURRENCY_RULE]],
+      ['a blank currency', { baseCurrency: ' ' }, ['Selecciona una moneda']],
       ['a blank full name', { fullName: ' ' }, ['El nombre no puede estar vacío']],
       ['a body that is not an object', ['fullName'], ['El cuerpo de la petición debe ser un objeto JSON']],
     ])('refuses %s and changes nothing', async (_case, payload, messages) => {

@@ -1,5 +1,5 @@
 
-import { minorUnitStep } from '../../lib/currencies.ts';
+import { minorUnitStep } from './currencies.ts';
 
 /**
  * Exact arithmetic for converting money between currencies. A rate says how many units of a
