@@ -2,17 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { ApiClient } from '../../../core/api/api_client';
 import { ApiException } from '../../../core/api/api_exception';
 import { MemorySecureStorage } from '../../../core/storage/secure_storage';
-import { MemoryPreferences } from '../../../core/storage/preferences';
-import { createAppContainer, type AppContainer, type PlainProvider } from '../../../app_container';
+import type { AppContainer } from '../../../app_container';
 import { AccountsRepository } from '../data/accounts_repository';
 import { AdjustBalanceInput, CreateAccountInput, UpdateAccountInput } from '../data/account_models';
 import type { OnboardingTourStep } from '../../onboarding/providers/onboarding_tour_provider';
 import { fakeService, type FakeAnswer, type SeenRequest } from '../../../../test/support/fake_service';
+import { testContainer } from '../../../../test/support/render_with_container';
 import { runMutation } from '../../../../test/support/run_mutation';
 import {
   accountsKeys,
   accountsListProvider,
-  accountsRepositoryProvider,
   adjustBalanceMutation,
   createAccountMutation,
   netWorthProvider,
@@ -23,12 +22,7 @@ const bank = { id: 'a1', name: 'Ibercaja', type: 'bank', currency: 'EUR', curren
 const worth = { totalAssets: 1000, totalLiabilities: 0, netWorth: 1000, baseCurrency: 'EUR' };
 
 async function setUp(handler: (req: SeenRequest) => FakeAnswer | 'network-error') {
-  const service = fakeService(handler);
-  const api = new ApiClient(new MemorySecureStorage(), '/api', service.adapter);
-  const container = createAppContainer({
-    preferences: new MemoryPreferences(),
-    provided: new Map<PlainProvider<unknown>, unknown>([[accountsRepositoryProvider, new AccountsRepository(api)]]),
-  });
+  const { container, seen } = testContainer({ handler });
   await container.onboardingTour.loaded;
   // Both lists loaded once, as the accounts tab would have them.
   await container.queryClient.fetchQuery(accountsListProvider(container));
@@ -37,7 +31,7 @@ async function setUp(handler: (req: SeenRequest) => FakeAnswer | 'network-error'
     list: container.queryClient.getQueryState(accountsKeys.list())?.isInvalidated,
     netWorth: container.queryClient.getQueryState(accountsKeys.netWorth())?.isInvalidated,
   });
-  return { container, seen: service.seen, isStale };
+  return { container, seen, isStale };
 }
 
 /** Lists answer from memory; changes answer with `change`. */

@@ -7,6 +7,7 @@ import { AuthRepository } from '../data/auth_repository';
 import { AuthUser } from '../data/auth_models';
 import { AuthNotifier } from './auth_providers';
 import { fakeService, type FakeAnswer, type SeenRequest } from '../../../../test/support/fake_service';
+import { testContainer } from '../../../../test/support/render_with_container';
 
 const user = { id: 'u1', email: 'ana@example.com', fullName: 'Ana Pérez', username: null, baseCurrency: 'EUR' };
 
@@ -188,19 +189,18 @@ describe('AuthRepository readers', () => {
 
 describe('a session ended by the service', () => {
   it('signs the user out locally when a renewal is refused', async () => {
-    const { createAppContainer } = await import('../../../app_container');
-    const service = fakeService((req) => {
-      if (req.path === '/auth/login') return { status: 200, body: { accessToken: 'A', refreshToken: 'R', user } };
-      return { status: 401, body: { message: 'Sesión caducada. Inicia sesión de nuevo.' } };
+    const { container, secureStorage: storage, seen } = testContainer({
+      handler: (req) => {
+        if (req.path === '/auth/login') return { status: 200, body: { accessToken: 'A', refreshToken: 'R', user } };
+        return { status: 401, body: { message: 'Sesión caducada. Inicia sesión de nuevo.' } };
+      },
     });
-    const storage = new MemorySecureStorage();
-    const container = createAppContainer({ secureStorage: storage, apiBaseUrl: '/api', httpAdapter: service.adapter });
     await container.auth.login('ana@example.com', 'pw');
     container.queryClient.setQueryData(['accounts', 'list'], [1]);
     await expect(container.apiClient.transport.get('/accounts')).rejects.toBeTruthy();
     expect(container.auth.user).toBeUndefined();
     expect(container.queryClient.getQueryData(['accounts', 'list'])).toBeUndefined();
     expect(await storage.getRefreshToken()).toBeUndefined();
-    expect(service.seen.map((r) => r.path)).toEqual(['/auth/login', '/accounts', '/auth/refresh']);
+    expect(seen.map((r) => r.path)).toEqual(['/auth/login', '/accounts', '/auth/refresh']);
   });
 });

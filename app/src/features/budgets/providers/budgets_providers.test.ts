@@ -1,17 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '../../../core/api/api_client';
 import { ApiException } from '../../../core/api/api_exception';
-import { MemorySecureStorage } from '../../../core/storage/secure_storage';
-import { MemoryPreferences } from '../../../core/storage/preferences';
-import { createAppContainer, type PlainProvider } from '../../../app_container';
-import { fakeService, type FakeAnswer, type SeenRequest } from '../../../../test/support/fake_service';
+import type { FakeAnswer, SeenRequest } from '../../../../test/support/fake_service';
+import { testContainer } from '../../../../test/support/render_with_container';
 import { runMutation } from '../../../../test/support/run_mutation';
 import { Budget, CreateBudgetInput, UpdateBudgetInput } from '../data/budget_models';
-import { BudgetsRepository } from '../data/budgets_repository';
 import {
   budgetsByPeriodProvider,
   budgetsKeys,
-  budgetsRepositoryProvider,
   createBudgetMutation,
   currentPeriod,
   updateBudgetMutation,
@@ -30,14 +25,8 @@ const budget = {
 };
 
 function setUp(handler: (req: SeenRequest) => FakeAnswer) {
-  const service = fakeService(handler);
-  const api = new ApiClient(new MemorySecureStorage(), '/api', service.adapter);
-  const container = createAppContainer({
-    secureStorage: new MemorySecureStorage(),
-    preferences: new MemoryPreferences(),
-    provided: new Map<PlainProvider<unknown>, unknown>([[budgetsRepositoryProvider, new BudgetsRepository(api)]]),
-  });
-  return { container, seen: service.seen };
+  const { container, seen } = testContainer({ handler });
+  return { container, seen };
 }
 
 afterEach(() => {

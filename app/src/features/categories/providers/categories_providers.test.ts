@@ -1,18 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { ApiClient } from '../../../core/api/api_client';
 import { ApiException } from '../../../core/api/api_exception';
-import { MemorySecureStorage } from '../../../core/storage/secure_storage';
-import { MemoryPreferences } from '../../../core/storage/preferences';
-import { createAppContainer, type PlainProvider } from '../../../app_container';
-import { fakeService, type FakeAnswer, type SeenRequest } from '../../../../test/support/fake_service';
+import type { FakeAnswer, SeenRequest } from '../../../../test/support/fake_service';
+import { testContainer } from '../../../../test/support/render_with_container';
 import { runMutation } from '../../../../test/support/run_mutation';
 import { Category } from '../data/category_models';
-import { CategoriesRepository } from '../data/categories_repository';
 import {
   archiveCategoryMutation,
   categoriesByKindProvider,
   categoriesKeys,
-  categoriesRepositoryProvider,
   createCategoryMutation,
   updateCategoryMutation,
 } from './categories_providers';
@@ -27,14 +22,8 @@ const food = {
 };
 
 function setUp(handler: (req: SeenRequest) => FakeAnswer) {
-  const service = fakeService(handler);
-  const api = new ApiClient(new MemorySecureStorage(), '/api', service.adapter);
-  const container = createAppContainer({
-    secureStorage: new MemorySecureStorage(),
-    preferences: new MemoryPreferences(),
-    provided: new Map<PlainProvider<unknown>, unknown>([[categoriesRepositoryProvider, new CategoriesRepository(api)]]),
-  });
-  return { container, seen: service.seen };
+  const { container, seen } = testContainer({ handler });
+  return { container, seen };
 }
 
 describe('Category.fromJson', () => {

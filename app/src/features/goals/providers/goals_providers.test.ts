@@ -2,9 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../../../core/api/api_client';
 import { ApiException } from '../../../core/api/api_exception';
 import { MemorySecureStorage } from '../../../core/storage/secure_storage';
-import { MemoryPreferences } from '../../../core/storage/preferences';
-import { createAppContainer, type PlainProvider } from '../../../app_container';
 import { fakeService, type FakeAnswer, type SeenRequest } from '../../../../test/support/fake_service';
+import { testContainer } from '../../../../test/support/render_with_container';
 import { runMutation } from '../../../../test/support/run_mutation';
 import { CreateGoalInput, Goal, GoalContribution, UpdateGoalInput } from '../data/goal_models';
 import { GoalsRepository } from '../data/goals_repository';
@@ -16,7 +15,6 @@ import {
   goalDetailProvider,
   goalsKeys,
   goalsListProvider,
-  goalsRepositoryProvider,
   updateGoalMutation,
 } from './goals_providers';
 
@@ -131,17 +129,12 @@ describe('goal bodies', () => {
 
 /** Loads the list, both goals' details and both histories, as the screens would have them. */
 async function setUp(change: FakeAnswer | 'network-error') {
-  const service = fakeService((req: SeenRequest) => {
+  const { container, seen } = testContainer({ handler: (req: SeenRequest) => {
     if (req.method !== 'GET') return change;
     if (req.path === '/goals') return { status: 200, body: [goal, other] };
     if (req.path.endsWith('/contributions')) return { status: 200, body: [contribution] };
     return { status: 200, body: req.path === '/goals/g2' ? other : goal };
-  });
-  const api = new ApiClient(new MemorySecureStorage(), '/api', service.adapter);
-  const container = createAppContainer({
-    preferences: new MemoryPreferences(),
-    provided: new Map<PlainProvider<unknown>, unknown>([[goalsRepositoryProvider, new GoalsRepository(api)]]),
-  });
+  } });
   const q = container.queryClient;
   await q.fetchQuery(goalsListProvider(container));
   for (const id of ['g1', 'g2']) {
@@ -160,7 +153,7 @@ async function setUp(change: FakeAnswer | 'network-error') {
       ].map(([name, key]) => [name as string, q.getQueryState(key as readonly string[])?.isInvalidated]),
     );
   const order = () => invalidated.mock.calls.map(([filters]) => filters?.queryKey);
-  return { container, seen: service.seen, stale, order };
+  return { container, seen, stale, order };
 }
 
 describe('goal reads', () => {

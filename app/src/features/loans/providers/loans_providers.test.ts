@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createAppContainer } from '../../../app_container';
 import { ApiException } from '../../../core/api/api_exception';
-import { MemoryPreferences } from '../../../core/storage/preferences';
-import { MemorySecureStorage } from '../../../core/storage/secure_storage';
-import { fakeService, type FakeAnswer, type SeenRequest } from '../../../../test/support/fake_service';
+import type { FakeAnswer, SeenRequest } from '../../../../test/support/fake_service';
+import { testContainer } from '../../../../test/support/render_with_container';
 import { runMutation } from '../../../../test/support/run_mutation';
 import { accountsKeys } from '../../accounts/providers/accounts_providers';
 import { CreateLoanInput, LoanDetail } from '../data/loan_models';
@@ -135,14 +133,8 @@ describe('previewInstallmentAmount', () => {
 });
 
 function containerOver(handler: (req: SeenRequest) => FakeAnswer) {
-  const service = fakeService(handler);
-  const container = createAppContainer({
-    secureStorage: new MemorySecureStorage(),
-    preferences: new MemoryPreferences(),
-    apiBaseUrl: '/api',
-    httpAdapter: service.adapter,
-  });
-  return { container, seen: service.seen };
+  const { container, seen } = testContainer({ handler });
+  return { container, seen };
 }
 
 const invalidated = (container: ReturnType<typeof containerOver>['container'], key: readonly unknown[]) =>

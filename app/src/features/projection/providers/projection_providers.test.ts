@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../../core/api/api_exception';
-import { MemoryPreferences } from '../../../core/storage/preferences';
-import { MemorySecureStorage } from '../../../core/storage/secure_storage';
-import { createAppContainer } from '../../../app_container';
-import { fakeService, type FakeAnswer, type SeenRequest } from '../../../../test/support/fake_service';
+import type { FakeAnswer, SeenRequest } from '../../../../test/support/fake_service';
+import { testContainer } from '../../../../test/support/render_with_container';
 import { runMutation } from '../../../../test/support/run_mutation';
 import { CreateProjectionItemInput, ProjectionSummary } from '../data/projection_models';
 import {
@@ -25,14 +23,8 @@ const summaryJson = {
 };
 
 function setUp(handler: (req: SeenRequest) => FakeAnswer | 'network-error' = () => ({ status: 200, body: summaryJson })) {
-  const service = fakeService(handler);
-  const container = createAppContainer({
-    secureStorage: new MemorySecureStorage(),
-    preferences: new MemoryPreferences(),
-    apiBaseUrl: '/api',
-    httpAdapter: service.adapter,
-  });
-  return { container, seen: service.seen };
+  const { container, seen } = testContainer({ handler });
+  return { container, seen };
 }
 
 describe('ProjectionSummary.fromJson', () => {

@@ -1,29 +1,18 @@
 import { AxiosError } from 'axios';
 import { describe, expect, it } from 'vitest';
-import { ApiClient } from '../../../core/api/api_client';
 import { ApiException } from '../../../core/api/api_exception';
-import { MemorySecureStorage } from '../../../core/storage/secure_storage';
-import { MemoryPreferences } from '../../../core/storage/preferences';
-import { createAppContainer, type PlainProvider } from '../../../app_container';
 import { discardUserData } from '../../auth/providers/auth_providers';
-import { fakeService, type FakeAnswer, type SeenRequest } from '../../../../test/support/fake_service';
-import { ReportsRepository } from '../data/reports_repository';
+import type { FakeAnswer, SeenRequest } from '../../../../test/support/fake_service';
+import { testContainer } from '../../../../test/support/render_with_container';
 import {
   cashflowProvider,
   netWorthHistoryProvider,
-  reportsRepositoryProvider,
   spendingByCategoryProvider,
 } from './reports_providers';
 
 function setUp(handler: (req: SeenRequest) => FakeAnswer) {
-  const service = fakeService(handler);
-  const api = new ApiClient(new MemorySecureStorage(), '/api', service.adapter);
-  const container = createAppContainer({
-    secureStorage: new MemorySecureStorage(),
-    preferences: new MemoryPreferences(),
-    provided: new Map<PlainProvider<unknown>, unknown>([[reportsRepositoryProvider, new ReportsRepository(api)]]),
-  });
-  return { container, seen: service.seen };
+  const { container, seen } = testContainer({ handler });
+  return { container, seen };
 }
 
 function answers(req: SeenRequest): FakeAnswer {

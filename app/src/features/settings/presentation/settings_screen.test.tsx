@@ -1,12 +1,10 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { Toaster } from 'sonner';
-import { describe, expect, it, vi } from 'vitest';
-import { AppContainerProvider, createAppContainer } from '../../../app_container';
-import { NavigatorProvider, PageProvider, type Navigator } from '../../../core/router/page_stack';
+import { describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../../../core/storage/preferences';
-import { MemorySecureStorage } from '../../../core/storage/secure_storage';
 import { THEME_MODE_KEY } from '../../../core/theme/theme_mode_provider';
-import { fakeService, type FakeAnswer, type SeenRequest } from '../../../../test/support/fake_service';
+import type { FakeAnswer, SeenRequest } from '../../../../test/support/fake_service';
+import { renderWithContainer, testContainer, testNavigator } from '../../../../test/support/render_with_container';
 import { accountsKeys } from '../../accounts/providers/accounts_providers';
 import type { AuthUser } from '../../auth/data/auth_models';
 import { budgetsKeys } from '../../budgets/providers/budgets_providers';
@@ -31,47 +29,32 @@ async function renderSettings(opts: {
   picked?: unknown;
   dismissedTour?: boolean;
 } = {}) {
-  const service = fakeService(opts.handler ?? acceptingProfile);
   const preferences = new MemoryPreferences();
   if (opts.dismissedTour) preferences.values.set(ONBOARDING_TOUR_DISMISSED_KEY, true);
-  const container = createAppContainer({
+  const { container, seen } = testContainer({
+    handler: opts.handler ?? acceptingProfile,
     preferences,
-    secureStorage: new MemorySecureStorage(),
-    apiBaseUrl: '/api',
-    httpAdapter: service.adapter,
+    ...(opts.user === null ? {} : { user: opts.user ?? ANA }),
   });
   await container.onboardingTour.loaded;
   await container.themeMode.loaded;
-  if (opts.user !== null) container.auth.store.setState({ user: opts.user ?? ANA });
   // Figures already on screen elsewhere, to see which ones the settings make stale.
   container.queryClient.setQueryData(accountsKeys.netWorth(), { netWorth: 1 });
   container.queryClient.setQueryData(accountsKeys.list(), []);
   container.queryClient.setQueryData(budgetsKeys.byPeriod('2026-12'), []);
   container.queryClient.setQueryData(categoriesKeys.byKind('expense'), []);
-  const navigator = {
-    push: vi.fn(async (location: string, _extra?: unknown): Promise<unknown> =>
-      location === '/accounts-tab/new/currency' ? opts.picked : undefined,
-    ),
-    pop: vi.fn(),
-    go: vi.fn(),
-  };
-  const view = render(
-    <AppContainerProvider container={container}>
-      <NavigatorProvider navigator={navigator as unknown as Navigator}>
-        <PageProvider page={{ location: '/settings', pathname: '/settings', params: {}, extra: undefined, isTop: true, below: [] }}>
-          <SettingsScreen />
-        </PageProvider>
-      </NavigatorProvider>
-      <Toaster />
-    </AppContainerProvider>,
-  );
+  const { navigator, view } = renderWithContainer(<SettingsScreen />, container, {
+    pathname: '/settings',
+    navigator: testNavigator({ '/accounts-tab/new/currency': () => opts.picked }),
+    beside: <Toaster />,
+  });
   const stale = () => ({
     netWorth: container.queryClient.getQueryState(accountsKeys.netWorth())?.isInvalidated,
     accounts: container.queryClient.getQueryState(accountsKeys.list())?.isInvalidated,
     budgets: container.queryClient.getQueryState(budgetsKeys.byPeriod('2026-12'))?.isInvalidated,
     categories: container.queryClient.getQueryState(categoriesKeys.byKind('expense'))?.isInvalidated,
   });
-  return { container, navigator, preferences, seen: service.seen, stale, view };
+  return { container, navigator, preferences, seen, stale, view };
 }
 
 const currencyRow = () => screen.getByRole('button', { name: /^Moneda base/ });

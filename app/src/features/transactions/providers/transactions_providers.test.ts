@@ -1,43 +1,25 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '../../../core/api/api_client';
 import { ApiException } from '../../../core/api/api_exception';
-import { MemorySecureStorage } from '../../../core/storage/secure_storage';
-import { MemoryPreferences } from '../../../core/storage/preferences';
-import { createAppContainer, type AppContainer, type PlainProvider } from '../../../app_container';
-import { fakeService, type FakeAnswer, type SeenRequest } from '../../../../test/support/fake_service';
+import type { AppContainer } from '../../../app_container';
+import type { FakeAnswer, SeenRequest } from '../../../../test/support/fake_service';
+import { testContainer } from '../../../../test/support/render_with_container';
 import type { OnboardingTourStep } from '../../onboarding/providers/onboarding_tour_provider';
 import { QueryObserver, type QueryObserverOptions } from '@tanstack/react-query';
 import { runMutation } from '../../../../test/support/run_mutation';
-import { AccountsRepository } from '../../accounts/data/accounts_repository';
-import { accountsListProvider, accountsRepositoryProvider } from '../../accounts/providers/accounts_providers';
-import { BudgetsRepository } from '../../budgets/data/budgets_repository';
-import { budgetsByPeriodProvider, budgetsRepositoryProvider } from '../../budgets/providers/budgets_providers';
-import { ReportsRepository } from '../../reports/data/reports_repository';
-import { cashflowProvider, reportsRepositoryProvider } from '../../reports/providers/reports_providers';
+import { accountsListProvider } from '../../accounts/providers/accounts_providers';
+import { budgetsByPeriodProvider } from '../../budgets/providers/budgets_providers';
+import { cashflowProvider } from '../../reports/providers/reports_providers';
 import { CreateTransactionInput, Transaction } from '../data/transaction_models';
-import { TransactionsRepository } from '../data/transactions_repository';
 import {
   createTransactionMutation,
   deleteTransactionMutation,
   transactionsByAccountProvider,
   transactionsSearchProvider,
-  transactionsRepositoryProvider,
   updateTransactionMutation,
 } from './transactions_providers';
 
 async function setUp(handler: (req: SeenRequest) => FakeAnswer, step: OnboardingTourStep = 'notStarted') {
-  const service = fakeService(handler);
-  const api = new ApiClient(new MemorySecureStorage(), '/api', service.adapter);
-  const container = createAppContainer({
-    secureStorage: new MemorySecureStorage(),
-    preferences: new MemoryPreferences(),
-    provided: new Map<PlainProvider<unknown>, unknown>([
-      [transactionsRepositoryProvider, new TransactionsRepository(api)],
-      [accountsRepositoryProvider, new AccountsRepository(api)],
-      [budgetsRepositoryProvider, new BudgetsRepository(api)],
-      [reportsRepositoryProvider, new ReportsRepository(api)],
-    ]),
-  });
+  const { container, seen } = testContainer({ handler });
   await container.onboardingTour.loaded;
   if (step !== 'notStarted') container.onboardingTour.advanceTo(step);
   const invalidated: string[] = [];
@@ -46,7 +28,7 @@ async function setUp(handler: (req: SeenRequest) => FakeAnswer, step: Onboarding
     invalidated.push(JSON.stringify(filters?.queryKey));
     return original(filters, options);
   });
-  return { container, seen: service.seen, invalidated };
+  return { container, seen, invalidated };
 }
 
 const expense = (fields: Partial<ConstructorParameters<typeof CreateTransactionInput>[0]> = {}) =>
