@@ -29,7 +29,7 @@ export const accountsKeys = {
   netWorth: () => [queryRoots.accounts, 'net-worth'] as const,
 };
 
-export const accountsRepositoryProvider: PlainProvider<AccountsRepository> = (c) =>
+const accountsRepositoryProvider: PlainProvider<AccountsRepository> = (c) =>
   new AccountsRepository(c.apiClient);
 
 /** The accounts in use, in the service's order (archived ones are left out). */

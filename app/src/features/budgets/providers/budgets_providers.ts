@@ -21,7 +21,7 @@ export const budgetsKeys = {
   byPeriod: (period: string) => [queryRoots.budgets, 'by-period', period] as const,
 };
 
-export const budgetsRepositoryProvider: PlainProvider<BudgetsRepository> = (c) =>
+const budgetsRepositoryProvider: PlainProvider<BudgetsRepository> = (c) =>
   new BudgetsRepository(c.apiClient);
 
 /** The budgets of one period, fetched on first watch and kept until invalidated. */

@@ -17,7 +17,7 @@ export const categoriesKeys = {
   archived: (kind: CategoryKind) => [queryRoots.categories, 'archived', kind] as const,
 };
 
-export const categoriesRepositoryProvider: PlainProvider<CategoriesRepository> = (c) =>
+const categoriesRepositoryProvider: PlainProvider<CategoriesRepository> = (c) =>
   new CategoriesRepository(c.apiClient);
 
 /** The tree of one kind, fetched on first watch and kept until a change invalidates it. */

@@ -17,7 +17,7 @@ export const goalsKeys = {
   contributions: (goalId: string) => [queryRoots.goals, 'contributions', goalId] as const,
 };
 
-export const goalsRepositoryProvider: PlainProvider<GoalsRepository> = (c) => new GoalsRepository(c.apiClient);
+const goalsRepositoryProvider: PlainProvider<GoalsRepository> = (c) => new GoalsRepository(c.apiClient);
 
 /** Every goal of the user, in the service's order. */
 export const goalsListProvider = (c: AppContainer) =>

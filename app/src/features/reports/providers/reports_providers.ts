@@ -26,7 +26,7 @@ export const reportsKeys = {
     [reportsKeys.cashflow(months), reportsKeys.netWorthHistory(months), reportsKeys.spendingByCategory(months)] as const,
 };
 
-export const reportsRepositoryProvider: PlainProvider<ReportsRepository> = (c) => new ReportsRepository(c.apiClient);
+const reportsRepositoryProvider: PlainProvider<ReportsRepository> = (c) => new ReportsRepository(c.apiClient);
 
 export const cashflowProvider = (c: AppContainer, months: number) =>
   queryOptions<CashflowReport>({

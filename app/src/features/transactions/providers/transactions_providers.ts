@@ -20,7 +20,7 @@ export const transactionsKeys = {
   search: (filters: TransactionFilters) => [queryRoots.transactions, 'search', filtersToQuery(filters).toString()] as const,
 };
 
-export const transactionsRepositoryProvider: PlainProvider<TransactionsRepository> = (c) =>
+const transactionsRepositoryProvider: PlainProvider<TransactionsRepository> = (c) =>
   new TransactionsRepository(c.apiClient);
 
 /**
