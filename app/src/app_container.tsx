@@ -130,7 +130,3 @@ export function useContainer(): AppContainer {
   return container;
 }
 
-/** Reads a plain provider (a repository, an action's dependencies) from the container. */
-export function useRead<T>(provider: PlainProvider<T>): T {
-  return useContainer().read(provider);
-}

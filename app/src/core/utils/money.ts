@@ -242,3 +242,13 @@ export function typedDecimalsFit(typed: string, decimals: number): boolean {
   if (decimals === 0) return false;
   return typed.slice(comma + 1).replace(/\D/g, '').length <= decimals;
 }
+
+/**
+ * Whether an amount field takes a change of its text from `previous` to `typed`: one key more
+ * that would go past the currency's `decimals` is refused; a pasted or shortened text is taken,
+ * and the form's checks then say what is wrong with it.
+ */
+export function takesTypedAmount(previous: string, typed: string, decimals: number): boolean {
+  const oneKey = typed.length === previous.length + 1;
+  return !oneKey || typedDecimalsFit(typed, decimals);
+}

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useMounted } from '../hooks/use_mounted';
 import { Drawer, type WithFadeFromProps, type WithoutFadeFromProps } from 'vaul';
 import { IconButton } from './icon_button';
 import { CloseSymbol } from './symbols';
@@ -195,7 +196,11 @@ export function SheetHost() {
     };
   }, []);
 
-  const onGone = (id: number) => setRequests((list) => list.filter((r) => r.id !== id));
+  const mounted = useMounted();
+  // A sheet's closing animation can end after the host itself is gone (its timer outlives it).
+  const onGone = (id: number) => {
+    if (mounted.current) setRequests((list) => list.filter((r) => r.id !== id));
+  };
 
   return (
     <>

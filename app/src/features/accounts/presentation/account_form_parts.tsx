@@ -1,4 +1,4 @@
-import { typedDecimalsFit } from '../../../core/utils/money';
+import { takesTypedAmount } from '../../../core/utils/money';
 import { useId, type KeyboardEvent, type ReactNode } from 'react';
 import { AppIcon } from '../../../shared/widgets/app_icon';
 import { HeaderOkButton } from '../../../shared/widgets/header_ok_button';
@@ -111,26 +111,13 @@ export function BalanceField({
           autoComplete="off"
           value={value}
           onChange={(event) => {
-            // A key that would go past the currency's decimals is not taken; a pasted text is, and
-            // the form's checks then say what is wrong with it.
             const typed = event.target.value;
-            const oneKey = typed.length === value.length + 1;
-            if (decimals === undefined || !oneKey || typedDecimalsFit(typed, decimals)) onChange(typed);
+            if (decimals === undefined || takesTypedAmount(value, typed, decimals)) onChange(typed);
           }}
           onKeyDown={onKeyDown}
         />
         {suffix !== undefined && suffix.length > 0 && <span className="amount-box__suffix">{suffix}</span>}
       </div>
     </div>
-  );
-}
-
-/** The form's error line, in the theme's error colour. */
-export function FormError({ message }: { message: string | undefined }) {
-  if (message === undefined) return null;
-  return (
-    <p className="account-form__error" role="alert">
-      {message}
-    </p>
   );
 }

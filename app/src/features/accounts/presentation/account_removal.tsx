@@ -1,9 +1,10 @@
+import { useMutation } from '@tanstack/react-query';
 import { useState } from 'react';
 import { useContainer } from '../../../app_container';
 import { formatAmount } from '../../../core/utils/format_utils';
 import { ConfirmDialog } from '../../../shared/widgets/confirm_dialog';
-import { AdjustBalanceInput, amountOf, type Account } from '../data/account_models';
-import { adjustBalanceProvider, archiveAccountProvider, deleteAccountProvider } from '../providers/accounts_providers';
+import { amountOf, type Account } from '../data/account_models';
+import { archiveAccountMutation, deleteAccountMutation, settleAndArchiveAccountMutation } from '../providers/accounts_providers';
 
 type Question = 'archive' | 'settle' | 'delete';
 
@@ -20,16 +21,15 @@ interface Props {
  */
 export function AccountRemovalActions({ account, saveAndClose, disabled }: Props) {
   const container = useContainer();
+  const archiveAccount = useMutation(archiveAccountMutation(container));
+  const settleAndArchiveAccount = useMutation(settleAndArchiveAccountMutation(container));
+  const deleteAccount = useMutation(deleteAccountMutation(container));
   const [question, setQuestion] = useState<Question | undefined>();
   const settled = amountOf(account.currentBalance) === 0;
 
-  const archive = () => saveAndClose(() => container.read(archiveAccountProvider)(account.id));
-  const settleAndArchive = () =>
-    saveAndClose(async () => {
-      await container.read(adjustBalanceProvider)(account.id, new AdjustBalanceInput({ newBalance: '0', reason: 'Cuenta archivada' }));
-      await container.read(archiveAccountProvider)(account.id);
-    });
-  const remove = () => saveAndClose(() => container.read(deleteAccountProvider)(account.id));
+  const archive = () => saveAndClose(() => archiveAccount.mutateAsync(account.id));
+  const settleAndArchive = () => saveAndClose(() => settleAndArchiveAccount.mutateAsync(account.id));
+  const remove = () => saveAndClose(() => deleteAccount.mutateAsync(account.id));
 
   const answer = (yes: boolean) => {
     const asked = question;

@@ -1,3 +1,4 @@
+import { useMutation } from '@tanstack/react-query';
 import { currencyDecimals } from '../../../core/utils/money';
 import { useState, type KeyboardEvent } from 'react';
 import { useContainer } from '../../../app_container';
@@ -5,12 +6,14 @@ import { PageFrame } from '../../../core/router/page_frame';
 import { useNavigator } from '../../../core/router/page_stack';
 import { AppCard } from '../../../shared/widgets/app_card';
 import { AppDivider } from '../../../shared/widgets/app_divider';
+import { AmountField } from '../../../shared/widgets/amount_field';
 import { AppTextField } from '../../../shared/widgets/app_text_field';
 import { BankSymbol, ChevronRightSymbol, TrendingUpSymbol, type SymbolComponent } from '../../../shared/widgets/symbols';
 import type { Country, CurrencyOption } from '../../reference_data/data/reference_data_models';
 import { CreateAccountInput, DEFAULT_ACCOUNT_COLOR, accountColorText } from '../data/account_models';
-import { createAccountProvider } from '../providers/accounts_providers';
-import { BalanceField, FormError, IconColorTile, OkButton, SectionLabel, SwitchRow } from './account_form_parts';
+import { createAccountMutation } from '../providers/accounts_providers';
+import { BalanceField, IconColorTile, OkButton, SectionLabel, SwitchRow } from './account_form_parts';
+import { FormError } from '../../../shared/widgets/form_error';
 import { amountText, useIconAndColor, useMounted, useSaveAndClose } from './account_form_state';
 import { BanknotesSymbol, BitcoinSymbol, CreditCardSymbol } from './account_symbols';
 
@@ -36,6 +39,7 @@ const TYPE_KEY_STEPS: Readonly<Record<string, (index: number, count: number) => 
 /** Creates a bank, cash, card, investment or crypto account. */
 export function AddAccountScreen() {
   const container = useContainer();
+  const createAccount = useMutation(createAccountMutation(container));
   const navigator = useNavigator();
   const mounted = useMounted();
   const { iconKey, color, pick: _pickIcon } = useIconAndColor('bank', DEFAULT_ACCOUNT_COLOR);
@@ -112,7 +116,7 @@ export function AddAccountScreen() {
       color: accountColorText(color),
       ...(limit !== undefined ? { creditLimit: limit } : {}),
     });
-    await saveAndClose(() => container.read(createAccountProvider)(input));
+    await saveAndClose(() => createAccount.mutateAsync(input));
   };
 
   const submit = () => void _submit();
@@ -164,10 +168,10 @@ export function AddAccountScreen() {
 
         {isCard && (
           <>
-            <AppTextField
+            <AmountField
               label="LÍMITE DE CRÉDITO"
               hint="Ej. 1300"
-              keyboardType="decimal"
+              currency={currency?.code}
               inputAction="next"
               value={creditLimit}
               onChange={setCreditLimit}
@@ -178,10 +182,10 @@ export function AddAccountScreen() {
               onChange={setHasPendingDebt}
             />
             {hasPendingDebt && (
-              <AppTextField
+              <AmountField
                 label="CUÁNTO DEBES HOY EN ESTA TARJETA"
                 hint="Ej. 250"
-                keyboardType="decimal"
+                currency={currency?.code}
                 inputAction="done"
                 value={pendingDebt}
                 onChange={setPendingDebt}

@@ -1,18 +1,21 @@
+import { useMutation } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
 import { useContainer } from '../../../app_container';
-import { ApiException } from '../../../core/api/api_exception';
 import { PageFrame } from '../../../core/router/page_frame';
 import { useNavigator, usePage } from '../../../core/router/page_stack';
 import { NotAvailableScreen } from '../../../core/router/fallback_screens';
 import { amountForInput, currencyDecimals, formatMoney } from '../../../core/utils/money';
+import { AmountField } from '../../../shared/widgets/amount_field';
 import { AppTextField } from '../../../shared/widgets/app_text_field';
 import { ConfirmDialog } from '../../../shared/widgets/confirm_dialog';
 import { FilledButton } from '../../../shared/widgets/filled_button';
 import { InfoSymbol } from '../../../shared/widgets/symbols';
 import { AdjustBalanceInput, type Account } from '../data/account_models';
-import { adjustBalanceProvider } from '../providers/accounts_providers';
-import { FormError, SectionLabel } from './account_form_parts';
-import { amountText, useMounted } from './account_form_state';
+import { adjustBalanceMutation } from '../providers/accounts_providers';
+import { SectionLabel } from './account_form_parts';
+import { FormError } from '../../../shared/widgets/form_error';
+import { amountText } from './account_form_state';
+import { useSave } from '../../../shared/hooks/use_save';
 import { isAccount } from './edit_account_screen';
 
 export function AdjustBalanceScreen() {
@@ -30,15 +33,14 @@ export function adjustConfirmation(account: Account, typed: string): string {
 }
 
 function AdjustBalanceForm({ account }: { account: Account }) {
-  const container = useContainer();
+  const adjustBalance = useMutation(adjustBalanceMutation(useContainer()));
   const navigator = useNavigator();
-  const mounted = useMounted();
+  const { saving, error, setError, isSaving, isShown, save } = useSave();
   const [_balanceController, setBalance] = useState(amountForInput(account.currentBalance, currencyDecimals(account.currency)));
   const [reason, setReason] = useState('');
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
   const [question, setQuestion] = useState<{ message: string; answer: (yes: boolean) => void } | undefined>();
-  const busy = useRef(false);
+  // Set while the question is open, so a second tap does not ask twice.
+  const asking = useRef(false);
 
   const ask = (message: string) =>
     new Promise<boolean>((resolve) => {
@@ -52,7 +54,7 @@ function AdjustBalanceForm({ account }: { account: Account }) {
     });
 
   const _confirmAndAdjust = async () => {
-    if (busy.current) return;
+    if (asking.current || isSaving()) return;
     if (_balanceController.trim().length === 0) {
       setError('Ingresa el saldo correcto');
       return;
@@ -62,28 +64,13 @@ function AdjustBalanceForm({ account }: { account: Account }) {
       setError('El saldo correcto no es un importe válido');
       return;
     }
-    busy.current = true;
-    try {
-      const yes = await ask(adjustConfirmation(account, newBalance));
-      if (!yes || !mounted.current) return;
-      setSaving(true);
-      setError(undefined);
-      const input = new AdjustBalanceInput({
-        newBalance,
-        reason: reason.trim(),
-      });
-      try {
-        const updated = await container.read(adjustBalanceProvider)(account.id, input);
-        if (mounted.current) navigator.pop(updated);
-      } catch (e) {
-        if (!(e instanceof ApiException)) throw e;
-        if (mounted.current) setError(e.message);
-      } finally {
-        if (mounted.current) setSaving(false);
-      }
-    } finally {
-      busy.current = false;
-    }
+    asking.current = true;
+    const yes = await ask(adjustConfirmation(account, newBalance)).finally(() => (asking.current = false));
+    if (!yes || !isShown()) return;
+    const input = new AdjustBalanceInput({ newBalance, reason: reason.trim() });
+    await save(() => adjustBalance.mutateAsync({ accountId: account.id, input }), {
+      onSaved: (updated) => navigator.pop(updated),
+    });
   };
 
   return (
@@ -104,12 +91,7 @@ function AdjustBalanceForm({ account }: { account: Account }) {
           </span>
         </div>
 
-        <AppTextField
-          label="SALDO CORRECTO"
-          keyboardType="decimal"
-          value={_balanceController}
-          onChange={setBalance}
-        />
+        <AmountField label="SALDO CORRECTO" currency={account.currency} value={_balanceController} onChange={setBalance} />
         <AppTextField
           label="MOTIVO (OPCIONAL)"
           hint="Ej. el saldo inicial estaba mal"

@@ -1,4 +1,4 @@
-import { useQuery } from '@tanstack/react-query';
+import { useMutation, useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { toast } from 'sonner';
 import { useContainer } from '../../../app_container';
@@ -9,7 +9,7 @@ import { AppDivider } from '../../../shared/widgets/app_divider';
 import { AppIcon } from '../../../shared/widgets/app_icon';
 import { TextButton } from '../../../shared/widgets/text_button';
 import { type Account } from '../data/account_models';
-import { archivedAccountsProvider, restoreAccountProvider } from '../providers/accounts_providers';
+import { archivedAccountsProvider, restoreAccountMutation } from '../providers/accounts_providers';
 import { accountIconKey } from './account_display';
 
 /** "Cuentas archivadas" at the end of the accounts tab, each with "Restaurar"; nothing when there are none. */
@@ -35,7 +35,7 @@ export function ArchivedAccountsSection() {
 }
 
 function ArchivedRow({ account }: { account: Account }) {
-  const container = useContainer();
+  const restoreAccount = useMutation(restoreAccountMutation(useContainer()));
   const navigator = useNavigator();
   const [busy, setBusy] = useState(false);
   const open = () => {
@@ -45,7 +45,7 @@ function ArchivedRow({ account }: { account: Account }) {
   const restore = async () => {
     setBusy(true);
     try {
-      await container.read(restoreAccountProvider)(account.id);
+      await restoreAccount.mutateAsync(account.id);
       toast(`«${account.name}» vuelve a tus cuentas`);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;

@@ -1,9 +1,11 @@
+import { useMutation } from '@tanstack/react-query';
 import { useState } from 'react';
 import { useContainer } from '../../../app_container';
 import { PageFrame } from '../../../core/router/page_frame';
 import { useNavigator, usePage } from '../../../core/router/page_stack';
 import { NotAvailableScreen } from '../../../core/router/fallback_screens';
 import { amountForInput, currencyDecimals } from '../../../core/utils/money';
+import { AmountField } from '../../../shared/widgets/amount_field';
 import { AppTextField } from '../../../shared/widgets/app_text_field';
 import type { Argb } from '../../../shared/theme/app_theme_extension';
 import {
@@ -13,8 +15,9 @@ import {
   parseAccountColor,
   type Account,
 } from '../data/account_models';
-import { updateAccountProvider } from '../providers/accounts_providers';
-import { FormError, IconColorTile, OkButton } from './account_form_parts';
+import { updateAccountMutation } from '../providers/accounts_providers';
+import { IconColorTile, OkButton } from './account_form_parts';
+import { FormError } from '../../../shared/widgets/form_error';
 import { amountText, useIconAndColor, useMounted, useSaveAndClose } from './account_form_state';
 import { typeNameOf } from './account_display';
 import { AccountRemovalActions } from './account_removal';
@@ -44,6 +47,7 @@ export function EditAccountScreen() {
 
 function EditAccountForm({ account: passed }: { account: Account }) {
   const container = useContainer();
+  const updateAccount = useMutation(updateAccountMutation(container));
   const navigator = useNavigator();
   const mounted = useMounted();
   const { iconKey: _iconKey, color: _color, pick: _pickIcon } = useIconAndColor(passed.icon ?? 'bank', _parseColor(passed.color));
@@ -85,7 +89,7 @@ function EditAccountForm({ account: passed }: { account: Account }) {
       color: accountColorText(_color),
       ...(limit !== undefined ? { creditLimit: limit } : {}),
     });
-    await saveAndClose(() => container.read(updateAccountProvider)(account.id, input));
+    await saveAndClose(() => updateAccount.mutateAsync({ accountId: account.id, input }));
   };
 
   return (
@@ -96,10 +100,10 @@ function EditAccountForm({ account: passed }: { account: Account }) {
         <AppTextField label="NOMBRE" value={_nameController} onChange={setName} />
 
         {isCard && (
-          <AppTextField
+          <AmountField
             label="LÍMITE DE CRÉDITO"
             hint="Ej. 1300"
-            keyboardType="decimal"
+            currency={account.currency}
             value={_creditLimitController}
             onChange={setCreditLimit}
           />

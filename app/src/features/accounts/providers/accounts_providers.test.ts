@@ -3,19 +3,20 @@ import { ApiClient } from '../../../core/api/api_client';
 import { ApiException } from '../../../core/api/api_exception';
 import { MemorySecureStorage } from '../../../core/storage/secure_storage';
 import { MemoryPreferences } from '../../../core/storage/preferences';
-import { createAppContainer, type PlainProvider } from '../../../app_container';
+import { createAppContainer, type AppContainer, type PlainProvider } from '../../../app_container';
 import { AccountsRepository } from '../data/accounts_repository';
 import { AdjustBalanceInput, CreateAccountInput, UpdateAccountInput } from '../data/account_models';
 import type { OnboardingTourStep } from '../../onboarding/providers/onboarding_tour_provider';
 import { fakeService, type FakeAnswer, type SeenRequest } from '../../../../test/support/fake_service';
+import { runMutation } from '../../../../test/support/run_mutation';
 import {
   accountsKeys,
   accountsListProvider,
   accountsRepositoryProvider,
-  adjustBalanceProvider,
-  createAccountProvider,
+  adjustBalanceMutation,
+  createAccountMutation,
   netWorthProvider,
-  updateAccountProvider,
+  updateAccountMutation,
 } from './accounts_providers';
 
 const bank = { id: 'a1', name: 'Ibercaja', type: 'bank', currency: 'EUR', currentBalance: '1000.00', isLiability: false };
@@ -50,7 +51,7 @@ const input = new CreateAccountInput({
   name: 'Caja', type: 'cash', currency: 'EUR', currentBalance: '0', icon: 'bank', color: '#3d9170',
 });
 
-describe('createAccountProvider', () => {
+describe('createAccountMutation', () => {
   it.each<[OnboardingTourStep, OnboardingTourStep]>([
     ['addFirstAccount', 'addFirstTransaction'],
     ['notStarted', 'notStarted'],
@@ -59,7 +60,7 @@ describe('createAccountProvider', () => {
   ])('at tour step %s leaves the tour at %s and refreshes list and net worth', async (before, after) => {
     const { container, seen, isStale } = await setUp(service({ status: 201, body: { ...bank, id: 'a2', name: 'Caja' } }));
     if (before !== 'notStarted') container.onboardingTour.advanceTo(before);
-    const created = await container.read(createAccountProvider)(input);
+    const created = await runMutation(container, createAccountMutation(container), input);
     expect(created).toMatchObject({ id: 'a2', name: 'Caja' });
     expect(seen.at(-1)).toMatchObject({ method: 'POST', path: '/accounts', body: input.toJson() });
     expect(container.onboardingTour.step).toBe(after);
@@ -69,8 +70,8 @@ describe('createAccountProvider', () => {
   it('a second account after the tour moved on leaves the tour alone', async () => {
     const { container } = await setUp(service({ status: 201, body: bank }));
     container.onboardingTour.start();
-    await container.read(createAccountProvider)(input);
-    await container.read(createAccountProvider)(input);
+    await runMutation(container, createAccountMutation(container), input);
+    await runMutation(container, createAccountMutation(container), input);
     expect(container.onboardingTour.step).toBe('addFirstTransaction');
   });
 
@@ -79,7 +80,7 @@ describe('createAccountProvider', () => {
       service({ status: 400, body: { statusCode: 400, error: 'Bad Request', message: 'La moneda no es válida' } }),
     );
     container.onboardingTour.start();
-    const failure = await container.read(createAccountProvider)(input).catch((e: unknown) => e);
+    const failure = await runMutation(container, createAccountMutation(container), input).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ApiException);
     expect((failure as ApiException).message).toBe('La moneda no es válida');
     expect(container.onboardingTour.step).toBe('addFirstAccount');
@@ -88,19 +89,19 @@ describe('createAccountProvider', () => {
 
   it('a malformed answer fails with a type error, not an ApiException, and refreshes nothing', async () => {
     const { container, isStale } = await setUp(service({ status: 201, body: { ...bank, currentBalance: 0 } }));
-    const failure = await container.read(createAccountProvider)(input).catch((e: unknown) => e);
+    const failure = await runMutation(container, createAccountMutation(container), input).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(TypeError);
     expect(isStale()).toEqual({ list: false, netWorth: false });
   });
 });
 
-describe('updateAccountProvider and adjustBalanceProvider', () => {
+describe('updateAccountMutation and adjustBalanceMutation', () => {
   it.each([
-    ['update', 'PATCH', '/accounts/a%2F1', (c: Parameters<typeof updateAccountProvider>[0]) =>
-      c.read(updateAccountProvider)('a/1', new UpdateAccountInput({ name: 'Nuevo', icon: 'bank', color: '#3e7fd1' })),
+    ['update', 'PATCH', '/accounts/a%2F1', (c: AppContainer) =>
+      runMutation(c, updateAccountMutation(c), { accountId: 'a/1', input: new UpdateAccountInput({ name: 'Nuevo', icon: 'bank', color: '#3e7fd1' }) }),
       { name: 'Nuevo', icon: 'bank', color: '#3e7fd1' }],
-    ['adjust', 'PATCH', '/accounts/a%2F1/adjust-balance', (c: Parameters<typeof adjustBalanceProvider>[0]) =>
-      c.read(adjustBalanceProvider)('a/1', new AdjustBalanceInput({ newBalance: '1234.5', reason: '' })),
+    ['adjust', 'PATCH', '/accounts/a%2F1/adjust-balance', (c: AppContainer) =>
+      runMutation(c, adjustBalanceMutation(c), { accountId: 'a/1', input: new AdjustBalanceInput({ newBalance: '1234.5', reason: '' }) }),
       { newBalance: '1234.5' }],
   ])('%s sends its body to the account path and refreshes list and net worth', async (_, method, path, run, body) => {
     const { container, seen, isStale } = await setUp(service({ status: 200, body: bank }));
@@ -116,7 +117,7 @@ describe('updateAccountProvider and adjustBalanceProvider', () => {
       service({ status: 400, body: { statusCode: 400, error: 'Bad Request', message: ['El saldo no es un número válido'] } }),
     );
     await expect(
-      container.read(adjustBalanceProvider)('a1', new AdjustBalanceInput({ newBalance: '1.234.5', reason: '' })),
+      runMutation(container, adjustBalanceMutation(container), { accountId: 'a1', input: new AdjustBalanceInput({ newBalance: '1.234.5', reason: '' }) }),
     ).rejects.toThrow('El saldo no es un número válido');
     expect(isStale()).toEqual({ list: false, netWorth: false });
   });

@@ -1,13 +1,14 @@
-import { queryOptions } from '@tanstack/react-query';
+import { mutationOptions, queryOptions } from '@tanstack/react-query';
 import type { AppContainer, PlainProvider } from '../../../app_container';
-import { reportsKeys } from '../../reports/providers/reports_providers';
+import { refreshAfter } from '../../../core/changes';
+import { queryRoots } from '../../../core/query_keys';
 import { AccountsRepository } from '../data/accounts_repository';
-import type {
-  Account,
+import {
   AdjustBalanceInput,
-  CreateAccountInput,
-  NetWorth,
-  UpdateAccountInput,
+  type Account,
+  type CreateAccountInput,
+  type NetWorth,
+  type UpdateAccountInput,
 } from '../data/account_models';
 
 export type {
@@ -22,10 +23,10 @@ export { AccountsRepository } from '../data/accounts_repository';
 
 /** Query keys of the accounts feature, generic to specific under one root. */
 export const accountsKeys = {
-  all: ['accounts'] as const,
-  list: () => ['accounts', 'list'] as const,
-  archived: () => ['accounts', 'archived'] as const,
-  netWorth: () => ['accounts', 'net-worth'] as const,
+  all: [queryRoots.accounts] as const,
+  list: () => [queryRoots.accounts, 'list'] as const,
+  archived: () => [queryRoots.accounts, 'archived'] as const,
+  netWorth: () => [queryRoots.accounts, 'net-worth'] as const,
 };
 
 export const accountsRepositoryProvider: PlainProvider<AccountsRepository> = (c) =>
@@ -52,56 +53,66 @@ export const netWorthProvider = (c: AppContainer) =>
     queryFn: () => c.read(accountsRepositoryProvider).getNetWorth(),
   });
 
-/**
- * Marks the account list, the net worth and the reports (whose net-worth history ends at today's
- * balances) stale, so every screen that shows them fetches again.
- */
-export function invalidateAccounts(c: AppContainer): void {
-  void c.queryClient.invalidateQueries({ queryKey: accountsKeys.list() });
-  void c.queryClient.invalidateQueries({ queryKey: accountsKeys.archived() });
-  void c.queryClient.invalidateQueries({ queryKey: accountsKeys.netWorth() });
-  void c.queryClient.invalidateQueries({ queryKey: reportsKeys.all });
-}
+/** After an account is opened: the tour's first step is done. */
+export const createAccountMutation = (c: AppContainer) =>
+  mutationOptions({
+    mutationFn: (input: CreateAccountInput) => c.read(accountsRepositoryProvider).createAccount(input),
+    onSuccess: async () => {
+      await refreshAfter(c.queryClient, 'account-changed');
+      if (c.onboardingTour.step === 'addFirstAccount') c.onboardingTour.advanceTo('addFirstTransaction');
+    },
+  });
 
-export const createAccountProvider: PlainProvider<(input: CreateAccountInput) => Promise<Account>> =
-  (c) => async (input) => {
-    const account = await c.read(accountsRepositoryProvider).createAccount(input);
-    invalidateAccounts(c);
-    if (c.onboardingTour.step === 'addFirstAccount') c.onboardingTour.advanceTo('addFirstTransaction');
-    return account;
-  };
+export const updateAccountMutation = (c: AppContainer) =>
+  mutationOptions({
+    mutationFn: ({ accountId, input }: { accountId: string; input: UpdateAccountInput }) =>
+      c.read(accountsRepositoryProvider).updateAccount(accountId, input),
+    onSuccess: () => refreshAfter(c.queryClient, 'account-changed'),
+  });
 
-export const updateAccountProvider: PlainProvider<
-  (accountId: string, input: UpdateAccountInput) => Promise<Account>
-> = (c) => async (accountId, input) => {
-  const account = await c.read(accountsRepositoryProvider).updateAccount(accountId, input);
-  invalidateAccounts(c);
-  return account;
-};
-
-export const adjustBalanceProvider: PlainProvider<
-  (accountId: string, input: AdjustBalanceInput) => Promise<Account>
-> = (c) => async (accountId, input) => {
-  const account = await c.read(accountsRepositoryProvider).adjustBalance(accountId, input);
-  invalidateAccounts(c);
-  return account;
-};
+export const adjustBalanceMutation = (c: AppContainer) =>
+  mutationOptions({
+    mutationFn: ({ accountId, input }: { accountId: string; input: AdjustBalanceInput }) =>
+      c.read(accountsRepositoryProvider).adjustBalance(accountId, input),
+    onSuccess: () => refreshAfter(c.queryClient, 'balance-changed'),
+  });
 
 /** Archives a settled account; it leaves the lists, pickers and totals. */
-export const archiveAccountProvider: PlainProvider<(accountId: string) => Promise<Account>> = (c) => async (accountId) => {
-  const account = await c.read(accountsRepositoryProvider).archiveAccount(accountId);
-  invalidateAccounts(c);
-  return account;
-};
+export const archiveAccountMutation = (c: AppContainer) =>
+  mutationOptions({
+    mutationFn: (accountId: string) => c.read(accountsRepositoryProvider).archiveAccount(accountId),
+    onSuccess: () => refreshAfter(c.queryClient, 'account-changed'),
+  });
 
-export const restoreAccountProvider: PlainProvider<(accountId: string) => Promise<Account>> = (c) => async (accountId) => {
-  const account = await c.read(accountsRepositoryProvider).restoreAccount(accountId);
-  invalidateAccounts(c);
-  return account;
-};
+/**
+ * Archives an account that still holds money: its balance is first set to zero ("Cuenta
+ * archivada"), then the account is archived; the lists are refreshed once, after both.
+ */
+export const settleAndArchiveAccountMutation = (c: AppContainer) =>
+  mutationOptions({
+    mutationFn: async (accountId: string) => {
+      const repository = c.read(accountsRepositoryProvider);
+      await repository.adjustBalance(accountId, new AdjustBalanceInput({ newBalance: '0', reason: 'Cuenta archivada' }));
+      try {
+        return await repository.archiveAccount(accountId);
+      } catch (failure) {
+        // The balance is zero now even though the account stays: show that before the refusal.
+        await refreshAfter(c.queryClient, 'balance-changed');
+        throw failure;
+      }
+    },
+    onSuccess: () => refreshAfter(c.queryClient, 'balance-changed', 'account-changed'),
+  });
+
+export const restoreAccountMutation = (c: AppContainer) =>
+  mutationOptions({
+    mutationFn: (accountId: string) => c.read(accountsRepositoryProvider).restoreAccount(accountId),
+    onSuccess: () => refreshAfter(c.queryClient, 'account-changed'),
+  });
 
 /** Deletes an account opened by mistake (the service refuses one with movements). */
-export const deleteAccountProvider: PlainProvider<(accountId: string) => Promise<void>> = (c) => async (accountId) => {
-  await c.read(accountsRepositoryProvider).deleteAccount(accountId);
-  invalidateAccounts(c);
-};
+export const deleteAccountMutation = (c: AppContainer) =>
+  mutationOptions({
+    mutationFn: (accountId: string) => c.read(accountsRepositoryProvider).deleteAccount(accountId),
+    onSuccess: () => refreshAfter(c.queryClient, 'account-changed'),
+  });

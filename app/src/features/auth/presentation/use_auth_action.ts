@@ -1,26 +1,14 @@
-import { useState } from 'react';
-import { ApiException } from '../../../core/api/api_exception';
+import { useSave } from '../../../shared/hooks/use_save';
 
 /**
- * The sign-in screens' one way of sending: a loading flag while the call runs, and the service's
- * message as the error line when it refuses. Other failures are not caught.
+ * The sign-in screens' way of sending, the forms' one save (`useSave`): a loading flag while the
+ * call runs, and the service's message as the error line when it refuses. The screens stay (a
+ * signed-in user is taken elsewhere by the router), so the flag drops after every call.
  */
 export function useAuthAction() {
-  const [loading, setLoading] = useState(false);
-  const [error, setError] = useState<string | undefined>();
-
+  const { saving, error, setError, save } = useSave();
   const run = async (call: () => Promise<void>) => {
-    setLoading(true);
-    setError(undefined);
-    try {
-      await call();
-    } catch (e) {
-      if (e instanceof ApiException) setError(e.message);
-      else throw e;
-    } finally {
-      setLoading(false);
-    }
+    await save(call, { closes: false });
   };
-
-  return { loading, error, setError, run };
+  return { loading: saving, error, setError, run };
 }

@@ -6,7 +6,7 @@ export type BudgetStatus = string;
 
 /**
  * A monthly limit on one expense category with the service's figures for a period. Money values
- * stay decimal texts; budgets carry no currency (screens show them in euros).
+ * stay decimal texts, in the user's base currency.
  */
 export interface Budget {
   readonly id: string;
@@ -22,6 +22,8 @@ export interface Budget {
   /** Whole percentage of the limit spent; may exceed 100. */
   readonly percentUsed: number;
   readonly status: BudgetStatus;
+  /** The currency of the figures (the base currency); absent from older answers. */
+  readonly currency?: string;
   /** Whether spending in other currencies was converted, and which had no rate. */
   readonly conversion?: ConversionNoteValue;
 }
@@ -42,6 +44,7 @@ export const Budget = {
     const name = category === undefined ? '' : (optString(category, 'name') ?? '');
     const icon = category === undefined ? undefined : optString(category, 'icon');
     const color = category === undefined ? undefined : optString(category, 'color');
+    const currency = optString(json, 'currency');
     return {
       id,
       categoryId,
@@ -54,6 +57,7 @@ export const Budget = {
       remaining: reqString(json, 'remaining'),
       percentUsed: reqInt(json, 'percentUsed'),
       status: reqString(json, 'status'),
+      ...(currency !== undefined ? { currency } : {}),
       ...(json.converted !== undefined ? { conversion: conversionNoteOf(json) } : {}),
     };
   },

@@ -1,19 +1,23 @@
 import { useId, useState } from 'react';
-import { useQuery } from '@tanstack/react-query';
+import { useMutation, useQuery } from '@tanstack/react-query';
 import { useContainer } from '../../../app_container';
 import { PageFrame } from '../../../core/router/page_frame';
 import { Spinner } from '../../../shared/widgets/spinner';
 import type { Category } from '../../categories/data/category_models';
 import { categoriesByKindProvider } from '../../categories/providers/categories_providers';
 import { CreateBudgetInput } from '../data/budget_models';
-import { createBudgetProvider, currentPeriod } from '../providers/budgets_providers';
-import { limitText } from './budget_display';
-import { FormError, LimitField, OkButton, SectionLabel } from './budget_form_parts';
+import { createBudgetMutation, currentPeriod } from '../providers/budgets_providers';
+import { budgetCurrency, limitText } from './budget_display';
+import { useStore } from 'zustand';
+import { LimitField, OkButton, SectionLabel } from './budget_form_parts';
+import { FormError } from '../../../shared/widgets/form_error';
 import { useSaveAndClose } from '../../../shared/hooks/use_save_and_close';
 
 /** Puts a monthly limit on one top-level expense category for the current month. */
 export function AddBudgetScreen() {
   const container = useContainer();
+  const createBudget = useMutation(createBudgetMutation(container));
+  const currency = budgetCurrency(undefined, useStore(container.auth.store, (s) => s.user?.baseCurrency));
   const [selected, setSelected] = useState<Category | undefined>(undefined);
   const [_amountController, setAmount] = useState('');
   const { saving, error, setError, isSaving, saveAndClose: save } = useSaveAndClose();
@@ -29,7 +33,7 @@ export function AddBudgetScreen() {
       setError('Ingresa un monto límite');
       return;
     }
-    const amount = limitText(_amountController);
+    const amount = limitText(_amountController, currency);
     if (amount === undefined) {
       setError('El monto límite no es un importe válido');
       return;
@@ -39,7 +43,7 @@ export function AddBudgetScreen() {
       amount,
       period: currentPeriod(),
     });
-    await save(() => container.read(createBudgetProvider)(input));
+    await save(() => createBudget.mutateAsync(input));
   };
 
   return (
@@ -50,8 +54,8 @@ export function AddBudgetScreen() {
           <ExpenseCategoryChips labelId={labelId} selectedId={selected?.id} onSelect={setSelected} />
         </div>
         <div className="budget-form__group">
-          <LimitField value={_amountController} onChange={setAmount} onDone={() => void _submit()} />
-          <FormError message={error} />
+          <LimitField value={_amountController} onChange={setAmount} onDone={() => void _submit()} currency={currency} />
+          <FormError message={error} className="budget-form__error" />
         </div>
       </div>
     </PageFrame>

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { isBudget, limitText, monthLabel, overrunText, progressFraction, statusTone, sumText } from './budget_display';
+import { isBudget, budgetCurrency,
+  limitText, monthLabel, overrunText, progressFraction, statusTone, sumText } from './budget_display';
 
 describe('monthLabel', () => {
   it.each([
@@ -64,13 +65,28 @@ describe('money sums', () => {
 
 describe('limitText', () => {
   it.each([
-    ['12,5', '12.5'],
-    ['  300 ', '300'],
-    ['1.234,5', '1234.5'],
-    ['1,234,5', undefined],
-    ['abc', undefined],
-  ])('"%s" is sent as "%s"', (typed, sent) => {
-    expect(limitText(typed)).toBe(sent);
+    ['12,5', 'EUR', '12.5'],
+    ['  300 ', 'EUR', '300'],
+    ['1.234,5', 'EUR', '1234.5'],
+    ['1,234,5', 'EUR', undefined],
+    ['abc', 'EUR', undefined],
+    ['12,345', 'EUR', undefined],
+    ['15000', 'JPY', '15000'],
+    ['15000,5', 'JPY', undefined],
+    ['1,125', 'KWD', '1.125'],
+  ])('"%s" in %s is sent as "%s"', (typed, currency, sent) => {
+    expect(limitText(typed, currency)).toBe(sent);
+  });
+});
+
+describe('budgetCurrency', () => {
+  it.each<[{ currency?: string } | undefined, string | undefined, string]>([
+    [{ currency: 'JPY' }, 'EUR', 'JPY'],
+    [{}, 'MXN', 'MXN'],
+    [undefined, 'USD', 'USD'],
+    [undefined, undefined, 'EUR'],
+  ])('of %j with base %s is %s', (budget, base, currency) => {
+    expect(budgetCurrency(budget, base)).toBe(currency);
   });
 });
 

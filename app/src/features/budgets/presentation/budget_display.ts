@@ -1,4 +1,4 @@
-import { parseAmountInput } from '../../../core/utils/money';
+import { currencyDecimals, parseAmountInput } from '../../../core/utils/money';
 import type { Budget } from '../data/budget_models';
 
 const MONTH_NAMES = [
@@ -98,9 +98,17 @@ export function overrunText(budget: Pick<Budget, 'spent' | 'amount'>): string {
   );
 }
 
-/** The limit as typed ("1.234,50", "300"), as the decimal text the service reads; nothing when it is not an amount. */
-export function limitText(typed: string): string | undefined {
-  return parseAmountInput(typed);
+/**
+ * The limit as typed ("1.234,50", "300"), as the decimal text the service reads, with no more
+ * decimals than the currency has; nothing when it is not an amount.
+ */
+export function limitText(typed: string, currency: string): string | undefined {
+  return parseAmountInput(typed, { decimals: currencyDecimals(currency) });
+}
+
+/** The currency budgets are kept in: the one the service names, else the user's base currency. */
+export function budgetCurrency(budget: Pick<Budget, 'currency'> | undefined, baseCurrency: string | undefined): string {
+  return budget?.currency ?? baseCurrency ?? 'EUR';
 }
 
 /** Whether a page's passed object is a budget (a page restored from history holds a copy of it). */

@@ -1,4 +1,5 @@
 import { useEffect, useId, useRef, type KeyboardEvent, type Ref } from 'react';
+import { currencyDecimals, takesTypedAmount } from '../../../core/utils/money';
 import { HeaderOkButton } from '../../../shared/widgets/header_ok_button';
 import './budget_forms.css';
 import '../../../shared/widgets/amount_box.css';
@@ -19,19 +20,25 @@ export function SectionLabel({ children, htmlFor, id }: { children: string; html
   );
 }
 
-/** "LÍMITE MENSUAL" over a large one-line field with the decimal keyboard; Enter saves. */
+/**
+ * "LÍMITE MENSUAL" over a large one-line field with the decimal keyboard, in the base currency
+ * (typing stops at its decimals, its code on the right); Enter saves.
+ */
 export function LimitField({
   value,
   onChange,
   onDone,
+  currency,
   autoFocus = false,
 }: {
   value: string;
   onChange: (text: string) => void;
   onDone: () => void;
+  currency: string;
   autoFocus?: boolean;
 }) {
   const id = useId();
+  const decimals = currencyDecimals(currency);
   const input = useRef<HTMLInputElement>(null);
   useEffect(() => {
     if (autoFocus) input.current?.focus({ preventScroll: true });
@@ -54,21 +61,14 @@ export function LimitField({
           enterKeyHint="done"
           autoComplete="off"
           value={value}
-          onChange={(event) => onChange(event.target.value)}
+          onChange={(event) => {
+            if (takesTypedAmount(value, event.target.value, decimals)) onChange(event.target.value);
+          }}
           onKeyDown={onKeyDown}
         />
+        <span className="amount-box__suffix">{currency}</span>
       </div>
     </div>
-  );
-}
-
-/** The form's error line, in the theme's error colour. */
-export function FormError({ message }: { message: string | undefined }) {
-  if (message === undefined) return null;
-  return (
-    <p className="budget-form__error" role="alert">
-      {message}
-    </p>
   );
 }
 

@@ -12,7 +12,8 @@ import { Spinner } from '../../../shared/widgets/spinner';
 import { ChevronLeftSymbol, InfoSymbol, PencilSymbol, PieChartSymbol, PlusSymbol } from '../../../shared/widgets/symbols';
 import type { Budget } from '../data/budget_models';
 import { budgetsByPeriodProvider, budgetsKeys, currentPeriod } from '../providers/budgets_providers';
-import { monthLabel, overrunText, progressFraction, statusTone, sumText } from './budget_display';
+import { budgetCurrency, monthLabel, overrunText, progressFraction, statusTone, sumText } from './budget_display';
+import { useStore } from 'zustand';
 import './budgets_screen.css';
 
 export const BUDGETS_HELP_SHEET: HelpInfoSheetProps = {
@@ -44,6 +45,7 @@ export const BUDGETS_HELP_SHEET: HelpInfoSheetProps = {
 /** This month's budgets: what was spent against the sum of the limits, then one card per budget. */
 export function BudgetsScreen() {
   const container = useContainer();
+  const baseCurrency = useStore(container.auth.store, (s) => s.user?.baseCurrency);
   const navigator = useNavigator();
   // Read at every drawing, so the screen follows the device's clock into a new month.
   const period = currentPeriod();
@@ -89,9 +91,9 @@ export function BudgetsScreen() {
         ) : (
           <div className="budgets-screen__list">
             <ConversionNote note={mergeConversionNotes(budgets.data.flatMap((budget) => budget.conversion ?? []))} />
-            <SummaryCard budgets={budgets.data} />
+            <SummaryCard budgets={budgets.data} currency={budgetCurrency(budgets.data[0], baseCurrency)} />
             {budgets.data.map((budget) => (
-              <BudgetCard key={budget.id} budget={budget} />
+              <BudgetCard key={budget.id} budget={budget} currency={budgetCurrency(budget, baseCurrency)} />
             ))}
           </div>
         )}
@@ -100,26 +102,26 @@ export function BudgetsScreen() {
   );
 }
 
-function SummaryCard({ budgets }: { budgets: readonly Budget[] }) {
+function SummaryCard({ budgets, currency }: { budgets: readonly Budget[]; currency: string }) {
   return (
     <AppCard className="budgets-summary" role="group" aria-label="Resumen del mes">
       <div className="budgets-summary__side">
         <span className="budgets-summary__label">Gastado este mes</span>
         <span className="budgets-summary__spent" data-testid="budgets-spent-total">
-          {formatMoney(sumText(budgets.map((b) => b.spent)), 'EUR', { display: 'symbol' })}
+          {formatMoney(sumText(budgets.map((b) => b.spent)), currency, { display: 'symbol' })}
         </span>
       </div>
       <div className="budgets-summary__side budgets-summary__side--end">
         <span className="budgets-summary__label">de</span>
         <span className="budgets-summary__limit" data-testid="budgets-limit-total">
-          {formatMoney(sumText(budgets.map((b) => b.amount)), 'EUR', { display: 'symbol' })}
+          {formatMoney(sumText(budgets.map((b) => b.amount)), currency, { display: 'symbol' })}
         </span>
       </div>
     </AppCard>
   );
 }
 
-function BudgetCard({ budget }: { budget: Budget }) {
+function BudgetCard({ budget, currency }: { budget: Budget; currency: string }) {
   const navigator = useNavigator();
   const tone = statusTone(budget.status);
   const fill = progressFraction(budget.percentUsed);
@@ -133,11 +135,11 @@ function BudgetCard({ budget }: { budget: Budget }) {
         <span className="budget-card__name">{budget.name}</span>
         <span className="budget-card__figures" data-testid="budget-figures">
           <span className="budget-card__spent" style={{ color: tone.color }}>
-            {formatMoney(budget.spent, 'EUR', { display: 'symbol' })}
+            {formatMoney(budget.spent, currency, { display: 'symbol' })}
           </span>
           <span className="budget-card__limit">
             {' / '}
-            {formatMoney(budget.amount, 'EUR', { display: 'symbol' })}
+            {formatMoney(budget.amount, currency, { display: 'symbol' })}
           </span>
         </span>
         <IconButton
@@ -159,7 +161,7 @@ function BudgetCard({ budget }: { budget: Budget }) {
         <span className="budget-card__fill" style={{ width: `${fill * 100}%`, background: tone.color }} />
       </span>
       {budget.status === 'exceeded' && (
-        <p className="budget-card__overrun">Has superado el presupuesto en {formatMoney(overrunText(budget), 'EUR', { display: 'symbol' })}</p>
+        <p className="budget-card__overrun">Has superado el presupuesto en {formatMoney(overrunText(budget), currency, { display: 'symbol' })}</p>
       )}
     </AppCard>
   );

@@ -94,6 +94,17 @@ describe('BudgetsScreen', () => {
     ]);
   });
 
+  it.each<[string, Record<string, unknown>, string, string, string]>([
+    ['yen: whole yen and the code', { currency: 'JPY', spent: '2500', amount: '3000', remaining: '500' }, '2.500 JPY', '3.000 JPY', '2.500 JPY / 3.000 JPY'],
+    ['dollars: two decimals and the code', { currency: 'USD' }, '250,00 USD', '300,00 USD', '250,00 USD / 300,00 USD'],
+    ['euros: the sign', { currency: 'EUR' }, '250,00 €', '300,00 €', '250,00 € / 300,00 €'],
+  ])('figures in the base currency the service names, %s', async (_, fields, spent, limit, card) => {
+    renderPage(<BudgetsScreen />, { handler: list([budgetJson(fields)]) });
+    expect(await screen.findByTestId('budgets-spent-total')).toHaveProperty('textContent', spent);
+    expect(screen.getByTestId('budgets-limit-total').textContent).toBe(limit);
+    expect(screen.getByTestId('budget-figures').textContent).toBe(card);
+  });
+
   it.each<[string, Record<string, unknown>, string, number, string | null]>([
     ['exceeded: a full red bar and the overrun', { percentUsed: 130, status: 'exceeded', spent: '130.00', amount: '100.00' }, 'negative', 100, 'Has superado el presupuesto en 30,00 €'],
     ['warning: an amber bar at 85 %', { percentUsed: 85, status: 'warning' }, 'warning', 85, null],
@@ -281,7 +292,7 @@ describe('EditBudgetScreen', () => {
     expect(screen.getByText('marzo de 2025')).toBeTruthy();
   });
 
-  it('sends only the new limit and refreshes the budget\'s own month', async () => {
+  it('sends only the new limit and refreshes every month\'s budgets', async () => {
     const { seen, navigator, container } = renderPage(<EditBudgetScreen />, { handler: updated, extra: budget });
     container.queryClient.setQueryData(budgetsKeys.byPeriod('2025-03'), []);
     container.queryClient.setQueryData(budgetsKeys.byPeriod(currentPeriod()), []);
@@ -290,9 +301,7 @@ describe('EditBudgetScreen', () => {
     await waitFor(() => expect(navigator.pop).toHaveBeenCalledTimes(1));
     expect(changes(seen).map((r) => [r.method, r.path, r.body])).toEqual([['PATCH', '/budgets/b1', { amount: '250.5' }]]);
     expect(container.queryClient.getQueryState(budgetsKeys.byPeriod('2025-03'))?.isInvalidated).toBe(true);
-    if (currentPeriod() !== '2025-03') {
-      expect(container.queryClient.getQueryState(budgetsKeys.byPeriod(currentPeriod()))?.isInvalidated).toBe(false);
-    }
+    expect(container.queryClient.getQueryState(budgetsKeys.byPeriod(currentPeriod()))?.isInvalidated).toBe(true);
   });
 
   it.each<[string, string, Handler, string]>([

@@ -1,3 +1,4 @@
+import { useMutation } from '@tanstack/react-query';
 import { useState } from 'react';
 import { useContainer } from '../../../app_container';
 import { NotAvailableScreen } from '../../../core/router/fallback_screens';
@@ -5,11 +6,13 @@ import { PageFrame } from '../../../core/router/page_frame';
 import { usePage } from '../../../core/router/page_stack';
 import { CategorySymbol } from '../../../shared/widgets/symbols';
 import { UpdateBudgetInput, type Budget } from '../data/budget_models';
-import { updateBudgetProvider } from '../providers/budgets_providers';
+import { updateBudgetMutation } from '../providers/budgets_providers';
 import { formatMonth } from '../../../core/utils/date_format';
-import { amountForInput } from '../../../core/utils/money';
-import { isBudget, limitText } from './budget_display';
-import { FormError, LimitField, OkButton } from './budget_form_parts';
+import { amountForInput, currencyDecimals } from '../../../core/utils/money';
+import { budgetCurrency, isBudget, limitText } from './budget_display';
+import { useStore } from 'zustand';
+import { LimitField, OkButton } from './budget_form_parts';
+import { FormError } from '../../../shared/widgets/form_error';
 import { useSaveAndClose } from '../../../shared/hooks/use_save_and_close';
 
 /** Changes the limit of the budget handed over with the navigation; category and month stay. */
@@ -21,8 +24,10 @@ export function EditBudgetScreen() {
 
 function EditBudgetForm({ budget }: { budget: Budget }) {
   const container = useContainer();
+  const updateBudget = useMutation(updateBudgetMutation(container));
+  const currency = budgetCurrency(budget, useStore(container.auth.store, (s) => s.user?.baseCurrency));
   // The limit as the user would type it back: "300,00".
-  const [_amountController, setAmount] = useState(amountForInput(budget.amount));
+  const [_amountController, setAmount] = useState(amountForInput(budget.amount, currencyDecimals(currency)));
   const { saving, error, setError, isSaving, saveAndClose: save } = useSaveAndClose();
 
   const _submit = async () => {
@@ -31,13 +36,13 @@ function EditBudgetForm({ budget }: { budget: Budget }) {
       setError('Ingresa un monto límite');
       return;
     }
-    const amount = limitText(_amountController);
+    const amount = limitText(_amountController, currency);
     if (amount === undefined) {
       setError('El monto límite no es un importe válido');
       return;
     }
     const input = new UpdateBudgetInput(amount);
-    await save(() => container.read(updateBudgetProvider)(budget.id, input, budget.period));
+    await save(() => updateBudget.mutateAsync({ id: budget.id, input }));
   };
 
   return (
@@ -49,8 +54,8 @@ function EditBudgetForm({ budget }: { budget: Budget }) {
           <span className="budget-form__strip-period">{formatMonth(budget.period)}</span>
         </div>
         <div className="budget-form__group">
-          <LimitField value={_amountController} onChange={setAmount} onDone={() => void _submit()} autoFocus />
-          <FormError message={error} />
+          <LimitField value={_amountController} onChange={setAmount} onDone={() => void _submit()} currency={currency} autoFocus />
+          <FormError message={error} className="budget-form__error" />
         </div>
       </div>
     </PageFrame>

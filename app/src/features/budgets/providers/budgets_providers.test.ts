@@ -5,15 +5,16 @@ import { MemorySecureStorage } from '../../../core/storage/secure_storage';
 import { MemoryPreferences } from '../../../core/storage/preferences';
 import { createAppContainer, type PlainProvider } from '../../../app_container';
 import { fakeService, type FakeAnswer, type SeenRequest } from '../../../../test/support/fake_service';
+import { runMutation } from '../../../../test/support/run_mutation';
 import { Budget, CreateBudgetInput, UpdateBudgetInput } from '../data/budget_models';
 import { BudgetsRepository } from '../data/budgets_repository';
 import {
   budgetsByPeriodProvider,
   budgetsKeys,
   budgetsRepositoryProvider,
-  createBudgetProvider,
+  createBudgetMutation,
   currentPeriod,
-  updateBudgetProvider,
+  updateBudgetMutation,
 } from './budgets_providers';
 
 const budget = {
@@ -113,24 +114,24 @@ describe('budget requests and invalidations', () => {
     expect(seen.map((r) => r.path)).toEqual(['/budgets?period=2025-03', '/budgets?period=2025-04']);
   });
 
-  it('creating for 2025-03 sends the three members and refreshes only that period', async () => {
+  it('creating for 2025-03 sends the three members and refreshes every period (spent figures are shared)', async () => {
     const { container, seen, stale } = await withTwoPeriods({ status: 201, body: budget });
-    await container.read(createBudgetProvider)(new CreateBudgetInput({ categoryId: 'c1', amount: '300.5', period: '2025-03' }));
+    await runMutation(container, createBudgetMutation(container), new CreateBudgetInput({ categoryId: 'c1', amount: '300.5', period: '2025-03' }));
     expect(seen[2]).toMatchObject({ method: 'POST', path: '/budgets' });
     expect(JSON.stringify(seen[2]!.body)).toBe('{"categoryId":"c1","amount":"300.5","period":"2025-03"}');
-    expect([stale('2025-03'), stale('2025-04')]).toEqual([true, false]);
+    expect([stale('2025-03'), stale('2025-04')]).toEqual([true, true]);
   });
 
-  it('updating sends only the amount and refreshes the given period', async () => {
+  it('updating sends only the amount and refreshes the budgets', async () => {
     const { container, seen, stale } = await withTwoPeriods({ status: 200, body: budget });
-    await container.read(updateBudgetProvider)('b1', new UpdateBudgetInput('350'), '2025-04');
+    await runMutation(container, updateBudgetMutation(container), { id: 'b1', input: new UpdateBudgetInput('350') });
     expect(seen[2]).toMatchObject({ method: 'PATCH', path: '/budgets/b1', body: { amount: '350' } });
-    expect([stale('2025-03'), stale('2025-04')]).toEqual([false, true]);
+    expect([stale('2025-03'), stale('2025-04')]).toEqual([true, true]);
   });
 
   it('a refused update raises the service message and leaves the cached list', async () => {
     const { container, stale } = await withTwoPeriods({ status: 400, body: { message: ['El importe debe ser mayor a 0'] } });
-    await expect(container.read(updateBudgetProvider)('b1', new UpdateBudgetInput('0'), '2025-03')).rejects.toEqual(
+    await expect(runMutation(container, updateBudgetMutation(container), { id: 'b1', input: new UpdateBudgetInput('0') })).rejects.toEqual(
       new ApiException('El importe debe ser mayor a 0'),
     );
     expect(stale('2025-03')).toBe(false);

@@ -1,7 +1,9 @@
-import { queryOptions } from '@tanstack/react-query';
+import { mutationOptions, queryOptions } from '@tanstack/react-query';
+import { refreshAfter } from '../../../core/changes';
+import { queryRoots } from '../../../core/query_keys';
 import type { AppContainer, PlainProvider } from '../../../app_container';
 import { BudgetsRepository } from '../data/budgets_repository';
-import type { Budget, CreateBudgetInput, UpdateBudgetInput } from '../data/budget_models';
+import type { CreateBudgetInput, UpdateBudgetInput } from '../data/budget_models';
 
 /**
  * The current month on the device's local clock as YYYY-MM: the one definition of "this month"
@@ -15,8 +17,8 @@ export function currentPeriod(now: Date = new Date()): string {
 
 /** Query keys of the budgets feature, generic to specific. */
 export const budgetsKeys = {
-  all: ['budgets'] as const,
-  byPeriod: (period: string) => ['budgets', 'by-period', period] as const,
+  all: [queryRoots.budgets] as const,
+  byPeriod: (period: string) => [queryRoots.budgets, 'by-period', period] as const,
 };
 
 export const budgetsRepositoryProvider: PlainProvider<BudgetsRepository> = (c) =>
@@ -29,18 +31,14 @@ export const budgetsByPeriodProvider = (c: AppContainer, period: string) =>
     queryFn: () => c.read(budgetsRepositoryProvider).getBudgets(period),
   });
 
-export const createBudgetProvider: PlainProvider<(input: CreateBudgetInput) => Promise<Budget>> =
-  (c) => async (input) => {
-    const budget = await c.read(budgetsRepositoryProvider).createBudget(input);
-    void c.queryClient.invalidateQueries({ queryKey: budgetsKeys.byPeriod(input.period) });
-    return budget;
-  };
+export const createBudgetMutation = (c: AppContainer) =>
+  mutationOptions({
+    mutationFn: (input: CreateBudgetInput) => c.read(budgetsRepositoryProvider).createBudget(input),
+    onSuccess: () => refreshAfter(c.queryClient, 'budget-changed'),
+  });
 
-/** `period` is not sent: it names the list to fetch again (the edited budget's own period). */
-export const updateBudgetProvider: PlainProvider<
-  (id: string, input: UpdateBudgetInput, period: string) => Promise<Budget>
-> = (c) => async (id, input, period) => {
-  const budget = await c.read(budgetsRepositoryProvider).updateBudget(id, input);
-  void c.queryClient.invalidateQueries({ queryKey: budgetsKeys.byPeriod(period) });
-  return budget;
-};
+export const updateBudgetMutation = (c: AppContainer) =>
+  mutationOptions({
+    mutationFn: ({ id, input }: { id: string; input: UpdateBudgetInput }) => c.read(budgetsRepositoryProvider).updateBudget(id, input),
+    onSuccess: () => refreshAfter(c.queryClient, 'budget-changed'),
+  });

@@ -1,13 +1,15 @@
+import { useMutation } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { useContainer } from '../../../app_container';
-import { ApiException } from '../../../core/api/api_exception';
+import { useSave } from '../../../shared/hooks/use_save';
+import { FormError } from '../../../shared/widgets/form_error';
 import { AppTextField } from '../../../shared/widgets/app_text_field';
 import { AppIcon } from '../../../shared/widgets/app_icon';
 import { FilledButton } from '../../../shared/widgets/filled_button';
 import { IconColorPicker } from '../../../shared/widgets/icon_color_picker';
 import type { CloseSheet } from '../../../shared/widgets/sheet_host';
 import type { Category, CategoryKind } from '../data/category_models';
-import { createCategoryProvider, updateCategoryProvider } from '../providers/categories_providers';
+import { createCategoryMutation, updateCategoryMutation } from '../providers/categories_providers';
 
 export const EMPTY_CATEGORY_NAME = 'Ponle un nombre';
 
@@ -56,58 +58,38 @@ export interface CategoryEditorSheetProps {
 /** Names a new category or subcategory, or renames one. */
 export function CategoryEditorSheet({ kind, parent, editing, close }: CategoryEditorSheetProps) {
   const container = useContainer();
+  const createCategory = useMutation(createCategoryMutation(container));
+  const updateCategory = useMutation(updateCategoryMutation(container));
   const [name, setName] = useState(editing?.name ?? '');
   // A new subcategory starts from its parent's look.
   const [iconKey, setIconKey] = useState(editing?.icon ?? parent?.icon ?? NEW_CATEGORY_ICON);
   const [color, setColor] = useState(editing?.color ?? parent?.color ?? NEW_CATEGORY_COLOR);
   const [picking, setPicking] = useState(false);
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
+  const { saving, error, setError, isSaving, save } = useSave();
   const input = useRef<HTMLInputElement>(null);
-  const open = useRef(true);
-  const savingNow = useRef(false);
   const keyboardInset = useKeyboardInset();
 
   useEffect(() => {
-    open.current = true;
     input.current?.focus();
-    return () => {
-      open.current = false;
-    };
   }, []);
 
   const _save = async () => {
-    if (savingNow.current || !open.current) return;
+    if (isSaving()) return;
     const trimmed = name.trim();
     if (trimmed.length === 0) {
       setError(EMPTY_CATEGORY_NAME);
       return;
     }
-    savingNow.current = true;
-    setSaving(true);
-    setError(undefined);
-    try {
-      if (editing === undefined) {
-        await container.read(createCategoryProvider)(
-          parent === undefined
-            ? { name: trimmed, kind, icon: iconKey, color }
-            : { name: trimmed, kind, parentId: parent.id, icon: iconKey, color },
-        );
-      } else {
-        await container.read(updateCategoryProvider)(editing.id, kind, { name: trimmed, icon: iconKey, color });
-      }
-      if (open.current) {
-        // Saved: the sheet slides away still busy, so it takes no second save meanwhile.
-        open.current = false;
-        close();
-      }
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (open.current) setError(e.message);
-    } finally {
-      savingNow.current = false;
-      if (open.current) setSaving(false);
-    }
+    const send =
+      editing === undefined
+        ? () =>
+            createCategory.mutateAsync(
+              parent === undefined
+                ? { name: trimmed, kind, icon: iconKey, color }
+                : { name: trimmed, kind, parentId: parent.id, icon: iconKey, color },
+            )
+        : () => updateCategory.mutateAsync({ id: editing.id, args: { name: trimmed, icon: iconKey, color } });
+    await save(send, { onSaved: () => close() });
   };
 
   if (picking) {
@@ -154,11 +136,7 @@ export function CategoryEditorSheet({ kind, parent, editing, close }: CategoryEd
         maxLength={40}
         autoComplete="off"
       />
-      {error !== undefined && (
-        <p className="category-editor__error" role="alert">
-          {error}
-        </p>
-      )}
+      <FormError message={error} className="category-editor__error" />
       <FilledButton type="submit" loading={saving}>
         Guardar
       </FilledButton>

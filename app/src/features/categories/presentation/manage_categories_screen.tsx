@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useQuery } from '@tanstack/react-query';
+import { useMutation, useQuery } from '@tanstack/react-query';
 import { useContainer } from '../../../app_container';
 import { ApiException } from '../../../core/api/api_exception';
 import { useNavigator } from '../../../core/router/page_stack';
@@ -11,10 +11,10 @@ import { Spinner } from '../../../shared/widgets/spinner';
 import { ArrowBackSymbol, BinSymbol, PencilSymbol, PlusSymbol } from '../../../shared/widgets/symbols';
 import type { Category, CategoryKind } from '../data/category_models';
 import {
-  archiveCategoryProvider,
+  archiveCategoryMutation,
   archivedCategoriesProvider,
   categoriesByKindProvider,
-  restoreCategoryProvider,
+  restoreCategoryMutation,
 } from '../providers/categories_providers';
 import { toast } from 'sonner';
 import { CategoryEditorSheet, editorTitle } from './category_editor_sheet';
@@ -37,6 +37,7 @@ export function ManageCategoriesScreen() {
   const [kind, setKind] = useState<CategoryKind>('expense');
   const [archiving, setArchiving] = useState<Category | undefined>(undefined);
   const tree = useQuery(categoriesByKindProvider(container, kind));
+  const archiveCategory = useMutation(archiveCategoryMutation(container));
 
   const _openEditor = (parent: Category | undefined, editing: Category | undefined) => {
     const sheetKind = kind;
@@ -51,8 +52,8 @@ export function ManageCategoriesScreen() {
     const category = archiving;
     setArchiving(undefined);
     if (!yes || category === undefined) return;
-    container
-      .read(archiveCategoryProvider)(category.id, kind)
+    archiveCategory
+      .mutateAsync(category.id)
       .catch((e: unknown) => {
         // A refused archive leaves the tree as it was; nothing more to tell.
         if (!(e instanceof ApiException)) throw e;
@@ -197,13 +198,14 @@ function _CategoryRow({
 function ArchivedSection({ kind }: { kind: CategoryKind }) {
   const container = useContainer();
   const archived = useQuery(archivedCategoriesProvider(container, kind));
+  const restoreCategory = useMutation(restoreCategoryMutation(container));
   const [busy, setBusy] = useState<string | undefined>(undefined);
   if (!archived.isSuccess || archived.data.length === 0) return null;
 
   const _restore = async (id: string) => {
     setBusy(id);
     try {
-      await container.read(restoreCategoryProvider)(id, kind);
+      await restoreCategory.mutateAsync(id);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       toast.error(e.message);

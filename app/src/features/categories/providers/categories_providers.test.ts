@@ -5,15 +5,16 @@ import { MemorySecureStorage } from '../../../core/storage/secure_storage';
 import { MemoryPreferences } from '../../../core/storage/preferences';
 import { createAppContainer, type PlainProvider } from '../../../app_container';
 import { fakeService, type FakeAnswer, type SeenRequest } from '../../../../test/support/fake_service';
+import { runMutation } from '../../../../test/support/run_mutation';
 import { Category } from '../data/category_models';
 import { CategoriesRepository } from '../data/categories_repository';
 import {
-  archiveCategoryProvider,
+  archiveCategoryMutation,
   categoriesByKindProvider,
   categoriesKeys,
   categoriesRepositoryProvider,
-  createCategoryProvider,
-  updateCategoryProvider,
+  createCategoryMutation,
+  updateCategoryMutation,
 } from './categories_providers';
 
 const food = {
@@ -75,11 +76,11 @@ describe('Category.fromJson', () => {
 
 describe('CategoriesRepository requests', () => {
   it.each<[string, (c: ReturnType<typeof setUp>['container']) => Promise<unknown>, string, string, unknown]>([
-    ['a top-level category has no parentId member', (c) => c.read(createCategoryProvider)({ name: 'Ocio', kind: 'expense' }), 'POST', '/categories', { name: 'Ocio', kind: 'expense' }],
-    ['a subcategory with icon and colour', (c) => c.read(createCategoryProvider)({ name: 'Cine', kind: 'expense', parentId: 'p', icon: 'play', color: '#112233' }), 'POST', '/categories', { name: 'Cine', kind: 'expense', parentId: 'p', icon: 'play', color: '#112233' }],
-    ['a rename sends only the name', (c) => c.read(updateCategoryProvider)('c1', 'expense', { name: 'Comida' }), 'PATCH', '/categories/c1', { name: 'Comida' }],
-    ['an update with nothing sends {}', (c) => c.read(updateCategoryProvider)('c1', 'expense'), 'PATCH', '/categories/c1', {}],
-    ['an archive has no body', (c) => c.read(archiveCategoryProvider)('c1', 'income'), 'DELETE', '/categories/c1', undefined],
+    ['a top-level category has no parentId member', (c) => runMutation(c, createCategoryMutation(c), { name: 'Ocio', kind: 'expense' }), 'POST', '/categories', { name: 'Ocio', kind: 'expense' }],
+    ['a subcategory with icon and colour', (c) => runMutation(c, createCategoryMutation(c), { name: 'Cine', kind: 'expense', parentId: 'p', icon: 'play', color: '#112233' }), 'POST', '/categories', { name: 'Cine', kind: 'expense', parentId: 'p', icon: 'play', color: '#112233' }],
+    ['a rename sends only the name', (c) => runMutation(c, updateCategoryMutation(c), { id: 'c1', args: { name: 'Comida' } }), 'PATCH', '/categories/c1', { name: 'Comida' }],
+    ['an update with nothing sends {}', (c) => runMutation(c, updateCategoryMutation(c), { id: 'c1' }), 'PATCH', '/categories/c1', {}],
+    ['an archive has no body', (c) => runMutation(c, archiveCategoryMutation(c), 'c1'), 'DELETE', '/categories/c1', undefined],
   ])('%s', async (_, act, method, path, body) => {
     const { container, seen } = setUp(() => ({ status: 200, body: food }));
     await act(container);
@@ -121,19 +122,19 @@ describe('category actions invalidate only their kind, and only after success', 
   }
 
   it.each<[string, (c: ReturnType<typeof setUp>['container']) => Promise<unknown>]>([
-    ['create', (c) => c.read(createCategoryProvider)({ name: 'Ocio', kind: 'expense' })],
-    ['update', (c) => c.read(updateCategoryProvider)('c2', 'expense', { name: 'Súper' })],
-    ['archive of a subcategory', (c) => c.read(archiveCategoryProvider)('c2', 'expense')],
-  ])('%s refreshes the expense tree alone', async (_, act) => {
+    ['create', (c) => runMutation(c, createCategoryMutation(c), { name: 'Ocio', kind: 'expense' })],
+    ['update', (c) => runMutation(c, updateCategoryMutation(c), { id: 'c2', args: { name: 'Súper' } })],
+    ['archive of a subcategory', (c) => runMutation(c, archiveCategoryMutation(c), 'c2')],
+  ])('%s refreshes both trees (a name shows in movements of either kind)', async (_, act) => {
     const { container, stale } = await withBothTrees({ status: 200 });
     await act(container);
-    expect(stale()).toEqual({ expense: true, income: false });
+    expect(stale()).toEqual({ expense: true, income: true });
   });
 
   it('a refused change raises the service message and leaves the cached tree', async () => {
     const { container, stale, fail } = await withBothTrees({ status: 409, body: { message: 'Ya existe una categoría con ese nombre' } });
     fail();
-    await expect(container.read(createCategoryProvider)({ name: 'Ocio', kind: 'expense' })).rejects.toEqual(
+    await expect(runMutation(container, createCategoryMutation(container), { name: 'Ocio', kind: 'expense' })).rejects.toEqual(
       new ApiException('Ya existe una categoría con ese nombre'),
     );
     expect(stale()).toEqual({ expense: false, income: false });

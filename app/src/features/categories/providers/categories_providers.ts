@@ -1,9 +1,10 @@
-import { queryOptions } from '@tanstack/react-query';
+import { mutationOptions, queryOptions } from '@tanstack/react-query';
+import { refreshAfter } from '../../../core/changes';
+import { queryRoots } from '../../../core/query_keys';
 import type { AppContainer, PlainProvider } from '../../../app_container';
 import { CategoriesRepository } from '../data/categories_repository';
 import type {
   ArchivedCategory,
-  Category,
   CategoryKind,
   CreateCategoryArgs,
   UpdateCategoryArgs,
@@ -11,9 +12,9 @@ import type {
 
 /** Query keys of the categories feature, generic to specific. */
 export const categoriesKeys = {
-  all: ['categories'] as const,
-  byKind: (kind: CategoryKind) => ['categories', 'by-kind', kind] as const,
-  archived: (kind: CategoryKind) => ['categories', 'archived', kind] as const,
+  all: [queryRoots.categories] as const,
+  byKind: (kind: CategoryKind) => [queryRoots.categories, 'by-kind', kind] as const,
+  archived: (kind: CategoryKind) => [queryRoots.categories, 'archived', kind] as const,
 };
 
 export const categoriesRepositoryProvider: PlainProvider<CategoriesRepository> = (c) =>
@@ -34,32 +35,26 @@ export const archivedCategoriesProvider = (c: AppContainer, kind: CategoryKind) 
   });
 
 /** Brings an archived category (and the subcategories archived with it) back into its tree. */
-export const restoreCategoryProvider: PlainProvider<(id: string, kind: CategoryKind) => Promise<void>> =
-  (c) => async (id, kind) => {
-    await c.read(categoriesRepositoryProvider).restoreCategory(id);
-    void c.queryClient.invalidateQueries({ queryKey: categoriesKeys.byKind(kind) });
-    void c.queryClient.invalidateQueries({ queryKey: categoriesKeys.archived(kind) });
-  };
+export const restoreCategoryMutation = (c: AppContainer) =>
+  mutationOptions({
+    mutationFn: (id: string) => c.read(categoriesRepositoryProvider).restoreCategory(id),
+    onSuccess: () => refreshAfter(c.queryClient, 'category-changed'),
+  });
 
-export const createCategoryProvider: PlainProvider<(args: CreateCategoryArgs) => Promise<Category>> =
-  (c) => async (args) => {
-    const category = await c.read(categoriesRepositoryProvider).createCategory(args);
-    void c.queryClient.invalidateQueries({ queryKey: categoriesKeys.byKind(args.kind) });
-    return category;
-  };
+export const createCategoryMutation = (c: AppContainer) =>
+  mutationOptions({
+    mutationFn: (args: CreateCategoryArgs) => c.read(categoriesRepositoryProvider).createCategory(args),
+    onSuccess: () => refreshAfter(c.queryClient, 'category-changed'),
+  });
 
-/** `kind` is not sent: it names the tree that shows the category (a subcategory's parent's kind). */
-export const updateCategoryProvider: PlainProvider<
-  (id: string, kind: CategoryKind, args?: UpdateCategoryArgs) => Promise<Category>
-> = (c) => async (id, kind, args = {}) => {
-  const category = await c.read(categoriesRepositoryProvider).updateCategory(id, args);
-  void c.queryClient.invalidateQueries({ queryKey: categoriesKeys.byKind(kind) });
-  return category;
-};
+export const updateCategoryMutation = (c: AppContainer) =>
+  mutationOptions({
+    mutationFn: ({ id, args = {} }: { id: string; args?: UpdateCategoryArgs }) => c.read(categoriesRepositoryProvider).updateCategory(id, args),
+    onSuccess: () => refreshAfter(c.queryClient, 'category-changed'),
+  });
 
-export const archiveCategoryProvider: PlainProvider<(id: string, kind: CategoryKind) => Promise<void>> =
-  (c) => async (id, kind) => {
-    await c.read(categoriesRepositoryProvider).archiveCategory(id);
-    void c.queryClient.invalidateQueries({ queryKey: categoriesKeys.byKind(kind) });
-    void c.queryClient.invalidateQueries({ queryKey: categoriesKeys.archived(kind) });
-  };
+export const archiveCategoryMutation = (c: AppContainer) =>
+  mutationOptions({
+    mutationFn: (id: string) => c.read(categoriesRepositoryProvider).archiveCategory(id),
+    onSuccess: () => refreshAfter(c.queryClient, 'category-changed'),
+  });

@@ -1,20 +1,20 @@
 import { useRef, useState, type ChangeEvent } from 'react';
-import { useQuery } from '@tanstack/react-query';
+import { useMutation, useQuery } from '@tanstack/react-query';
 import { toast } from 'sonner';
-import { useContainer, useRead } from '../../../app_container';
-import { ApiException } from '../../../core/api/api_exception';
+import { useContainer } from '../../../app_container';
 import { PageFrame } from '../../../core/router/page_frame';
-import { useMounted } from '../../../shared/hooks/use_mounted';
+import { useSave } from '../../../shared/hooks/use_save';
+import { FormError } from '../../../shared/widgets/form_error';
 import { AppCard } from '../../../shared/widgets/app_card';
 import { rateDayText } from '../../../shared/widgets/converted_total';
 import { FilledButton } from '../../../shared/widgets/filled_button';
 import { currenciesProvider } from '../../reference_data/providers/reference_data_providers';
 import { rateText, sourceLabel } from '../data/exchange_rate_models';
 import {
-  addExchangeRateProvider,
-  deleteExchangeRateProvider,
+  addExchangeRateMutation,
+  deleteExchangeRateMutation,
   exchangeRatesListProvider,
-  importExchangeRatesProvider,
+  importExchangeRatesMutation,
   type ExchangeRate,
 } from '../providers/exchange_rates_providers';
 import './exchange_rates_screen.css';
@@ -41,33 +41,19 @@ export function rateFormError(fields: { currency: string; date: string; rate: st
  */
 export function ExchangeRatesScreen() {
   const container = useContainer();
-  const mounted = useMounted();
   const rates = useQuery(exchangeRatesListProvider(container));
   const currencies = useQuery(currenciesProvider(container));
-  const addRate = useRead(addExchangeRateProvider);
-  const deleteRate = useRead(deleteExchangeRateProvider);
-  const importFile = useRead(importExchangeRatesProvider);
+  const addRate = useMutation(addExchangeRateMutation(container)).mutateAsync;
+  const deleteRate = useMutation(deleteExchangeRateMutation(container)).mutateAsync;
+  const importFile = useMutation(importExchangeRatesMutation(container)).mutateAsync;
   const fileInput = useRef<HTMLInputElement>(null);
 
   const [currency, setCurrency] = useState('USD');
   const [date, setDate] = useState(today);
   const [rate, setRate] = useState('');
-  const [busy, setBusy] = useState<string | undefined>(undefined);
-  const [error, setError] = useState<string | undefined>(undefined);
-
-  const _run = async (key: string, call: () => Promise<void>) => {
-    if (busy !== undefined) return;
-    setBusy(key);
-    setError(undefined);
-    try {
-      await call();
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (mounted.current) setError(e.message);
-    } finally {
-      if (mounted.current) setBusy(undefined);
-    }
-  };
+  // One change at a time, keyed by what it is ("add", "import" or a rate's id).
+  const { savingKey: busy, error, setError, save } = useSave();
+  const _run = (key: string, call: () => Promise<void>) => save(call, { key, closes: false });
 
   const _add = () => {
     const failure = rateFormError({ currency, date, rate });
@@ -77,7 +63,7 @@ export function ExchangeRatesScreen() {
     }
     void _run('add', async () => {
       await addRate({ currency, date, rate });
-      if (mounted.current) setRate('');
+      setRate('');
     });
   };
 
@@ -154,11 +140,7 @@ export function ExchangeRatesScreen() {
             <span className="rates-field__suffix">{currency}</span>
           </span>
         </label>
-        {error !== undefined && (
-          <p className="rates-error" role="alert">
-            {error}
-          </p>
-        )}
+        <FormError message={error} className="rates-error" />
         <FilledButton loading={busy === 'add'} onClick={_add}>
           Guardar tipo de cambio
         </FilledButton>

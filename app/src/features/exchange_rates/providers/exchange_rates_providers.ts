@@ -1,15 +1,15 @@
-import { queryOptions } from '@tanstack/react-query';
+import { mutationOptions, queryOptions } from '@tanstack/react-query';
+import { refreshAfter } from '../../../core/changes';
+import { queryRoots } from '../../../core/query_keys';
 import type { AppContainer, PlainProvider } from '../../../app_container';
-import { invalidateAccounts } from '../../accounts/providers/accounts_providers';
-import { budgetsKeys } from '../../budgets/providers/budgets_providers';
 import { ExchangeRatesRepository } from '../data/exchange_rates_repository';
-import type { ExchangeRate, ExchangeRatePage, NewRateFields, RatesImport } from '../data/exchange_rate_models';
+import type { ExchangeRatePage, NewRateFields } from '../data/exchange_rate_models';
 
 export type { ExchangeRate, ExchangeRatePage, NewRateFields, RatesImport } from '../data/exchange_rate_models';
 
 export const exchangeRatesKeys = {
-  all: ['exchange-rates'] as const,
-  list: () => ['exchange-rates', 'list'] as const,
+  all: [queryRoots.exchangeRates] as const,
+  list: () => [queryRoots.exchangeRates, 'list'] as const,
 };
 
 export const exchangeRatesRepositoryProvider: PlainProvider<ExchangeRatesRepository> = (c) =>
@@ -26,27 +26,20 @@ export const exchangeRatesListProvider = (c: AppContainer) =>
     staleTime: 0,
   });
 
-/** Rates feed every converted figure: the net worth, the reports and the budgets follow them. */
-function invalidateConverted(c: AppContainer): void {
-  void c.queryClient.invalidateQueries({ queryKey: exchangeRatesKeys.all });
-  invalidateAccounts(c);
-  void c.queryClient.invalidateQueries({ queryKey: budgetsKeys.all });
-}
+export const addExchangeRateMutation = (c: AppContainer) =>
+  mutationOptions({
+    mutationFn: (fields: NewRateFields) => c.read(exchangeRatesRepositoryProvider).addRate(fields),
+    onSuccess: () => refreshAfter(c.queryClient, 'exchange-rate-changed'),
+  });
 
-export const addExchangeRateProvider: PlainProvider<(fields: NewRateFields) => Promise<ExchangeRate>> = (c) => async (fields) => {
-  const rate = await c.read(exchangeRatesRepositoryProvider).addRate(fields);
-  invalidateConverted(c);
-  return rate;
-};
+export const deleteExchangeRateMutation = (c: AppContainer) =>
+  mutationOptions({
+    mutationFn: (id: string) => c.read(exchangeRatesRepositoryProvider).deleteRate(id),
+    onSuccess: () => refreshAfter(c.queryClient, 'exchange-rate-changed'),
+  });
 
-export const deleteExchangeRateProvider: PlainProvider<(id: string) => Promise<void>> = (c) => async (id) => {
-  await c.read(exchangeRatesRepositoryProvider).deleteRate(id);
-  invalidateConverted(c);
-};
-
-export const importExchangeRatesProvider: PlainProvider<(file: { bytes: ArrayBuffer; type: string }) => Promise<RatesImport>> =
-  (c) => async (file) => {
-    const result = await c.read(exchangeRatesRepositoryProvider).importFile(file.bytes, file.type);
-    invalidateConverted(c);
-    return result;
-  };
+export const importExchangeRatesMutation = (c: AppContainer) =>
+  mutationOptions({
+    mutationFn: (file: { bytes: ArrayBuffer; type: string }) => c.read(exchangeRatesRepositoryProvider).importFile(file.bytes, file.type),
+    onSuccess: () => refreshAfter(c.queryClient, 'exchange-rate-changed'),
+  });

@@ -1,14 +1,15 @@
+import { useMutation } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { useContainer } from '../../../app_container';
-import { ApiException } from '../../../core/api/api_exception';
-import { parseAmountInput } from '../../../core/utils/money';
+import { currencyDecimals, parseAmountInput } from '../../../core/utils/money';
 import { FilledButton } from '../../../shared/widgets/filled_button';
-import { applyAmountKey, NumericKeypad, physicalAmountKey, type AmountKey } from '../../../shared/widgets/numeric_keypad';
+import { applyAmountKeyWithin, NumericKeypad, physicalAmountKey, type AmountKey } from '../../../shared/widgets/numeric_keypad';
 import { openSheet } from '../../../shared/widgets/sheet_host';
 import { CalendarSymbol } from '../../../shared/widgets/symbols';
 import { formatShortDate } from '../../../core/utils/date_format';
-import { addContributionProvider } from '../providers/goals_providers';
-import { useMounted } from '../../../shared/hooks/use_mounted';
+import { addContributionMutation } from '../providers/goals_providers';
+import { useSave } from '../../../shared/hooks/use_save';
+import { FormError } from '../../../shared/widgets/form_error';
 
 export const AMOUNT_REQUIRED_MESSAGE = 'Ingresa un importe mayor a 0';
 
@@ -22,9 +23,9 @@ export interface ContributeSheetProps {
   onClose: () => void;
 }
 
-/** The keypad's text ("12,5") as the decimal text the service reads; nothing when it is not an amount. */
-export function contributionText(typed: string): string | undefined {
-  return parseAmountInput(typed);
+/** The keypad's text ("12,5") as the decimal text the service reads, in the goal currency's decimals; nothing when it is not an amount. */
+export function contributionText(typed: string, currency = 'EUR'): string | undefined {
+  return parseAmountInput(typed, { decimals: currencyDecimals(currency) });
 }
 
 /**
@@ -40,7 +41,9 @@ export function todayText(now = new Date()): string {
 
 export function ContributeSheet({ goalId, currency, createdOn, onClose }: ContributeSheetProps) {
   const container = useContainer();
-  const mounted = useMounted();
+  const addContribution = useMutation(addContributionMutation(container));
+  const { saving, error, setError, isSaving, save } = useSave();
+  const decimals = currencyDecimals(currency);
   const [amount, setAmount] = useState('0');
   const [today] = useState(todayText);
   const [date, setDate] = useState(today);
@@ -59,33 +62,18 @@ export function ContributeSheet({ goalId, currency, createdOn, onClose }: Contri
       el.click();
     }
   };
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
-  const savingNow = useRef(false);
-
-  const _onKeyPressed = (key: AmountKey) => setAmount((text) => applyAmountKey(text, key));
+  const _onKeyPressed = (key: AmountKey) => setAmount((text) => applyAmountKeyWithin(text, key, decimals));
 
   const _submit = async () => {
-    if (savingNow.current) return;
-    const text = contributionText(amount);
+    if (isSaving()) return;
+    const text = contributionText(amount, currency);
     if (text === undefined || Number(text) <= 0) {
       setError(AMOUNT_REQUIRED_MESSAGE);
       return;
     }
-    savingNow.current = true;
-    setSaving(true);
-    setError(undefined);
-    try {
-      await container.read(addContributionProvider)(goalId, text, date === today ? undefined : date);
-    } catch (e) {
-      savingNow.current = false;
-      if (mounted.current) setSaving(false);
-      if (!(e instanceof ApiException)) throw e;
-      if (mounted.current) setError(e.message);
-      return;
-    }
-    // Saved: the sheet slides away still busy, so the same amount cannot be sent twice.
-    if (mounted.current) onClose();
+    await save(() => addContribution.mutateAsync({ goalId, amount: text, ...(date === today ? {} : { date }) }), {
+      onSaved: onClose,
+    });
   };
 
   // Keys of a physical keyboard type the amount too; Enter confirms.
@@ -97,11 +85,11 @@ export function ContributeSheet({ goalId, currency, createdOn, onClose }: Contri
       if (key === null) return;
       event.preventDefault();
       if (key === 'submit') void latest.current.submit();
-      else setAmount((text) => applyAmountKey(text, key));
+      else setAmount((text) => applyAmountKeyWithin(text, key, decimals));
     };
     window.addEventListener('keydown', onKeyDown);
     return () => window.removeEventListener('keydown', onKeyDown);
-  }, []);
+  }, [decimals]);
 
   return (
     <section className="contribute-sheet" aria-label="Aportar a meta">
@@ -127,11 +115,7 @@ export function ContributeSheet({ goalId, currency, createdOn, onClose }: Contri
           }}
         />
       </div>
-      {error !== undefined && (
-        <p className="contribute-sheet__error" role="alert">
-          {error}
-        </p>
-      )}
+      <FormError message={error} className="contribute-sheet__error" />
       <NumericKeypad onKey={_onKeyPressed} />
       <FilledButton loading={saving} onClick={() => void _submit()}>
         Confirmar aporte

@@ -1,14 +1,16 @@
+import { useMutation } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
 import { useContainer } from '../../../app_container';
 import { NotAvailableScreen } from '../../../core/router/fallback_screens';
 import { PageFrame } from '../../../core/router/page_frame';
 import { usePage } from '../../../core/router/page_stack';
 import { formatShortDate } from '../../../core/utils/date_format';
-import { amountForInput, parseAmountInput } from '../../../core/utils/money';
+import { amountForInput, currencyDecimals, parseAmountInput } from '../../../core/utils/money';
+import { AmountField } from '../../../shared/widgets/amount_field';
 import { AppTextField } from '../../../shared/widgets/app_text_field';
 import { CalendarSymbol } from '../../../shared/widgets/symbols';
 import { CreateGoalInput, UpdateGoalInput, type Goal } from '../data/goal_models';
-import { createGoalProvider, updateGoalProvider } from '../providers/goals_providers';
+import { createGoalMutation, updateGoalMutation } from '../providers/goals_providers';
 import { DEFAULT_DEADLINE_OFFSET_DAYS, LAST_DEADLINE_DAY, dayText, daysAfter, readDay } from './goal_display';
 import { useSaveAndClose } from '../../../shared/hooks/use_save_and_close';
 import { HeaderOkButton } from '../../../shared/widgets/header_ok_button';
@@ -20,8 +22,8 @@ export const FIELDS_REQUIRED_MESSAGE = 'Completa nombre y monto objetivo';
 export const NEW_GOAL_CURRENCY = 'EUR';
 
 /** The target as typed ("1.500", "1500,50"), as the decimal text the service reads; nothing when it is not an amount. */
-export function targetText(typed: string): string | undefined {
-  return parseAmountInput(typed);
+export function targetText(typed: string, currency = NEW_GOAL_CURRENCY): string | undefined {
+  return parseAmountInput(typed, { decimals: currencyDecimals(currency) });
 }
 
 export const INVALID_TARGET_MESSAGE = 'El monto objetivo no es un importe válido';
@@ -52,10 +54,12 @@ interface GoalFormProps {
   pickerStart: (deadline: string | undefined) => string;
   /** Sends the checked values; raises `ApiException` when the service refuses them. */
   save: (values: GoalFormValues) => Promise<unknown>;
+  /** The goal's currency: the target takes no more decimals than it has. */
+  currency: string;
 }
 
 /** The fields, date box and OK button that the new-goal and edit forms share. */
-function GoalForm({ title, initial, pickerStart, save }: GoalFormProps) {
+function GoalForm({ title, initial, pickerStart, save, currency }: GoalFormProps) {
   const [_nameController, setName] = useState(initial.name);
   const [_targetController, setTarget] = useState(initial.target);
   const [deadline, setDeadline] = useState(initial.deadline);
@@ -83,7 +87,7 @@ function GoalForm({ title, initial, pickerStart, save }: GoalFormProps) {
       setError(FIELDS_REQUIRED_MESSAGE);
       return;
     }
-    const target = targetText(_targetController);
+    const target = targetText(_targetController, currency);
     if (target === undefined) {
       setError(INVALID_TARGET_MESSAGE);
       return;
@@ -102,7 +106,7 @@ function GoalForm({ title, initial, pickerStart, save }: GoalFormProps) {
     >
       <div className="goal-form">
         <AppTextField label="NOMBRE" value={_nameController} onChange={setName} inputAction="next" />
-        <AppTextField label="MONTO OBJETIVO" value={_targetController} onChange={setTarget} keyboardType="decimal" inputAction="done" />
+        <AmountField label="MONTO OBJETIVO" value={_targetController} onChange={setTarget} currency={currency} inputAction="done" />
         <div className="goal-form__group">
           <span className="goal-form__label" id="goal-deadline-label">
             FECHA LÍMITE (OPCIONAL)
@@ -146,15 +150,16 @@ const defaultStart = () => dayText(daysAfter(new Date(), DEFAULT_DEADLINE_OFFSET
 
 /** Creates a goal in euros with a name, a target and an optional deadline. */
 export function AddGoalScreen() {
-  const container = useContainer();
+  const createGoal = useMutation(createGoalMutation(useContainer()));
   return (
     <GoalForm
       title="Nueva meta"
+      currency={NEW_GOAL_CURRENCY}
       initial={{ name: '', target: '', deadline: undefined }}
       // Always 180 days ahead, even when a date was chosen before.
       pickerStart={defaultStart}
       save={(values) =>
-        container.read(createGoalProvider)(
+        createGoal.mutateAsync(
           new CreateGoalInput({
             name: values.name,
             targetAmount: values.target,
@@ -175,22 +180,23 @@ export function EditGoalScreen() {
 }
 
 function EditGoalForm({ goal }: { goal: Goal }) {
-  const container = useContainer();
+  const updateGoal = useMutation(updateGoalMutation(useContainer()));
   const kept = goal.deadline === undefined ? undefined : readDay(goal.deadline);
   return (
     <GoalForm
       title="Editar meta"
-      initial={{ name: goal.name, target: amountForInput(goal.targetAmount), deadline: kept === undefined ? undefined : dayText(kept) }}
+      currency={goal.currency}
+      initial={{ name: goal.name, target: amountForInput(goal.targetAmount, currencyDecimals(goal.currency)), deadline: kept === undefined ? undefined : dayText(kept) }}
       pickerStart={(deadline) => deadline ?? defaultStart()}
       save={(values) =>
-        container.read(updateGoalProvider)(
-          goal.id,
-          new UpdateGoalInput({
+        updateGoal.mutateAsync({
+          id: goal.id,
+          input: new UpdateGoalInput({
             name: values.name,
             targetAmount: values.target,
             ...(values.deadline !== undefined ? { deadline: values.deadline } : {}),
           }),
-        )
+        })
       }
     />
   );

@@ -5,18 +5,19 @@ import { MemorySecureStorage } from '../../../core/storage/secure_storage';
 import { MemoryPreferences } from '../../../core/storage/preferences';
 import { createAppContainer, type PlainProvider } from '../../../app_container';
 import { fakeService, type FakeAnswer, type SeenRequest } from '../../../../test/support/fake_service';
+import { runMutation } from '../../../../test/support/run_mutation';
 import { CreateGoalInput, Goal, GoalContribution, UpdateGoalInput } from '../data/goal_models';
 import { GoalsRepository } from '../data/goals_repository';
 import { estimateLine } from '../presentation/goal_display';
 import {
-  addContributionProvider,
-  createGoalProvider,
+  addContributionMutation,
+  createGoalMutation,
   goalContributionsProvider,
   goalDetailProvider,
   goalsKeys,
   goalsListProvider,
   goalsRepositoryProvider,
-  updateGoalProvider,
+  updateGoalMutation,
 } from './goals_providers';
 
 const goal = {
@@ -184,33 +185,31 @@ describe('goal reads', () => {
 });
 
 describe('goal actions', () => {
-  it('creating posts the body and refreshes only the list', async () => {
+  it('creating posts the body and refreshes the goals once', async () => {
     const { container, seen, stale, order } = await setUp({ status: 201, body: goal });
-    const created = await container.read(createGoalProvider)(
-      new CreateGoalInput({ name: 'Viaje', targetAmount: '1000', currency: 'EUR' }),
-    );
+    const created = await runMutation(container, createGoalMutation(container), new CreateGoalInput({ name: 'Viaje', targetAmount: '1000', currency: 'EUR' }));
     expect(created.id).toBe('g1');
     expect(seen.at(-1)).toMatchObject({ method: 'POST', path: '/goals', body: { name: 'Viaje', targetAmount: '1000', currency: 'EUR' } });
-    expect(order()).toEqual([goalsKeys.list()]);
-    expect(stale()).toEqual({ list: true, g1: false, g2: false, g1History: false, g2History: false });
+    expect(order()).toEqual([goalsKeys.all]);
+    expect(stale()).toEqual({ list: true, g1: true, g2: true, g1History: true, g2History: true });
   });
 
-  it('updating patches the goal and refreshes the list, then its detail', async () => {
+  it('updating patches the goal and refreshes the goals once', async () => {
     const { container, seen, stale, order } = await setUp({ status: 200, body: goal });
-    await container.read(updateGoalProvider)('g1', new UpdateGoalInput({ name: 'Viaje', targetAmount: '900' }));
+    await runMutation(container, updateGoalMutation(container), { id: 'g1', input: new UpdateGoalInput({ name: 'Viaje', targetAmount: '900' }) });
     expect(seen.at(-1)).toMatchObject({ method: 'PATCH', path: '/goals/g1', body: { name: 'Viaje', targetAmount: '900' } });
-    expect(order()).toEqual([goalsKeys.list(), goalsKeys.detail('g1')]);
-    expect(stale()).toEqual({ list: true, g1: true, g2: false, g1History: false, g2History: false });
+    expect(order()).toEqual([goalsKeys.all]);
+    expect(stale()).toEqual({ list: true, g1: true, g2: true, g1History: true, g2History: true });
   });
 
-  it('a contribution of 25.5 posts the text and refreshes list, detail and history of that goal only', async () => {
+  it('a contribution of 25.5 posts the text and refreshes the goals once', async () => {
     const { container, seen, stale, order } = await setUp({ status: 201, body: { ...goal, currentAmount: '425.50' } });
-    const after = await container.read(addContributionProvider)('g1', '25.5');
+    const after = await runMutation(container, addContributionMutation(container), { goalId: 'g1', amount: '25.5' });
     expect(after.currentAmount).toBe('425.50');
     expect(seen.at(-1)).toMatchObject({ method: 'POST', path: '/goals/g1/contributions' });
     expect(JSON.stringify(seen.at(-1)!.body)).toBe('{"amount":"25.5"}');
-    expect(order()).toEqual([goalsKeys.list(), goalsKeys.detail('g1'), goalsKeys.contributions('g1')]);
-    expect(stale()).toEqual({ list: true, g1: true, g2: false, g1History: true, g2History: false });
+    expect(order()).toEqual([goalsKeys.all]);
+    expect(stale()).toEqual({ list: true, g1: true, g2: true, g1History: true, g2History: true });
   });
 
   it.each<[string, FakeAnswer | 'network-error', string]>([
@@ -218,7 +217,7 @@ describe('goal actions', () => {
     ['no connection', 'network-error', 'Ocurrió un error. Inténtalo de nuevo.'],
   ])('%s of a contribution raises ApiException and leaves every cached value', async (_, answer, message) => {
     const { container, stale, order } = await setUp(answer);
-    await expect(container.read(addContributionProvider)('g1', '0')).rejects.toEqual(new ApiException(message));
+    await expect(runMutation(container, addContributionMutation(container), { goalId: 'g1', amount: '0' })).rejects.toEqual(new ApiException(message));
     expect(order()).toEqual([]);
     expect(Object.values(stale()).every((v) => v === false)).toBe(true);
     expect(container.queryClient.getQueryData(goalsKeys.list())).toHaveLength(2);
@@ -227,7 +226,7 @@ describe('goal actions', () => {
   it('an answer that cannot be read is not turned into ApiException', async () => {
     const { container, order } = await setUp({ status: 200, body: { ...goal, progressPercent: '40' } });
     await expect(
-      container.read(updateGoalProvider)('g1', new UpdateGoalInput({ name: 'Viaje', targetAmount: '900' })),
+      runMutation(container, updateGoalMutation(container), { id: 'g1', input: new UpdateGoalInput({ name: 'Viaje', targetAmount: '900' }) }),
     ).rejects.toBeInstanceOf(TypeError);
     expect(order()).toEqual([]);
   });

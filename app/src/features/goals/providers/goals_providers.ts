@@ -1,4 +1,6 @@
-import { queryOptions } from '@tanstack/react-query';
+import { mutationOptions, queryOptions } from '@tanstack/react-query';
+import { refreshAfter } from '../../../core/changes';
+import { queryRoots } from '../../../core/query_keys';
 import type { AppContainer, PlainProvider } from '../../../app_container';
 import { GoalsRepository } from '../data/goals_repository';
 import type { CreateGoalInput, Goal, GoalContribution, UpdateGoalInput } from '../data/goal_models';
@@ -8,11 +10,11 @@ export { GoalsRepository } from '../data/goals_repository';
 
 /** Query keys of the goals feature, generic to specific under one root. */
 export const goalsKeys = {
-  all: ['goals'] as const,
-  list: () => ['goals', 'list'] as const,
-  details: () => ['goals', 'detail'] as const,
-  detail: (id: string) => ['goals', 'detail', id] as const,
-  contributions: (goalId: string) => ['goals', 'contributions', goalId] as const,
+  all: [queryRoots.goals] as const,
+  list: () => [queryRoots.goals, 'list'] as const,
+  details: () => [queryRoots.goals, 'detail'] as const,
+  detail: (id: string) => [queryRoots.goals, 'detail', id] as const,
+  contributions: (goalId: string) => [queryRoots.goals, 'contributions', goalId] as const,
 };
 
 export const goalsRepositoryProvider: PlainProvider<GoalsRepository> = (c) => new GoalsRepository(c.apiClient);
@@ -38,26 +40,22 @@ export const goalContributionsProvider = (c: AppContainer, goalId: string) =>
     queryFn: () => c.read(goalsRepositoryProvider).getContributions(goalId),
   });
 
-export const createGoalProvider: PlainProvider<(input: CreateGoalInput) => Promise<Goal>> = (c) => async (input) => {
-  const goal = await c.read(goalsRepositoryProvider).createGoal(input);
-  void c.queryClient.invalidateQueries({ queryKey: goalsKeys.list() });
-  return goal;
-};
+export const createGoalMutation = (c: AppContainer) =>
+  mutationOptions({
+    mutationFn: (input: CreateGoalInput) => c.read(goalsRepositoryProvider).createGoal(input),
+    onSuccess: () => refreshAfter(c.queryClient, 'goal-changed'),
+  });
 
-export const updateGoalProvider: PlainProvider<(id: string, input: UpdateGoalInput) => Promise<Goal>> =
-  (c) => async (id, input) => {
-    const goal = await c.read(goalsRepositoryProvider).updateGoal(id, input);
-    void c.queryClient.invalidateQueries({ queryKey: goalsKeys.list() });
-    void c.queryClient.invalidateQueries({ queryKey: goalsKeys.detail(id), exact: true });
-    return goal;
-  };
+export const updateGoalMutation = (c: AppContainer) =>
+  mutationOptions({
+    mutationFn: ({ id, input }: { id: string; input: UpdateGoalInput }) => c.read(goalsRepositoryProvider).updateGoal(id, input),
+    onSuccess: () => refreshAfter(c.queryClient, 'goal-changed'),
+  });
 
-/** `amount` is the decimal text with a point. */
-export const addContributionProvider: PlainProvider<(goalId: string, amount: string, date?: string) => Promise<Goal>> =
-  (c) => async (goalId, amount, date) => {
-    const goal = await c.read(goalsRepositoryProvider).addContribution(goalId, amount, date);
-    void c.queryClient.invalidateQueries({ queryKey: goalsKeys.list() });
-    void c.queryClient.invalidateQueries({ queryKey: goalsKeys.detail(goalId), exact: true });
-    void c.queryClient.invalidateQueries({ queryKey: goalsKeys.contributions(goalId), exact: true });
-    return goal;
-  };
+/** `amount` is the decimal text with a point; `date` absent means today. */
+export const addContributionMutation = (c: AppContainer) =>
+  mutationOptions({
+    mutationFn: ({ goalId, amount, date }: { goalId: string; amount: string; date?: string }) =>
+      c.read(goalsRepositoryProvider).addContribution(goalId, amount, date),
+    onSuccess: () => refreshAfter(c.queryClient, 'goal-changed'),
+  });

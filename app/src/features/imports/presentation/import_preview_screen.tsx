@@ -1,4 +1,6 @@
-import { useQuery } from '@tanstack/react-query';
+import { useMutation, useQuery } from '@tanstack/react-query';
+import { useSave } from '../../../shared/hooks/use_save';
+import { FormError } from '../../../shared/widgets/form_error';
 import { useState } from 'react';
 import { toast } from 'sonner';
 import { useContainer } from '../../../app_container';
@@ -13,7 +15,7 @@ import type { Account } from '../../accounts/data/account_models';
 import { categoriesByKindProvider } from '../../categories/providers/categories_providers';
 import type { Category } from '../../categories/data/category_models';
 import type { ImportBatch, ImportLine, ImportPreview, StatementFile } from '../data/imports_repository';
-import { importLinesProvider, importPreviewProvider, undoImportProvider } from '../providers/imports_providers';
+import { importLinesMutation, importPreviewProvider, undoImportMutation } from '../providers/imports_providers';
 import { fromUnits, importSummary, toUnits } from './statement_file';
 import './import_preview.css';
 
@@ -109,6 +111,8 @@ function ImportPreviewPage({ account, file }: ImportPreviewExtra) {
 
 function PreviewLines({ account, file, preview }: { account: Account; file: StatementFile; preview: ImportPreview }) {
   const container = useContainer();
+  const importLines = useMutation(importLinesMutation(container));
+  const undoImport = useMutation(undoImportMutation(container));
   const navigator = useNavigator();
   const statement = preview.statement!;
   const [ticked, setTicked] = useState<ReadonlySet<number>>(
@@ -117,8 +121,7 @@ function PreviewLines({ account, file, preview }: { account: Account; file: Stat
   const [categories, setCategories] = useState<ReadonlyMap<number, string | null>>(
     () => new Map(statement.lines.map((line) => [line.index, line.category?.id ?? null])),
   );
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { saving, error, save } = useSave();
   const expenses = useQuery(categoriesByKindProvider(container, 'expense'));
   const incomes = useQuery(categoriesByKindProvider(container, 'income'));
 
@@ -138,17 +141,13 @@ function PreviewLines({ account, file, preview }: { account: Account; file: Stat
   };
 
   const submit = async () => {
-    setSaving(true);
-    setError(null);
-    try {
-      const lines = chosen.map((line) => ({ index: line.index, categoryId: categories.get(line.index) ?? null }));
-      const batch = await container.read(importLinesProvider)(account.id, file, statement.index, lines);
-      showUndo(batch);
-      navigator.pop();
-    } catch (caught) {
-      setError((caught as Error).message);
-      setSaving(false);
-    }
+    const lines = chosen.map((line) => ({ index: line.index, categoryId: categories.get(line.index) ?? null }));
+    await save(() => importLines.mutateAsync({ accountId: account.id, file, statement: statement.index, lines }), {
+      onSaved: (batch) => {
+        showUndo(batch);
+        navigator.pop();
+      },
+    });
   };
 
   const showUndo = (batch: ImportBatch) => {
@@ -157,8 +156,8 @@ function PreviewLines({ account, file, preview }: { account: Account; file: Stat
       action: {
         label: 'Deshacer importación',
         onClick: () => {
-          container
-            .read(undoImportProvider)(batch)
+          undoImport
+            .mutateAsync(batch)
             .then(() => toast('Importación deshecha'))
             .catch((caught: Error) => toast(caught.message));
         },
@@ -245,11 +244,7 @@ function PreviewLines({ account, file, preview }: { account: Account; file: Stat
         </ul>
       </div>
       <footer className="import-preview__footer">
-        {error && (
-          <p className="tx-screen__error" role="alert">
-            {error}
-          </p>
-        )}
+        <FormError message={error} className="tx-screen__error" />
         <FilledButton loading={saving} disabled={chosen.length === 0} onClick={() => void submit()}>
           {chosen.length === 1 ? 'Importar 1 movimiento' : `Importar ${chosen.length} movimientos`}
         </FilledButton>

@@ -1,12 +1,13 @@
-import { queryOptions } from '@tanstack/react-query';
+import { mutationOptions, queryOptions } from '@tanstack/react-query';
+import { refreshAfter } from '../../../core/changes';
+import { queryRoots } from '../../../core/query_keys';
 import type { AppContainer, PlainProvider } from '../../../app_container';
-import { invalidateAccountMovements } from '../../transactions/providers/transactions_providers';
 import { ImportsRepository, type ImportBatch, type StatementFile } from '../data/imports_repository';
 
 export const importsKeys = {
-  all: ['imports'] as const,
+  all: [queryRoots.imports] as const,
   preview: (accountId: string, file: StatementFile, statement: number | undefined) =>
-    ['imports', 'preview', accountId, file.fileName, file.content.length, file.content.slice(-64), statement ?? null] as const,
+    [queryRoots.imports, 'preview', accountId, file.fileName, file.content.length, file.content.slice(-64), statement ?? null] as const,
 };
 
 export const importsRepositoryProvider: PlainProvider<ImportsRepository> = (c) => new ImportsRepository(c.apiClient);
@@ -20,17 +21,19 @@ export const importPreviewProvider = (c: AppContainer, accountId: string, file: 
   });
 
 /** Imports the ticked lines as one batch; then every figure that counts movements is refreshed. */
-export const importLinesProvider: PlainProvider<
-  (accountId: string, file: StatementFile, statement: number, lines: { index: number; categoryId: string | null }[]) => Promise<ImportBatch>
-> = (c) => async (accountId, file, statement, lines) => {
-  const batch = await c.read(importsRepositoryProvider).importLines(accountId, file, statement, lines);
-  invalidateAccountMovements(c, accountId);
-  void c.queryClient.invalidateQueries({ queryKey: importsKeys.all });
-  return batch;
-};
+export const importLinesMutation = (c: AppContainer) =>
+  mutationOptions({
+    mutationFn: ({ accountId, file, statement, lines }: {
+      accountId: string;
+      file: StatementFile;
+      statement: number;
+      lines: { index: number; categoryId: string | null }[];
+    }) => c.read(importsRepositoryProvider).importLines(accountId, file, statement, lines),
+    onSuccess: () => refreshAfter(c.queryClient, 'movement-changed', 'import-changed'),
+  });
 
-export const undoImportProvider: PlainProvider<(batch: ImportBatch) => Promise<void>> = (c) => async (batch) => {
-  await c.read(importsRepositoryProvider).undo(batch.id);
-  invalidateAccountMovements(c, batch.accountId);
-  void c.queryClient.invalidateQueries({ queryKey: importsKeys.all });
-};
+export const undoImportMutation = (c: AppContainer) =>
+  mutationOptions({
+    mutationFn: (batch: ImportBatch) => c.read(importsRepositoryProvider).undo(batch.id),
+    onSuccess: () => refreshAfter(c.queryClient, 'movement-changed', 'import-changed'),
+  });

@@ -1,12 +1,13 @@
+import { useMutation } from '@tanstack/react-query';
 import { useId, useRef, useState } from 'react';
 import { useContainer } from '../../../app_container';
 import { PageFrame } from '../../../core/router/page_frame';
 import { formatShortDate } from '../../../core/utils/date_format';
-import { parseAmountInput } from '../../../core/utils/money';
+import { currencyDecimals, parseAmountInput, takesTypedAmount } from '../../../core/utils/money';
 import { AppTextField } from '../../../shared/widgets/app_text_field';
 import { CalendarSymbol } from '../../../shared/widgets/symbols';
 import { CreateLoanInput } from '../data/loan_models';
-import { createLoanProvider } from '../providers/loans_providers';
+import { createLoanMutation } from '../providers/loans_providers';
 import { dayText, isDayText, previewInstallmentAmount, readWholeNumber, startDateBounds } from './loan_display';
 import './loans.css';
 import { useSaveAndClose } from '../../../shared/hooks/use_save_and_close';
@@ -23,6 +24,7 @@ export const LOAN_CURRENCY = 'EUR';
 /** The new-loan form: the service opens the loan account and computes its schedule. */
 export function AddLoanScreen() {
   const container = useContainer();
+  const createLoan = useMutation(createLoanMutation(container));
   const [name, setName] = useState('');
   const [lender, setLender] = useState('');
   const [total, setTotal] = useState('');
@@ -61,7 +63,7 @@ export function AddLoanScreen() {
       setError(LOAN_COUNT_MESSAGE);
       return;
     }
-    const totalAmount = parseAmountInput(total);
+    const totalAmount = parseAmountInput(total, { decimals: currencyDecimals(LOAN_CURRENCY) });
     if (totalAmount === undefined) {
       setError(LOAN_TOTAL_MESSAGE);
       return;
@@ -75,7 +77,7 @@ export function AddLoanScreen() {
       currency: LOAN_CURRENCY,
       interestRate: rate.trim().replace(/,/g, '.'),
     });
-    await saveAndClose(() => container.read(createLoanProvider)(input));
+    await saveAndClose(() => createLoan.mutateAsync(input));
   };
 
   const submit = () => void _submit();
@@ -110,7 +112,9 @@ export function AddLoanScreen() {
               enterKeyHint="next"
               autoComplete="off"
               value={total}
-              onChange={(event) => setTotal(event.target.value)}
+              onChange={(event) => {
+                if (takesTypedAmount(total, event.target.value, currencyDecimals(LOAN_CURRENCY))) setTotal(event.target.value);
+              }}
             />
             <span className="amount-box__suffix" aria-hidden="true">
               €

@@ -1,4 +1,4 @@
-import { useQuery } from '@tanstack/react-query';
+import { useMutation, useQuery } from '@tanstack/react-query';
 import { toast } from 'sonner';
 import { useContainer } from '../../../app_container';
 import { ApiException } from '../../../core/api/api_exception';
@@ -12,7 +12,7 @@ import { Spinner } from '../../../shared/widgets/spinner';
 import { CheckSymbol, ChevronLeftSymbol } from '../../../shared/widgets/symbols';
 import { accountsListProvider, type Account } from '../../accounts/providers/accounts_providers';
 import type { LoanDetail, LoanInstallment } from '../data/loan_models';
-import { loanDetailProvider, toggleInstallmentProvider } from '../providers/loans_providers';
+import { loanDetailProvider, toggleInstallmentMutation } from '../providers/loans_providers';
 import { formatShortDate } from '../../../core/utils/date_format';
 import { loanAmount } from './loan_display';
 import { showPayInstallmentSheet } from './pay_installment_sheet';
@@ -61,13 +61,13 @@ function LoanDetailPage({ account }: { account: Account }) {
           <Spinner size={28} color="var(--color-primary)" label="Cargando préstamo" />
         </div>
       ) : (
-        <LoanBody loan={detail.data} accountId={account.id} name={account.name} currency={account.currency} />
+        <LoanBody loan={detail.data} name={account.name} currency={account.currency} />
       )}
     </main>
   );
 }
 
-function LoanBody({ loan, accountId, name, currency }: { loan: LoanDetail; accountId: string; name: string; currency: string }) {
+function LoanBody({ loan, name, currency }: { loan: LoanDetail; name: string; currency: string }) {
   const container = useContainer();
   const accounts = useQuery(accountsListProvider(container));
   const accountName = (id: string | undefined) =>
@@ -125,7 +125,6 @@ function LoanBody({ loan, accountId, name, currency }: { loan: LoanDetail; accou
               <InstallmentRow
                 key={installment.id}
                 installment={installment}
-                accountId={accountId}
                 currency={currency}
                 showParts={hasInterest}
                 paidFrom={accountName(installment.paidFromAccountId)}
@@ -150,14 +149,12 @@ function Stat({ label, value, tone }: { label: string; value: string; tone: 'neg
 
 function InstallmentRow({
   installment,
-  accountId,
   currency,
   showParts,
   paidFrom,
   divider,
 }: {
   installment: LoanInstallment;
-  accountId: string;
   currency: string;
   /** Whether the loan has interest, so each instalment shows its two parts. */
   showParts: boolean;
@@ -165,17 +162,17 @@ function InstallmentRow({
   paidFrom: string | undefined;
   divider: boolean;
 }) {
-  const container = useContainer();
+  const toggleInstallment = useMutation(toggleInstallmentMutation(useContainer()));
   const { id, number, amount, dueDate, isPaid, isOverdue } = installment;
 
   const tick = async () => {
     // Paying asks where from; unticking undoes the payment at once.
     if (!isPaid) {
-      await showPayInstallmentSheet(installment, accountId, currency);
+      await showPayInstallmentSheet(installment, currency);
       return;
     }
     try {
-      await container.read(toggleInstallmentProvider)(id, accountId, false);
+      await toggleInstallment.mutateAsync({ id, isPaid: false });
     } catch (e) {
       // The row stays as it was; the message says why nothing changed.
       toast.error(e instanceof ApiException ? e.message : TICK_FAILED_MESSAGE);

@@ -1,13 +1,13 @@
-import { useQuery } from '@tanstack/react-query';
-import { useRef, useState } from 'react';
+import { useMutation, useQuery } from '@tanstack/react-query';
+import { useState } from 'react';
 import { useContainer } from '../../../app_container';
-import { ApiException } from '../../../core/api/api_exception';
-import { useMounted } from '../../../shared/hooks/use_mounted';
+import { useSave } from '../../../shared/hooks/use_save';
+import { FormError } from '../../../shared/widgets/form_error';
 import { FilledButton } from '../../../shared/widgets/filled_button';
 import { openSheet } from '../../../shared/widgets/sheet_host';
 import { accountsListProvider, type Account } from '../../accounts/providers/accounts_providers';
 import type { LoanInstallment } from '../data/loan_models';
-import { toggleInstallmentProvider } from '../providers/loans_providers';
+import { toggleInstallmentMutation } from '../providers/loans_providers';
 import { formatShortDate } from '../../../core/utils/date_format';
 import { loanAmount } from './loan_display';
 
@@ -18,7 +18,6 @@ export function payingAccounts(accounts: readonly Account[], currency: string): 
 
 interface Props {
   installment: LoanInstallment;
-  loanAccountId: string;
   currency: string;
   onClose: () => void;
 }
@@ -27,31 +26,18 @@ interface Props {
  * Ticks one instalment as paid, choosing "Pagar desde" an account (a transfer of the whole
  * instalment to the loan) or none (the debt only goes down). A refusal keeps the sheet open.
  */
-export function PayInstallmentSheet({ installment, loanAccountId, currency, onClose }: Props) {
+export function PayInstallmentSheet({ installment, currency, onClose }: Props) {
   const container = useContainer();
-  const mounted = useMounted();
+  const toggleInstallment = useMutation(toggleInstallmentMutation(container));
+  const { saving, error, save } = useSave();
   const accounts = useQuery(accountsListProvider(container));
   const [chosen, setChosen] = useState<string | undefined>(undefined);
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
-  const savingNow = useRef(false);
   const choices = accounts.isSuccess ? payingAccounts(accounts.data, currency) : [];
 
   const _submit = async () => {
-    if (savingNow.current) return;
-    savingNow.current = true;
-    setSaving(true);
-    setError(undefined);
-    try {
-      await container.read(toggleInstallmentProvider)(installment.id, loanAccountId, true, chosen);
-    } catch (e) {
-      savingNow.current = false;
-      if (mounted.current) setSaving(false);
-      if (!(e instanceof ApiException)) throw e;
-      if (mounted.current) setError(e.message);
-      return;
-    }
-    if (mounted.current) onClose();
+    await save(() => toggleInstallment.mutateAsync({ id: installment.id, isPaid: true, payFromAccountId: chosen }), {
+      onSaved: onClose,
+    });
   };
 
   const option = (id: string | undefined, title: string, detail?: string) => (
@@ -86,11 +72,7 @@ export function PayInstallmentSheet({ installment, loanAccountId, currency, onCl
         )}
         {option(undefined, 'Ninguna cuenta', 'Solo marcarla como pagada')}
       </ul>
-      {error !== undefined && (
-        <p className="pay-sheet__error" role="alert">
-          {error}
-        </p>
-      )}
+      <FormError message={error} className="pay-sheet__error" />
       <FilledButton loading={saving} onClick={() => void _submit()}>
         Marcar como pagada
       </FilledButton>
@@ -99,8 +81,8 @@ export function PayInstallmentSheet({ installment, loanAccountId, currency, onCl
 }
 
 /** Opens the payment sheet of one instalment; completes when it has closed. */
-export async function showPayInstallmentSheet(installment: LoanInstallment, loanAccountId: string, currency: string): Promise<void> {
+export async function showPayInstallmentSheet(installment: LoanInstallment, currency: string): Promise<void> {
   await openSheet<void>({ title: `Pagar cuota ${installment.number}` }, (close) => (
-    <PayInstallmentSheet installment={installment} loanAccountId={loanAccountId} currency={currency} onClose={() => close()} />
+    <PayInstallmentSheet installment={installment} currency={currency} onClose={() => close()} />
   ));
 }

@@ -4,10 +4,11 @@ import { ApiException } from '../../../core/api/api_exception';
 import { MemoryPreferences } from '../../../core/storage/preferences';
 import { MemorySecureStorage } from '../../../core/storage/secure_storage';
 import { fakeService, type FakeAnswer, type SeenRequest } from '../../../../test/support/fake_service';
+import { runMutation } from '../../../../test/support/run_mutation';
 import { accountsKeys } from '../../accounts/providers/accounts_providers';
 import { CreateLoanInput, LoanDetail } from '../data/loan_models';
 import { previewInstallmentAmount } from '../presentation/loan_display';
-import { createLoanProvider, loansKeys, toggleInstallmentProvider } from './loans_providers';
+import { createLoanMutation, loansKeys, toggleInstallmentMutation } from './loans_providers';
 
 const LOAN_JSON = {
   accountId: 'a1',
@@ -159,11 +160,11 @@ describe('loan actions', () => {
     container.queryClient.setQueryData(accountsKeys.netWorth(), {});
     const input = new CreateLoanInput({ name: 'Coche', lenderName: '', totalAmount: '0', startDate: '2026-01-31', installmentsCount: 12, currency: 'EUR' });
 
-    await expect(container.read(createLoanProvider)(input)).rejects.toEqual(new ApiException('El monto total debe ser mayor que 0'));
+    await expect(runMutation(container, createLoanMutation(container), input)).rejects.toEqual(new ApiException('El monto total debe ser mayor que 0'));
     expect([invalidated(container, accountsKeys.list()), invalidated(container, accountsKeys.netWorth())]).toEqual([false, false]);
 
     refuse = false;
-    await container.read(createLoanProvider)(input);
+    await runMutation(container, createLoanMutation(container), input);
     expect(seen.map((r) => [r.method, r.path, r.body])).toEqual([
       ['POST', '/loans', input.toJson()],
       ['POST', '/loans', input.toJson()],
@@ -171,7 +172,7 @@ describe('loan actions', () => {
     expect([invalidated(container, accountsKeys.list()), invalidated(container, accountsKeys.netWorth())]).toEqual([true, true]);
   });
 
-  it('a tick sends the new state to the instalment and refreshes that loan and the accounts, not other loans', async () => {
+  it('a tick sends the new state to the instalment and refreshes the loans and the accounts', async () => {
     const { container, seen } = containerOver(() => ({ status: 200, body: LOAN_JSON.installments[1] }));
     container.queryClient.setQueryData(loansKeys.detail('a1'), LoanDetail.fromJson(LOAN_JSON));
     container.queryClient.setQueryData(loansKeys.detail('a2'), LoanDetail.fromJson(LOAN_JSON));
@@ -179,12 +180,12 @@ describe('loan actions', () => {
     container.queryClient.setQueryData(accountsKeys.netWorth(), {});
     seen.length = 0;
 
-    await container.read(toggleInstallmentProvider)('i/2', 'a1', true);
+    await runMutation(container, toggleInstallmentMutation(container), { id: 'i/2', isPaid: true });
     expect(seen.map((r) => [r.method, r.path, r.body])).toEqual([['PATCH', '/loan-installments/i%2F2', { isPaid: true }]]);
     expect(
       [loansKeys.detail('a1'), loansKeys.detail('a2'), accountsKeys.list(), accountsKeys.netWorth()].map((key) =>
         invalidated(container, key),
       ),
-    ).toEqual([true, false, true, true]);
+    ).toEqual([true, true, true, true]);
   });
 });

@@ -1,8 +1,7 @@
-import { queryOptions } from '@tanstack/react-query';
+import { mutationOptions, queryOptions } from '@tanstack/react-query';
+import { refreshAfter } from '../../../core/changes';
+import { queryRoots } from '../../../core/query_keys';
 import type { AppContainer, PlainProvider } from '../../../app_container';
-import { accountsKeys } from '../../accounts/providers/accounts_providers';
-import { reportsKeys } from '../../reports/providers/reports_providers';
-import { transactionsKeys } from '../../transactions/providers/transactions_providers';
 import { LoansRepository } from '../data/loans_repository';
 import type { CreateLoanInput, LoanDetail } from '../data/loan_models';
 
@@ -11,9 +10,9 @@ export { LoansRepository } from '../data/loans_repository';
 
 /** Query keys of the loans feature, generic to specific under one root. */
 export const loansKeys = {
-  all: ['loans'] as const,
-  details: () => ['loans', 'detail'] as const,
-  detail: (accountId: string) => ['loans', 'detail', accountId] as const,
+  all: [queryRoots.loans] as const,
+  details: () => [queryRoots.loans, 'detail'] as const,
+  detail: (accountId: string) => [queryRoots.loans, 'detail', accountId] as const,
 };
 
 export const loansRepositoryProvider: PlainProvider<LoansRepository> = (c) => new LoansRepository(c.apiClient);
@@ -25,26 +24,20 @@ export const loanDetailProvider = (c: AppContainer, accountId: string) =>
     queryFn: () => c.read(loansRepositoryProvider).getLoanDetail(accountId),
   });
 
-/** Creates the loan; the new loan account then shows in the account list and the net worth. */
-export const createLoanProvider: PlainProvider<(input: CreateLoanInput) => Promise<void>> = (c) => async (input) => {
-  await c.read(loansRepositoryProvider).createLoan(input);
-  void c.queryClient.invalidateQueries({ queryKey: accountsKeys.list() });
-  void c.queryClient.invalidateQueries({ queryKey: accountsKeys.netWorth() });
-  void c.queryClient.invalidateQueries({ queryKey: reportsKeys.all });
-};
+/** Creates the loan with its own account, which then shows in the account list and the net worth. */
+export const createLoanMutation = (c: AppContainer) =>
+  mutationOptions({
+    mutationFn: (input: CreateLoanInput) => c.read(loansRepositoryProvider).createLoan(input),
+    onSuccess: () => refreshAfter(c.queryClient, 'loan-changed', 'account-changed'),
+  });
 
 /**
  * Ticks an instalment as paid (from an account, when one is given) or unpaid. The service moves
- * the loan account's debt with the tick and records it among the movements, so after the loan's
- * detail the account list, the net worth and the movement lists are fetched again too.
+ * the loan account's debt with the tick and records it among the movements.
  */
-export const toggleInstallmentProvider: PlainProvider<
-  (id: string, accountId: string, isPaid: boolean, payFromAccountId?: string) => Promise<void>
-> = (c) => async (id, accountId, isPaid, payFromAccountId) => {
-  await c.read(loansRepositoryProvider).toggleInstallment(id, isPaid, payFromAccountId);
-  void c.queryClient.invalidateQueries({ queryKey: loansKeys.detail(accountId), exact: true });
-  void c.queryClient.invalidateQueries({ queryKey: transactionsKeys.all });
-  void c.queryClient.invalidateQueries({ queryKey: accountsKeys.list() });
-  void c.queryClient.invalidateQueries({ queryKey: accountsKeys.netWorth() });
-  void c.queryClient.invalidateQueries({ queryKey: reportsKeys.all });
-};
+export const toggleInstallmentMutation = (c: AppContainer) =>
+  mutationOptions({
+    mutationFn: ({ id, isPaid, payFromAccountId }: { id: string; isPaid: boolean; payFromAccountId?: string }) =>
+      c.read(loansRepositoryProvider).toggleInstallment(id, isPaid, payFromAccountId),
+    onSuccess: () => refreshAfter(c.queryClient, 'loan-changed', 'movement-changed'),
+  });

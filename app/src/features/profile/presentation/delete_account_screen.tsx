@@ -1,11 +1,11 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { useContainer } from '../../../app_container';
-import { ApiException } from '../../../core/api/api_exception';
 import { AppTextField } from '../../../shared/widgets/app_text_field';
 import { ConfirmDialog } from '../../../shared/widgets/confirm_dialog';
 import { Spinner } from '../../../shared/widgets/spinner';
 import { showAccountDeletionNotice } from './account_deletion_notice';
-import { ErrorLine, ProfileHeader, WarningSymbol, useMounted } from './profile_parts';
+import { ErrorLine, ProfileHeader, WarningSymbol } from './profile_parts';
+import { useSave } from '../../../shared/hooks/use_save';
 
 export const DELETION_WARNING =
   'Al eliminar tu cuenta, perderás acceso a todas tus cuentas, transacciones, metas y presupuestos. Tienes 30 días de margen: si vuelves a iniciar sesión antes de esa fecha, se cancela automáticamente.';
@@ -16,15 +16,12 @@ export const DELETION_QUESTION =
 /** Asks for the account's deletion, confirmed with the password. */
 export function DeleteAccountScreen() {
   const container = useContainer();
-  const mounted = useMounted();
+  const { saving: loading, error, setError, isSaving, save } = useSave();
   const [password, setPassword] = useState('');
-  const [loading, setLoading] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
   const [asking, setAsking] = useState(false);
-  const savingNow = useRef(false);
 
   const _submit = () => {
-    if (savingNow.current) return;
+    if (isSaving()) return;
     // Not trimmed: a password of spaces is still a password.
     if (password === '') {
       setError('Ingresa tu contraseña para continuar');
@@ -34,21 +31,11 @@ export function DeleteAccountScreen() {
   };
 
   const _delete = async () => {
-    if (savingNow.current) return;
-    savingNow.current = true;
-    setLoading(true);
-    setError(undefined);
-    try {
+    await save(async () => {
       const message = await container.auth.requestAccountDeletion(password);
       // The sign-out has already replaced this page with the sign-in page; the notice shows over it.
       void showAccountDeletionNotice(message);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (mounted.current) setError(e.message);
-    } finally {
-      savingNow.current = false;
-      if (mounted.current) setLoading(false);
-    }
+    });
   };
 
   return (

@@ -1,10 +1,10 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { useContainer } from '../../../app_container';
-import { ApiException } from '../../../core/api/api_exception';
 import { useNavigator } from '../../../core/router/page_stack';
 import { AppTextField } from '../../../shared/widgets/app_text_field';
 import { Spinner } from '../../../shared/widgets/spinner';
-import { ErrorLine, ProfileHeader, useInputAttributes, useMounted } from './profile_parts';
+import { ErrorLine, ProfileHeader, useInputAttributes } from './profile_parts';
+import { useSave } from '../../../shared/hooks/use_save';
 
 const NAME_KEYBOARD = { autocapitalize: 'words' };
 const USERNAME_KEYBOARD = { autocapitalize: 'none', autocorrect: 'off', spellcheck: 'false' };
@@ -13,39 +13,25 @@ const USERNAME_KEYBOARD = { autocapitalize: 'none', autocorrect: 'off', spellche
 export function EditProfileScreen() {
   const container = useContainer();
   const navigator = useNavigator();
-  const mounted = useMounted();
+  const { saving: loading, error, setError, isSaving, save } = useSave();
   // Filled once, when the page opens; later changes of the signed-in user do not refill it.
   const [_nameController, setName] = useState(() => container.auth.user?.fullName ?? '');
   const [_usernameController, setUsername] = useState(() => container.auth.user?.username ?? '');
-  const [loading, setLoading] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
-  // Set at once, so a second tap in the same moment finds the save already running.
-  const savingNow = useRef(false);
   const nameInput = useInputAttributes(NAME_KEYBOARD);
   const usernameInput = useInputAttributes(USERNAME_KEYBOARD);
 
   const _save = async () => {
-    if (savingNow.current) return;
+    if (isSaving()) return;
     const fullName = _nameController.trim();
     if (fullName === '') {
       setError('El nombre no puede estar vacío');
       return;
     }
     const username = _usernameController.trim();
-    savingNow.current = true;
-    setLoading(true);
-    setError(undefined);
-    try {
-      // An emptied user name is left out: the service keeps the one it has.
-      await container.auth.updateProfile(username === '' ? { fullName } : { fullName, username });
-      if (mounted.current) navigator.pop();
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (mounted.current) setError(e.message);
-    } finally {
-      savingNow.current = false;
-      if (mounted.current) setLoading(false);
-    }
+    // An emptied user name is left out: the service keeps the one it has.
+    await save(() => container.auth.updateProfile(username === '' ? { fullName } : { fullName, username }), {
+      onSaved: () => navigator.pop(),
+    });
   };
 
   return (

@@ -1,18 +1,17 @@
 import { useState } from 'react';
-import { useQuery } from '@tanstack/react-query';
-import { useContainer, useRead } from '../../../app_container';
-import { ApiException } from '../../../core/api/api_exception';
+import { useMutation, useQuery } from '@tanstack/react-query';
+import { useContainer } from '../../../app_container';
 import { passkeysSupported } from '../../../core/platform/passkey_ceremony';
 import { AppCard } from '../../../shared/widgets/app_card';
 import { AppTextField } from '../../../shared/widgets/app_text_field';
 import { ConfirmDialog } from '../../../shared/widgets/confirm_dialog';
 import { FilledButton } from '../../../shared/widgets/filled_button';
-import { useMounted } from '../../../shared/hooks/use_mounted';
+import { useSave } from '../../../shared/hooks/use_save';
 import {
-  addPasskeyProvider,
-  deletePasskeyProvider,
+  addPasskeyMutation,
+  deletePasskeyMutation,
   passkeysListProvider,
-  renamePasskeyProvider,
+  renamePasskeyMutation,
   type Passkey,
 } from '../providers/security_providers';
 import { Caption, ErrorLine, ProfileHeader } from './profile_parts';
@@ -27,43 +26,18 @@ export function passkeyNameProblem(name: string): string | undefined {
   return undefined;
 }
 
-/**
- * One change at a time, keyed by what it changes ("add" or a passkey's id), with its Spanish
- * refusal kept under the same key so the page shows it beside that part.
- */
-function usePasskeyChange() {
-  const mounted = useMounted();
-  const [busy, setBusy] = useState<string | undefined>(undefined);
-  const [failure, setFailure] = useState<{ key: string; message: string } | undefined>(undefined);
-  const setError = (key: string, message: string) => setFailure({ key, message });
-  const run = async (key: string, call: () => Promise<void>): Promise<boolean> => {
-    if (busy !== undefined) return false;
-    setBusy(key);
-    setFailure(undefined);
-    try {
-      await call();
-      return true;
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (mounted.current) setError(key, e.message);
-      return false;
-    } finally {
-      if (mounted.current) setBusy(undefined);
-    }
-  };
-  return { busy, failure, setError, run };
-}
-
 /** The account's passkeys: adding one from this device, renaming and removing them. */
 export function PasskeysScreen() {
   const container = useContainer();
   const passkeys = useQuery(passkeysListProvider(container));
-  const add = useRead(addPasskeyProvider);
-  const rename = useRead(renamePasskeyProvider);
-  const remove = useRead(deletePasskeyProvider);
-  const { busy, failure, setError, run } = usePasskeyChange();
-  const addError = failure?.key === 'add' ? failure.message : undefined;
-  const listError = failure !== undefined && failure.key !== 'add' ? failure.message : undefined;
+  const add = useMutation(addPasskeyMutation(container)).mutateAsync;
+  const rename = useMutation(renamePasskeyMutation(container)).mutateAsync;
+  const remove = useMutation(deletePasskeyMutation(container)).mutateAsync;
+  // One change at a time, keyed by what it changes ("add" or a passkey's id); a refusal shows beside that part.
+  const { savingKey: busy, error, errorKey, setError, save } = useSave();
+  const addError = errorKey === 'add' ? error : undefined;
+  const listError = errorKey !== undefined && errorKey !== 'add' ? error : undefined;
+  const run = (key: string, call: () => Promise<unknown>) => save(call, { key, closes: false });
   const [name, setName] = useState('');
   const [editing, setEditing] = useState<{ id: string; name: string } | undefined>(undefined);
   const [deleting, setDeleting] = useState<Passkey | undefined>(undefined);
@@ -71,15 +45,15 @@ export function PasskeysScreen() {
 
   const _add = async () => {
     const problem = passkeyNameProblem(name);
-    if (problem !== undefined) return setError('add', problem);
+    if (problem !== undefined) return setError(problem, 'add');
     if (await run('add', () => add(name.trim()))) setName('');
   };
 
   const _rename = async () => {
     if (editing === undefined) return;
     const problem = passkeyNameProblem(editing.name);
-    if (problem !== undefined) return setError(editing.id, problem);
-    if (await run(editing.id, () => rename(editing.id, editing.name.trim()))) setEditing(undefined);
+    if (problem !== undefined) return setError(problem, editing.id);
+    if (await run(editing.id, () => rename({ passkeyId: editing.id, name: editing.name.trim() }))) setEditing(undefined);
   };
 
   const list = passkeys.data;

@@ -5,6 +5,7 @@ import { ArrowBackSymbol, ChevronRightSymbol, defineSymbol, type SymbolComponent
 export { KeySymbol } from '../../../shared/widgets/symbols';
 import './profile_screens.css';
 import { useMounted } from '../../../shared/hooks/use_mounted';
+import { FormError } from '../../../shared/widgets/form_error';
 
 export { useMounted };
 
@@ -95,12 +96,7 @@ export function MenuRow({
   );
 }
 
-/** The form's error line, announced when it appears. */
+/** The form's error line, placed as the profile pages place it. */
 export function ErrorLine({ message }: { message: string | undefined }) {
-  if (message === undefined) return null;
-  return (
-    <p className="profile-error" role="alert">
-      {message}
-    </p>
-  );
+  return <FormError message={message} className="profile-error" />;
 }

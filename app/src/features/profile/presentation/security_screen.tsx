@@ -1,12 +1,12 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { useContainer } from '../../../app_container';
-import { ApiException } from '../../../core/api/api_exception';
 import { useNavigator } from '../../../core/router/page_stack';
 import { AppCard } from '../../../shared/widgets/app_card';
 import { AppTextField } from '../../../shared/widgets/app_text_field';
 import { FilledButton } from '../../../shared/widgets/filled_button';
 import { CheckCircleSymbol } from '../../../shared/widgets/symbols';
-import { Caption, DeleteSymbol, DevicesSymbol, ErrorLine, KeySymbol, MenuRow, PhoneCodeSymbol, ProfileHeader, useMounted } from './profile_parts';
+import { Caption, DeleteSymbol, DevicesSymbol, ErrorLine, KeySymbol, MenuRow, PhoneCodeSymbol, ProfileHeader } from './profile_parts';
+import { useSave } from '../../../shared/hooks/use_save';
 import { AppDivider } from '../../../shared/widgets/app_divider';
 
 /** The first local check of the password change that fails, or undefined when all pass. */
@@ -21,17 +21,14 @@ export function passwordChangeProblem(current: string, next: string, confirmatio
 export function SecurityScreen() {
   const container = useContainer();
   const navigator = useNavigator();
-  const mounted = useMounted();
+  const { saving: loading, error, setError, isSaving, save } = useSave();
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [loading, setLoading] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
   const [success, setSuccess] = useState(false);
-  const savingNow = useRef(false);
 
   const _changePassword = async () => {
-    if (savingNow.current) return;
+    if (isSaving()) return;
     // The success line stays until the next attempt, whatever that attempt finds.
     setSuccess(false);
     const problem = passwordChangeProblem(current, next, confirmation);
@@ -39,25 +36,16 @@ export function SecurityScreen() {
       setError(problem);
       return;
     }
-    savingNow.current = true;
-    setLoading(true);
-    setError(undefined);
-    try {
-      // Sent exactly as typed: spaces can be part of a password.
-      await container.authRepository.changePassword(current, next);
-      if (mounted.current) {
+    // Sent exactly as typed: spaces can be part of a password.
+    await save(() => container.authRepository.changePassword(current, next), {
+      closes: false,
+      onSaved: () => {
         setCurrent('');
         setNext('');
         setConfirmation('');
         setSuccess(true);
-      }
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (mounted.current) setError(e.message);
-    } finally {
-      savingNow.current = false;
-      if (mounted.current) setLoading(false);
-    }
+      },
+    });
   };
 
   return (

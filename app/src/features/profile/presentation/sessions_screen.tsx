@@ -1,13 +1,11 @@
-import { useState } from 'react';
-import { useQuery } from '@tanstack/react-query';
-import { useContainer, useRead } from '../../../app_container';
-import { ApiException } from '../../../core/api/api_exception';
+import { useMutation, useQuery } from '@tanstack/react-query';
+import { useContainer } from '../../../app_container';
 import { AppCard } from '../../../shared/widgets/app_card';
 import { FilledButton } from '../../../shared/widgets/filled_button';
-import { useMounted } from '../../../shared/hooks/use_mounted';
+import { useSave } from '../../../shared/hooks/use_save';
 import {
-  endOtherSessionsProvider,
-  endSessionProvider,
+  endOtherSessionsMutation,
+  endSessionMutation,
   sessionsListProvider,
   type OpenSession,
 } from '../providers/security_providers';
@@ -19,25 +17,10 @@ import './security_screens.css';
 export function SessionsScreen() {
   const container = useContainer();
   const sessions = useQuery(sessionsListProvider(container));
-  const endSession = useRead(endSessionProvider);
-  const endOthers = useRead(endOtherSessionsProvider);
-  const mounted = useMounted();
-  const [busy, setBusy] = useState<string | undefined>(undefined);
-  const [error, setError] = useState<string | undefined>(undefined);
-
-  const _run = async (key: string, call: () => Promise<void>) => {
-    if (busy !== undefined) return;
-    setBusy(key);
-    setError(undefined);
-    try {
-      await call();
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (mounted.current) setError(e.message);
-    } finally {
-      if (mounted.current) setBusy(undefined);
-    }
-  };
+  const endSession = useMutation(endSessionMutation(container)).mutateAsync;
+  const endOthers = useMutation(endOtherSessionsMutation(container)).mutateAsync;
+  const { savingKey: busy, error, save } = useSave();
+  const _run = (key: string, call: () => Promise<unknown>) => save(call, { key, closes: false });
 
   // Ending this device's own session is signing out here.
   const _end = (session: OpenSession) =>

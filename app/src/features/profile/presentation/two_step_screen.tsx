@@ -1,17 +1,16 @@
 import { useState } from 'react';
-import { useQuery } from '@tanstack/react-query';
-import { useContainer, useRead } from '../../../app_container';
-import { ApiException } from '../../../core/api/api_exception';
+import { useMutation, useQuery } from '@tanstack/react-query';
+import { useContainer } from '../../../app_container';
+import { refreshAfter } from '../../../core/changes';
 import { AppCard } from '../../../shared/widgets/app_card';
 import { AppTextField } from '../../../shared/widgets/app_text_field';
 import { FilledButton } from '../../../shared/widgets/filled_button';
-import { useMounted } from '../../../shared/hooks/use_mounted';
+import { useSave } from '../../../shared/hooks/use_save';
 import { CheckCircleSymbol } from '../../../shared/widgets/symbols';
 import {
-  disableTotpProvider,
-  enableTotpProvider,
-  invalidateTotpStatus,
-  startTotpSetupProvider,
+  disableTotpMutation,
+  enableTotpMutation,
+  startTotpSetupMutation,
   totpStatusProvider,
   type TotpSetup,
 } from '../providers/security_providers';
@@ -21,27 +20,6 @@ import './security_screens.css';
 /** The secret in groups of four, as people type it into an app by hand. */
 export function groupedSecret(secret: string): string {
   return secret.replace(/(.{4})(?=.)/g, '$1 ');
-}
-
-/** A form's call: a sending flag, and the service's Spanish refusal as the error line. */
-function useSending() {
-  const mounted = useMounted();
-  const [sending, setSending] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
-  const send = async <T,>(call: () => Promise<T>): Promise<{ ok: true; value: T } | { ok: false }> => {
-    setSending(true);
-    setError(undefined);
-    try {
-      return { ok: true, value: await call() };
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (mounted.current) setError(e.message);
-      return { ok: false };
-    } finally {
-      if (mounted.current) setSending(false);
-    }
-  };
-  return { sending, error, setError, send, mounted };
 }
 
 /** The authenticator-app second step: turning it on with a QR code, its recovery codes, turning it off. */
@@ -56,7 +34,7 @@ export function TwoStepScreen() {
       <RecoveryCodes
         codes={shownCodes}
         onDone={async () => {
-          await invalidateTotpStatus(container);
+          await refreshAfter(container.queryClient, 'security-changed');
           setShownCodes(undefined);
         }}
       />
@@ -80,15 +58,15 @@ export function TwoStepScreen() {
 }
 
 function TotpOff({ onEnabled }: { onEnabled: (codes: string[]) => void }) {
-  const startSetup = useRead(startTotpSetupProvider);
-  const enable = useRead(enableTotpProvider);
-  const { sending, error, setError, send, mounted } = useSending();
+  const container = useContainer();
+  const startSetup = useMutation(startTotpSetupMutation(container)).mutateAsync;
+  const enable = useMutation(enableTotpMutation(container)).mutateAsync;
+  const { saving: sending, error, setError, save } = useSave();
   const [setup, setSetup] = useState<TotpSetup | undefined>(undefined);
   const [code, setCode] = useState('');
 
   const _start = async () => {
-    const answer = await send(startSetup);
-    if (answer.ok && mounted.current) setSetup(answer.value);
+    await save(() => startSetup(), { closes: false, onSaved: setSetup });
   };
 
   const _enable = async () => {
@@ -96,8 +74,7 @@ function TotpOff({ onEnabled }: { onEnabled: (codes: string[]) => void }) {
       setError('Ingresa el código de 6 dígitos');
       return;
     }
-    const answer = await send(() => enable(code.trim()));
-    if (answer.ok && mounted.current) onEnabled(answer.value);
+    await save(() => enable(code.trim()), { onSaved: onEnabled });
   };
 
   if (setup === undefined) {
@@ -188,8 +165,8 @@ function RecoveryCodes({ codes, onDone }: { codes: string[]; onDone: () => Promi
 }
 
 function TotpOn({ codesLeft }: { codesLeft: number }) {
-  const disable = useRead(disableTotpProvider);
-  const { sending, error, setError, send } = useSending();
+  const disable = useMutation(disableTotpMutation(useContainer())).mutateAsync;
+  const { saving: sending, error, setError, save } = useSave();
   const [password, setPassword] = useState('');
   const [code, setCode] = useState('');
 
@@ -198,7 +175,7 @@ function TotpOn({ codesLeft }: { codesLeft: number }) {
       setError('Completa todos los campos');
       return;
     }
-    await send(() => disable(password, code.trim()));
+    await save(() => disable({ password, code: code.trim() }), { closes: false });
   };
 
   return (

@@ -1,16 +1,18 @@
-import { queryOptions } from '@tanstack/react-query';
+import { mutationOptions, queryOptions } from '@tanstack/react-query';
+import { refreshAfter } from '../../../core/changes';
+import { queryRoots } from '../../../core/query_keys';
 import type { AppContainer, PlainProvider } from '../../../app_container';
 import { SecurityRepository } from '../data/security_repository';
-import type { OpenSession, Passkey, TotpSetup, TotpStatus } from '../data/security_models';
+import type { OpenSession, Passkey, TotpStatus } from '../data/security_models';
 
 export type { OpenSession, Passkey, TotpSetup, TotpStatus } from '../data/security_models';
 
 /** Query keys of the account's protection, generic to specific under one root. */
 export const securityKeys = {
-  all: ['security'] as const,
-  sessions: () => ['security', 'sessions'] as const,
-  totp: () => ['security', 'totp'] as const,
-  passkeys: () => ['security', 'passkeys'] as const,
+  all: [queryRoots.security] as const,
+  sessions: () => [queryRoots.security, 'sessions'] as const,
+  totp: () => [queryRoots.security, 'totp'] as const,
+  passkeys: () => [queryRoots.security, 'passkeys'] as const,
 };
 
 export const securityRepositoryProvider: PlainProvider<SecurityRepository> = (c) => new SecurityRepository(c.apiClient);
@@ -22,17 +24,19 @@ export const sessionsListProvider = (c: AppContainer) =>
     queryFn: () => c.read(securityRepositoryProvider).getSessions(),
   });
 
-/** Ends one session of another device, then refreshes the list. */
-export const endSessionProvider: PlainProvider<(sessionId: string) => Promise<void>> = (c) => async (sessionId) => {
-  await c.read(securityRepositoryProvider).endSession(sessionId);
-  await c.queryClient.invalidateQueries({ queryKey: securityKeys.sessions() });
-};
+/** Ends one session of another device. */
+export const endSessionMutation = (c: AppContainer) =>
+  mutationOptions({
+    mutationFn: (sessionId: string) => c.read(securityRepositoryProvider).endSession(sessionId),
+    onSuccess: () => refreshAfter(c.queryClient, 'security-changed'),
+  });
 
-/** Ends every session but this one, then refreshes the list. */
-export const endOtherSessionsProvider: PlainProvider<() => Promise<void>> = (c) => async () => {
-  await c.read(securityRepositoryProvider).endOtherSessions();
-  await c.queryClient.invalidateQueries({ queryKey: securityKeys.sessions() });
-};
+/** Ends every session but this one. */
+export const endOtherSessionsMutation = (c: AppContainer) =>
+  mutationOptions({
+    mutationFn: () => c.read(securityRepositoryProvider).endOtherSessions(),
+    onSuccess: () => refreshAfter(c.queryClient, 'security-changed'),
+  });
 
 /** Whether the authenticator app is on, with the recovery codes left. */
 export const totpStatusProvider = (c: AppContainer) =>
@@ -41,23 +45,22 @@ export const totpStatusProvider = (c: AppContainer) =>
     queryFn: () => c.read(securityRepositoryProvider).getTotpStatus(),
   });
 
-/** A new secret and its QR code; nothing changes until `enableTotpProvider` confirms a code. */
-export const startTotpSetupProvider: PlainProvider<() => Promise<TotpSetup>> = (c) => () =>
-  c.read(securityRepositoryProvider).startTotpSetup();
+/** A new secret and its QR code; nothing changes until `enableTotpMutation` confirms a code. */
+export const startTotpSetupMutation = (c: AppContainer) =>
+  mutationOptions({ mutationFn: () => c.read(securityRepositoryProvider).startTotpSetup() });
 
-/** Turns the app on; answers the recovery codes. The status is refreshed when the screen leaves them. */
-export const enableTotpProvider: PlainProvider<(code: string) => Promise<string[]>> = (c) => (code) =>
-  c.read(securityRepositoryProvider).enableTotp(code);
+/**
+ * Turns the app on; answers the recovery codes. The status is refreshed only when the screen
+ * leaves them (`refreshAfter(…, 'security-changed')`), so they stay on screen until then.
+ */
+export const enableTotpMutation = (c: AppContainer) =>
+  mutationOptions({ mutationFn: (code: string) => c.read(securityRepositoryProvider).enableTotp(code) });
 
-export const disableTotpProvider: PlainProvider<(password: string, code: string) => Promise<void>> = (c) => async (password, code) => {
-  await c.read(securityRepositoryProvider).disableTotp(password, code);
-  await c.queryClient.invalidateQueries({ queryKey: securityKeys.totp() });
-};
-
-/** Marks the app's status stale (after the recovery codes were shown). */
-export function invalidateTotpStatus(c: AppContainer): Promise<void> {
-  return c.queryClient.invalidateQueries({ queryKey: securityKeys.totp() });
-}
+export const disableTotpMutation = (c: AppContainer) =>
+  mutationOptions({
+    mutationFn: ({ password, code }: { password: string; code: string }) => c.read(securityRepositoryProvider).disableTotp(password, code),
+    onSuccess: () => refreshAfter(c.queryClient, 'security-changed'),
+  });
 
 /** The account's passkeys, oldest first. */
 export const passkeysListProvider = (c: AppContainer) =>
@@ -66,19 +69,20 @@ export const passkeysListProvider = (c: AppContainer) =>
     queryFn: () => c.read(securityRepositoryProvider).getPasskeys(),
   });
 
-const refreshPasskeys = (c: AppContainer) => c.queryClient.invalidateQueries({ queryKey: securityKeys.passkeys() });
+export const addPasskeyMutation = (c: AppContainer) =>
+  mutationOptions({
+    mutationFn: (name: string) => c.read(securityRepositoryProvider).addPasskey(name),
+    onSuccess: () => refreshAfter(c.queryClient, 'security-changed'),
+  });
 
-export const addPasskeyProvider: PlainProvider<(name: string) => Promise<void>> = (c) => async (name) => {
-  await c.read(securityRepositoryProvider).addPasskey(name);
-  await refreshPasskeys(c);
-};
+export const renamePasskeyMutation = (c: AppContainer) =>
+  mutationOptions({
+    mutationFn: ({ passkeyId, name }: { passkeyId: string; name: string }) => c.read(securityRepositoryProvider).renamePasskey(passkeyId, name),
+    onSuccess: () => refreshAfter(c.queryClient, 'security-changed'),
+  });
 
-export const renamePasskeyProvider: PlainProvider<(passkeyId: string, name: string) => Promise<void>> = (c) => async (passkeyId, name) => {
-  await c.read(securityRepositoryProvider).renamePasskey(passkeyId, name);
-  await refreshPasskeys(c);
-};
-
-export const deletePasskeyProvider: PlainProvider<(passkeyId: string) => Promise<void>> = (c) => async (passkeyId) => {
-  await c.read(securityRepositoryProvider).deletePasskey(passkeyId);
-  await refreshPasskeys(c);
-};
+export const deletePasskeyMutation = (c: AppContainer) =>
+  mutationOptions({
+    mutationFn: (passkeyId: string) => c.read(securityRepositoryProvider).deletePasskey(passkeyId),
+    onSuccess: () => refreshAfter(c.queryClient, 'security-changed'),
+  });

@@ -1,19 +1,23 @@
-import { useEffect, useRef, useState } from 'react';
-import { amountForInput, parseAmountInput } from '../../../core/utils/money';
+import { useMutation } from '@tanstack/react-query';
+import { useState } from 'react';
+import { amountForInput, currencyDecimals, parseAmountInput } from '../../../core/utils/money';
 import { useContainer } from '../../../app_container';
-import { ApiException } from '../../../core/api/api_exception';
+import { useSave } from '../../../shared/hooks/use_save';
+import { AmountField } from '../../../shared/widgets/amount_field';
+import { FormError } from '../../../shared/widgets/form_error';
 import { AppTextField } from '../../../shared/widgets/app_text_field';
 import { FilledButton } from '../../../shared/widgets/filled_button';
 import { openSheet } from '../../../shared/widgets/sheet_host';
 import { CreateProjectionItemInput, type ProjectionItem } from '../data/projection_models';
-import { invalidateProjection, projectionRepositoryProvider } from '../providers/projection_providers';
+import { saveProjectionItemMutation } from '../providers/projection_providers';
 import { useKeyboardInset } from './keyboard_inset';
 
 export const MISSING_FIELDS_MESSAGE = 'Completa nombre y monto';
 
 export interface ProjectionItemFormProps {
   accountId: string;
-  period: string;
+  /** The account's currency: the amount takes no more decimals than it has. */
+  currency: string;
   /** The item being changed; absent for a new one. */
   item?: ProjectionItem;
   /** Closes the sheet. */
@@ -21,8 +25,11 @@ export interface ProjectionItemFormProps {
 }
 
 /** The body the form sends: trimmed texts and the amount as the service reads it; nothing when the amount does not read. */
-export function itemInputFrom(fields: { name: string; type: string; amount: string; note: string }): CreateProjectionItemInput | undefined {
-  const amount = parseAmountInput(fields.amount);
+export function itemInputFrom(
+  fields: { name: string; type: string; amount: string; note: string },
+  currency = 'EUR',
+): CreateProjectionItemInput | undefined {
+  const amount = parseAmountInput(fields.amount, { decimals: currencyDecimals(currency) });
   if (amount === undefined) return undefined;
   return new CreateProjectionItemInput({
     name: fields.name.trim(),
@@ -40,54 +47,30 @@ const TYPES = [
 ] as const;
 
 /** Creates a planned item or changes one, then has the projection fetched again. */
-export function ProjectionItemForm({ accountId, period, item, onClose }: ProjectionItemFormProps) {
-  const container = useContainer();
+export function ProjectionItemForm({ accountId, currency, item, onClose }: ProjectionItemFormProps) {
+  const saveItem = useMutation(saveProjectionItemMutation(useContainer()));
   const [name, setName] = useState(item?.name ?? '');
-  const [amount, setAmount] = useState(item === undefined ? '' : amountForInput(item.amount));
+  const [amount, setAmount] = useState(item === undefined ? '' : amountForInput(item.amount, currencyDecimals(currency)));
   const [note, setNote] = useState(item?.note ?? '');
   const [type, setType] = useState(item?.type ?? 'expense');
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
-  const mounted = useRef(true);
-  const savingNow = useRef(false);
+  const { saving, error, setError, isSaving, save } = useSave();
   // The sheet grows by the keyboard's height, so the fields and "Guardar" stay above it.
   const keyboard = useKeyboardInset();
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
   const _submit = async () => {
-    if (savingNow.current) return;
+    if (isSaving()) return;
     if (name.trim() === '' || amount.trim() === '') {
       setError(MISSING_FIELDS_MESSAGE);
       return;
     }
-    const input = itemInputFrom({ name, type, amount, note });
+    const input = itemInputFrom({ name, type, amount, note }, currency);
     if (input === undefined) {
       setError(INVALID_AMOUNT_MESSAGE);
       return;
     }
-    savingNow.current = true;
-    setSaving(true);
-    setError(undefined);
-    const repository = container.read(projectionRepositoryProvider);
-    try {
-      if (item === undefined) await repository.createItem(accountId, input);
-      else await repository.updateItem(item.id, input);
-    } catch (e) {
-      savingNow.current = false;
-      if (mounted.current) setSaving(false);
-      if (!(e instanceof ApiException)) throw e;
-      if (mounted.current) setError(e.message);
-      return;
-    }
-    void invalidateProjection(container, accountId, period);
-    // Saved: the sheet slides away still busy, so the same item cannot be sent twice.
-    if (mounted.current) onClose();
+    await save(() => saveItem.mutateAsync({ accountId, ...(item === undefined ? {} : { itemId: item.id }), input }), {
+      onSaved: onClose,
+    });
   };
 
   return (
@@ -124,13 +107,13 @@ export function ProjectionItemForm({ accountId, period, item, onClose }: Project
         inputAction="next"
         maxLength={60}
       />
-      <AppTextField
+      <AmountField
         className="projection-form__field"
         label="Monto"
         hint="Monto"
         value={amount}
         onChange={setAmount}
-        keyboardType="decimal"
+        currency={currency}
         inputAction="next"
       />
       <AppTextField
@@ -142,11 +125,7 @@ export function ProjectionItemForm({ accountId, period, item, onClose }: Project
         inputAction="done"
         maxLength={200}
       />
-      {error !== undefined && (
-        <p className="projection-form__error" role="alert">
-          {error}
-        </p>
-      )}
+      <FormError message={error} className="projection-form__error" />
       <FilledButton type="submit" loading={saving}>
         Guardar
       </FilledButton>
@@ -155,8 +134,8 @@ export function ProjectionItemForm({ accountId, period, item, onClose }: Project
 }
 
 /** Opens the item form from the bottom; completes when it has closed. */
-export async function showItemForm(accountId: string, period: string, item?: ProjectionItem): Promise<void> {
+export async function showItemForm(accountId: string, currency: string, item?: ProjectionItem): Promise<void> {
   await openSheet<void>({ title: item === undefined ? 'Nuevo ítem planeado' : 'Editar ítem' }, (close) => (
-    <ProjectionItemForm accountId={accountId} period={period} item={item} onClose={() => close()} />
+    <ProjectionItemForm accountId={accountId} currency={currency} item={item} onClose={() => close()} />
   ));
 }

@@ -121,7 +121,7 @@ describe('ProjectionItemForm', () => {
     ['a blank name', '   ', '10'],
     ['no amount', 'Luz', ' '],
   ])('refuses %s without sending', async (_case, name, amount) => {
-    const { seen } = renderPage(<ProjectionItemForm accountId="A" period="2025-03" onClose={() => {}} />, () => ({ status: 201 }));
+    const { seen } = renderPage(<ProjectionItemForm accountId="A" currency="EUR" onClose={() => {}} />, () => ({ status: 201 }));
     fill('Nombre', name);
     fill('Monto', amount);
     fireEvent.click(screen.getByRole('button', { name: 'Guardar' }));
@@ -134,7 +134,7 @@ describe('ProjectionItemForm', () => {
     const described = Object.getOwnPropertyDescriptor(window, 'visualViewport');
     Object.defineProperty(window, 'visualViewport', { configurable: true, value: viewport });
     try {
-      renderPage(<ProjectionItemForm accountId="A" period="2025-03" onClose={() => {}} />, () => ({ status: 201 }));
+      renderPage(<ProjectionItemForm accountId="A" currency="EUR" onClose={() => {}} />, () => ({ status: 201 }));
       const form = screen.getByRole('form', { name: 'Nuevo ítem planeado' });
       expect(form.style.paddingBottom).toBe('');
       act(() => {
@@ -155,7 +155,7 @@ describe('ProjectionItemForm', () => {
 
   it('sends a new income with its comma amount as a point and closes', async () => {
     const onClose = vi.fn();
-    const { seen } = renderPage(<ProjectionItemForm accountId="A" period="2025-03" onClose={onClose} />, () => ({ status: 201 }));
+    const { seen } = renderPage(<ProjectionItemForm accountId="A" currency="EUR" onClose={onClose} />, () => ({ status: 201 }));
     expect(screen.getByText('Nuevo ítem planeado')).toBeTruthy();
     fireEvent.click(screen.getByRole('radio', { name: 'Ingreso' }));
     fill('Nombre', '  Nómina ');
@@ -168,7 +168,7 @@ describe('ProjectionItemForm', () => {
   it('changes an item whose note was cleared without a note member, and shows a refusal', async () => {
     let refuse = true;
     const onClose = vi.fn();
-    const { seen } = renderPage(<ProjectionItemForm accountId="A" period="2025-03" item={{ ...rent }} onClose={onClose} />, () =>
+    const { seen } = renderPage(<ProjectionItemForm accountId="A" currency="EUR" item={{ ...rent }} onClose={onClose} />, () =>
       refuse ? { status: 400, body: { message: ['El importe debe ser mayor que 0'] } } : { status: 200, body: {} },
     );
     expect(screen.getByText('Editar ítem')).toBeTruthy();

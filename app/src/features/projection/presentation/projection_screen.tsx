@@ -1,4 +1,4 @@
-import { useQuery } from '@tanstack/react-query';
+import { useMutation, useQuery } from '@tanstack/react-query';
 import { useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import { animate, motion, useMotionValue, type PanInfo } from 'motion/react';
 import { toast } from 'sonner';
@@ -15,10 +15,10 @@ import type { Account } from '../../accounts/data/account_models';
 import { currentPeriod } from '../../budgets/providers/budgets_providers';
 import type { ProjectionItem, ProjectionSummary } from '../data/projection_models';
 import {
-  archiveProjectionItemProvider,
+  archiveProjectionItemMutation,
   invalidateProjection,
   projectionProvider,
-  toggleProjectionCompletionProvider,
+  toggleProjectionCompletionMutation,
 } from '../providers/projection_providers';
 import {
   deleteItemQuestion,
@@ -54,7 +54,7 @@ function Projection({ account }: { account: Account }) {
   const period = currentPeriod();
   const projection = useQuery(projectionProvider(container, account.id, period));
 
-  const _showItemForm = (item?: ProjectionItem) => void showItemForm(account.id, period, item);
+  const _showItemForm = (item?: ProjectionItem) => void showItemForm(account.id, account.currency, item);
   const _showInfoSheet = () => void showInfoSheet();
 
   let body;
@@ -82,7 +82,6 @@ function Projection({ account }: { account: Account }) {
                 <ProjectionItemRow
                   key={item.id}
                   item={item}
-                  accountId={account.id}
                   currency={account.currency}
                   period={period}
                   divider={index < projection.data.items.length - 1}
@@ -157,7 +156,6 @@ const SLIDE_SECONDS = 0.2;
 
 interface ProjectionItemRowProps {
   item: ProjectionItem;
-  accountId: string;
   currency: string;
   period: string;
   divider: boolean;
@@ -169,8 +167,10 @@ interface ProjectionItemRowProps {
  * signed amount. Swiping it from right to left offers to remove it; the row always slides back
  * and goes once the refetched projection no longer holds it.
  */
-function ProjectionItemRow({ item, accountId, currency, period, divider, onTap }: ProjectionItemRowProps) {
+function ProjectionItemRow({ item, currency, period, divider, onTap }: ProjectionItemRowProps) {
   const container = useContainer();
+  const archiveItem = useMutation(archiveProjectionItemMutation(container));
+  const toggleCompletion = useMutation(toggleProjectionCompletionMutation(container));
   const x = useMotionValue(0);
   const rowRef = useRef<HTMLDivElement>(null);
   const pointerStart = useRef<number | undefined>(undefined);
@@ -194,15 +194,15 @@ function ProjectionItemRow({ item, accountId, currency, period, divider, onTap }
     setConfirming(false);
     slideBack();
     if (!yes) return;
-    container
-      .read(archiveProjectionItemProvider)(item.id, accountId, period)
+    archiveItem
+      .mutateAsync(item.id)
       .catch(() => toast.error('No se pudo eliminar el ítem'));
   };
 
   // The circle changes only with the refetched projection; the service takes a repeated state as it is.
   const onTick = () => {
-    container
-      .read(toggleProjectionCompletionProvider)(item.id, accountId, period, !item.isCompleted)
+    toggleCompletion
+      .mutateAsync({ id: item.id, period, completed: !item.isCompleted })
       .catch(() => toast.error('No se pudo marcar el ítem'));
   };
 

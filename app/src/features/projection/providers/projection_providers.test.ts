@@ -4,13 +4,14 @@ import { MemoryPreferences } from '../../../core/storage/preferences';
 import { MemorySecureStorage } from '../../../core/storage/secure_storage';
 import { createAppContainer } from '../../../app_container';
 import { fakeService, type FakeAnswer, type SeenRequest } from '../../../../test/support/fake_service';
+import { runMutation } from '../../../../test/support/run_mutation';
 import { CreateProjectionItemInput, ProjectionSummary } from '../data/projection_models';
 import {
-  archiveProjectionItemProvider,
+  archiveProjectionItemMutation,
   projectionKeys,
   projectionProvider,
   projectionRepositoryProvider,
-  toggleProjectionCompletionProvider,
+  toggleProjectionCompletionMutation,
 } from './projection_providers';
 
 const itemJson = { id: 'i1', name: 'Alquiler', type: 'expense', amount: '450.00', note: null, isCompleted: false };
@@ -78,26 +79,25 @@ describe('projection providers', () => {
     ]);
   });
 
-  it('ticks for the given month and fetches only that member again', async () => {
+  it('ticks for the given month, then removes; each marks the projections stale', async () => {
     const { container, seen } = setUp((req) => (req.method === 'GET' ? { status: 200, body: summaryJson } : { status: 200, body: {} }));
     for (const period of ['2025-03', '2025-04']) {
       await container.queryClient.fetchQuery(projectionProvider(container, 'A', period));
     }
 
-    await container.read(toggleProjectionCompletionProvider)('i1', 'A', '2025-03', true);
+    await runMutation(container, toggleProjectionCompletionMutation(container), { id: 'i1', period: '2025-03', completed: true });
     expect(seen.at(-1)).toMatchObject({ method: 'PATCH', path: '/projection-items/i1/completion', body: { period: '2025-03', completed: true } });
     expect(Object.keys(seen.at(-1)!.body as object)).toEqual(['period', 'completed']);
     expect(container.queryClient.getQueryState(projectionKeys.summary('A', '2025-03'))?.isInvalidated).toBe(true);
-    expect(container.queryClient.getQueryState(projectionKeys.summary('A', '2025-04'))?.isInvalidated).toBe(false);
 
-    await container.read(archiveProjectionItemProvider)('i1', 'A', '2025-04');
+    await runMutation(container, archiveProjectionItemMutation(container), 'i1');
     expect(seen.at(-1)).toMatchObject({ method: 'DELETE', path: '/projection-items/i1' });
     expect(container.queryClient.getQueryState(projectionKeys.summary('A', '2025-04'))?.isInvalidated).toBe(true);
   });
 
   it.each([
-    ['a tick', (c: ReturnType<typeof setUp>['container']) => c.read(toggleProjectionCompletionProvider)('i1', 'A', '2025-03', false)],
-    ['a removal', (c: ReturnType<typeof setUp>['container']) => c.read(archiveProjectionItemProvider)('i1', 'A', '2025-03')],
+    ['a tick', (c: ReturnType<typeof setUp>['container']) => runMutation(c, toggleProjectionCompletionMutation(c), { id: 'i1', period: '2025-03', completed: false })],
+    ['a removal', (c: ReturnType<typeof setUp>['container']) => runMutation(c, archiveProjectionItemMutation(c), 'i1')],
   ])('passes the raw failure of %s and invalidates nothing', async (_case, run) => {
     const { container } = setUp((req) => (req.method === 'GET' ? { status: 200, body: summaryJson } : { status: 500, body: { message: 'x' } }));
     await container.queryClient.fetchQuery(projectionProvider(container, 'A', '2025-03'));

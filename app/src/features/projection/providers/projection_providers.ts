@@ -1,7 +1,9 @@
-import { queryOptions } from '@tanstack/react-query';
+import { mutationOptions, queryOptions } from '@tanstack/react-query';
+import { refreshAfter } from '../../../core/changes';
+import { queryRoots } from '../../../core/query_keys';
 import type { AppContainer, PlainProvider } from '../../../app_container';
 import { ProjectionRepository } from '../data/projection_repository';
-import type { ProjectionSummary } from '../data/projection_models';
+import type { CreateProjectionItemInput, ProjectionSummary } from '../data/projection_models';
 
 export type { ProjectionItem, ProjectionSummary } from '../data/projection_models';
 export { CreateProjectionItemInput } from '../data/projection_models';
@@ -9,8 +11,8 @@ export { ProjectionRepository } from '../data/projection_repository';
 
 /** Query keys of the projection feature: one member per account and month. */
 export const projectionKeys = {
-  all: ['projection'] as const,
-  summary: (accountId: string, period: string) => ['projection', accountId, period] as const,
+  all: [queryRoots.projection] as const,
+  summary: (accountId: string, period: string) => [queryRoots.projection, accountId, period] as const,
 };
 
 export const projectionRepositoryProvider: PlainProvider<ProjectionRepository> = (c) => new ProjectionRepository(c.apiClient);
@@ -27,15 +29,26 @@ export function invalidateProjection(c: AppContainer, accountId: string, period:
   return c.queryClient.invalidateQueries({ queryKey: projectionKeys.summary(accountId, period), exact: true });
 }
 
-export const archiveProjectionItemProvider: PlainProvider<(id: string, accountId: string, period: string) => Promise<void>> =
-  (c) => async (id, accountId, period) => {
-    await c.read(projectionRepositoryProvider).archiveItem(id);
-    void invalidateProjection(c, accountId, period);
-  };
+/** Plans a new item on the account (no `itemId`) or changes one. */
+export const saveProjectionItemMutation = (c: AppContainer) =>
+  mutationOptions({
+    mutationFn: ({ accountId, itemId, input }: { accountId: string; itemId?: string; input: CreateProjectionItemInput }) =>
+      itemId === undefined
+        ? c.read(projectionRepositoryProvider).createItem(accountId, input)
+        : c.read(projectionRepositoryProvider).updateItem(itemId, input),
+    onSuccess: () => refreshAfter(c.queryClient, 'projection-changed'),
+  });
 
-export const toggleProjectionCompletionProvider: PlainProvider<
-  (id: string, accountId: string, period: string, completed: boolean) => Promise<void>
-> = (c) => async (id, accountId, period, completed) => {
-  await c.read(projectionRepositoryProvider).toggleCompletion(id, period, completed);
-  void invalidateProjection(c, accountId, period);
-};
+export const archiveProjectionItemMutation = (c: AppContainer) =>
+  mutationOptions({
+    mutationFn: (id: string) => c.read(projectionRepositoryProvider).archiveItem(id),
+    onSuccess: () => refreshAfter(c.queryClient, 'projection-changed'),
+  });
+
+/** Ticks an item done (or not) for one month. */
+export const toggleProjectionCompletionMutation = (c: AppContainer) =>
+  mutationOptions({
+    mutationFn: ({ id, period, completed }: { id: string; period: string; completed: boolean }) =>
+      c.read(projectionRepositoryProvider).toggleCompletion(id, period, completed),
+    onSuccess: () => refreshAfter(c.queryClient, 'projection-changed'),
+  });

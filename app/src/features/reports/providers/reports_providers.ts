@@ -1,4 +1,5 @@
 import { queryOptions } from '@tanstack/react-query';
+import { queryRoots } from '../../../core/query_keys';
 import type { AppContainer, PlainProvider } from '../../../app_container';
 import { ReportsRepository } from '../data/reports_repository';
 import type { CashflowReport, CategorySpending, NetWorthPoint } from '../data/report_models';
@@ -13,13 +14,13 @@ export { ReportsRepository } from '../data/reports_repository';
  * currency) marks them all stale, and so does the reports screen's pull-to-refresh.
  */
 export const reportsKeys = {
-  all: ['reports'] as const,
-  cashflows: () => ['reports', 'cashflow'] as const,
-  cashflow: (months: number) => ['reports', 'cashflow', months] as const,
-  netWorthHistories: () => ['reports', 'net-worth-history'] as const,
-  netWorthHistory: (months: number) => ['reports', 'net-worth-history', months] as const,
-  spendingsByCategory: () => ['reports', 'spending-by-category'] as const,
-  spendingByCategory: (months: number) => ['reports', 'spending-by-category', months] as const,
+  all: [queryRoots.reports] as const,
+  cashflows: () => [queryRoots.reports, 'cashflow'] as const,
+  cashflow: (months: number) => [queryRoots.reports, 'cashflow', months] as const,
+  netWorthHistories: () => [queryRoots.reports, 'net-worth-history'] as const,
+  netWorthHistory: (months: number) => [queryRoots.reports, 'net-worth-history', months] as const,
+  spendingsByCategory: () => [queryRoots.reports, 'spending-by-category'] as const,
+  spendingByCategory: (months: number) => [queryRoots.reports, 'spending-by-category', months] as const,
   /** The three members of one range, as the reports screen refreshes them together. */
   range: (months: number) =>
     [reportsKeys.cashflow(months), reportsKeys.netWorthHistory(months), reportsKeys.spendingByCategory(months)] as const,

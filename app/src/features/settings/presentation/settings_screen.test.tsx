@@ -97,7 +97,7 @@ describe('SettingsScreen: base currency', () => {
     await waitFor(() => expect(currencyRow().textContent).toBe(`Moneda base${code}`));
     expect(navigator.push.mock.calls).toEqual([['/accounts-tab/new/currency', from]]);
     expect(seen.map((r) => [r.method, r.path, r.body])).toEqual([['PATCH', '/users/me', { baseCurrency: code }]]);
-    await waitFor(() => expect(stale()).toEqual({ netWorth: true, accounts: false, budgets: true, categories: false }));
+    await waitFor(() => expect(stale()).toEqual({ netWorth: true, accounts: true, budgets: true, categories: false }));
   });
 
   it('leaving the picker without a choice changes nothing', async () => {

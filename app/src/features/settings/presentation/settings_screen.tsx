@@ -1,3 +1,4 @@
+import { useMutation } from '@tanstack/react-query';
 import { Fragment, type ReactNode } from 'react';
 import { useStore } from 'zustand';
 import { toast } from 'sonner';
@@ -10,7 +11,7 @@ import { AppDivider } from '../../../shared/widgets/app_divider';
 import { IconButton } from '../../../shared/widgets/icon_button';
 import { ArrowBackSymbol, ChevronRightSymbol } from '../../../shared/widgets/symbols';
 import type { CurrencyOption } from '../../reference_data/data/reference_data_models';
-import { changeBaseCurrencyProvider } from '../providers/settings_providers';
+import { changeBaseCurrencyMutation } from '../providers/settings_providers';
 import './settings_screen.css';
 import { useMounted } from '../../../shared/hooks/use_mounted';
 
@@ -23,6 +24,7 @@ const THEME_CHOICES: readonly { mode: ThemeMode; label: string }[] = [
 /** The user's preferences: base currency, theme, and the ways to categories, privacy, export and the tour. */
 export function SettingsScreen() {
   const container = useContainer();
+  const changeBaseCurrency = useMutation(changeBaseCurrencyMutation(container));
   const navigator = useNavigator();
   const mounted = useMounted();
   const baseCurrency = useStore(container.auth.store, (s) => s.user?.baseCurrency);
@@ -33,7 +35,7 @@ export function SettingsScreen() {
     const picked = await navigator.push<CurrencyOption>('/accounts-tab/new/currency', current);
     if (picked === undefined) return;
     try {
-      await container.read(changeBaseCurrencyProvider)(picked.code);
+      await changeBaseCurrency.mutateAsync(picked.code);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (mounted.current) toast.error(e.message);

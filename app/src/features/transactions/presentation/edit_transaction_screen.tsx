@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { useQuery } from '@tanstack/react-query';
+import { useCallback, useEffect, useState } from 'react';
+import { useMutation, useQuery } from '@tanstack/react-query';
 import { useContainer } from '../../../app_container';
-import { ApiException } from '../../../core/api/api_exception';
+import { useSave } from '../../../shared/hooks/use_save';
+import { FormError } from '../../../shared/widgets/form_error';
 import { NotAvailableScreen } from '../../../core/router/fallback_screens';
 import { useNavigator, usePage } from '../../../core/router/page_stack';
 import { formatAmount, formatListDate } from '../../../core/utils/format_utils';
@@ -16,7 +17,7 @@ import type { Category, CategoryKind } from '../../categories/data/category_mode
 import { categoriesByKindProvider } from '../../categories/providers/categories_providers';
 import { formatIso, parseIsoDateTime, type IsoDateTime } from '../data/iso_date_time';
 import { decimalOrZero, editableWindow, typeLabel, type Transaction } from '../data/transaction_models';
-import { updateTransactionProvider } from '../providers/transactions_providers';
+import { updateTransactionMutation } from '../providers/transactions_providers';
 import { AccountPickerSheet, type AccountPickerRequest } from './account_picker_sheet';
 import { CategoryChipRows, CategoryChipsLoading, matchCategoryByName, shownSelection } from './category_chips';
 import { DateChip } from './date_chip';
@@ -116,6 +117,7 @@ function EditCategoryChips({ kind, categoryName, chosenParent, chosenSubcategory
 
 function EditTransaction({ tx, accountId }: { tx: Transaction; accountId: string }) {
   const container = useContainer();
+  const updateTransaction = useMutation(updateTransactionMutation(container));
   const navigator = useNavigator();
   const [note, setNote] = useState(tx.note ?? '');
   const [selectedDate, setSelectedDate] = useState<IsoDateTime>(
@@ -131,10 +133,7 @@ function EditTransaction({ tx, accountId }: { tx: Transaction; accountId: string
     destination: tx.transferAccountId === undefined ? undefined : { id: tx.transferAccountId, name: tx.transferAccountName ?? '' },
   }));
   const [picker, setPicker] = useState<(AccountPickerRequest & { row: 'source' | 'destination' }) | undefined>(undefined);
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
-  const savingRef = useRef(false);
-  const shown = useRef(true);
+  const { saving, error, setError, isSaving, isShown, save: saveChange } = useSave();
   const { isTop } = usePage();
 
   const onKey = useCallback((key: AmountKey) => {
@@ -167,7 +166,7 @@ function EditTransaction({ tx, accountId }: { tx: Transaction; accountId: string
       setError('No se pudieron cargar las cuentas');
       return;
     }
-    if (!shown.current) return;
+    if (!isShown()) return;
     // A movement keeps its currency: only accounts in it are offered.
     const offered = accounts.filter((account) => account.currency === tx.currency);
     setPicker({ accounts: offered, selectedId: (row === 'source' ? correction.source : correction.destination)?.id, row });
@@ -180,43 +179,25 @@ function EditTransaction({ tx, accountId }: { tx: Transaction; accountId: string
     setCorrection((now) => ({ ...now, [row]: { id: account.id, name: account.name } }));
   };
 
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
   const kind = categoryKindOf(tx.type);
   const now = new Date();
   const firstDay = editableWindow(now).start;
 
   const save = async () => {
-    if (savingRef.current) return;
+    if (isSaving()) return;
     if (decimalOrZero(amountForApi(correction.amountText)) <= 0) {
       setError('Ingresa un importe mayor a 0');
       return;
     }
-    savingRef.current = true;
-    setSaving(true);
-    setError(undefined);
     const trimmed = note.trim();
     const categoryId = (chosenSubcategory ?? chosenParent)?.id;
-    try {
-      await container.read(updateTransactionProvider)(tx, {
-        note: trimmed,
-        date: formatIso(selectedDate),
-        ...(categoryId !== undefined ? { categoryId } : {}),
-        ...movementChanges(tx, correction.amountText, correction.source.id, correction.destination?.id),
-      });
-      if (shown.current) navigator.pop();
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (shown.current) setError(e.message);
-    } finally {
-      savingRef.current = false;
-      if (shown.current) setSaving(false);
-    }
+    const changes = {
+      note: trimmed,
+      date: formatIso(selectedDate),
+      ...(categoryId !== undefined ? { categoryId } : {}),
+      ...movementChanges(tx, correction.amountText, correction.source.id, correction.destination?.id),
+    };
+    await saveChange(() => updateTransaction.mutateAsync({ tx, changes }), { onSaved: () => navigator.pop() });
   };
 
   return (
@@ -315,11 +296,7 @@ function EditTransaction({ tx, accountId }: { tx: Transaction; accountId: string
           </div>
         </section>
 
-        {error !== undefined && (
-          <p className="tx-screen__error" role="alert">
-            {error}
-          </p>
-        )}
+        <FormError message={error} className="tx-screen__error" />
       </div>
       <AccountPickerSheet request={picker} onResult={onPicked} />
     </div>

@@ -1,8 +1,10 @@
+import { useMutation } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { toast } from 'sonner';
 import { useContainer } from '../../../app_container';
 import { currencyDecimals } from '../../../core/utils/money';
-import { ApiException } from '../../../core/api/api_exception';
+import { useSave } from '../../../shared/hooks/use_save';
+import { FormError } from '../../../shared/widgets/form_error';
 import { useNavigator, usePage } from '../../../core/router/page_stack';
 import { FilledButton } from '../../../shared/widgets/filled_button';
 import { IconButton } from '../../../shared/widgets/icon_button';
@@ -17,7 +19,7 @@ import type { Account } from '../../accounts/data/account_models';
 import { accountsListProvider } from '../../accounts/providers/accounts_providers';
 import type { Category } from '../../categories/data/category_models';
 import { editableWindow, type NewTransactionType } from '../data/transaction_models';
-import { createTransactionProvider } from '../providers/transactions_providers';
+import { createTransactionMutation } from '../providers/transactions_providers';
 import { AccountPickerSheet, type AccountPickerRequest } from './account_picker_sheet';
 import { NewTransactionCategoryChips } from './category_chips';
 import { DateChip } from './date_chip';
@@ -64,6 +66,7 @@ export function fitDecimals(text: string, decimals: number): string {
 /** The full-screen form that records an expense, an income or a transfer. */
 export function NewTransactionScreen() {
   const container = useContainer();
+  const createTransaction = useMutation(createTransactionMutation(container));
   const navigator = useNavigator();
   const { isTop } = usePage();
 
@@ -76,8 +79,7 @@ export function NewTransactionScreen() {
   const [destination, setDestination] = useState<Account | undefined>(undefined);
   const [parent, setParent] = useState<Category | undefined>(undefined);
   const [subcategory, setSubcategory] = useState<Category | undefined>(undefined);
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
+  const { saving, error, setError, isSaving, isShown, save } = useSave();
   const [note, setNote] = useState('');
   const [date, setDate] = useState(() => new Date());
   const [picker, setPicker] = useState<AccountPickerRequest | undefined>(undefined);
@@ -94,8 +96,6 @@ export function NewTransactionScreen() {
     amount: source === undefined ? Number.MAX_SAFE_INTEGER : currencyDecimals(source.currency),
     received: destination === undefined ? Number.MAX_SAFE_INTEGER : currencyDecimals(destination.currency),
   };
-  const savingRef = useRef(false);
-  const shown = useRef(true);
   const pickerResult = useRef<((account: Account | undefined) => void) | undefined>(undefined);
   const draft = useRef<NewTransactionDraft>({ type, amountText, note, date });
   draft.current = {
@@ -110,13 +110,6 @@ export function NewTransactionScreen() {
     ...(subcategory ? { subcategory } : {}),
   };
 
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
   const _onKeyPressed = useCallback((key: AmountKey) => {
     if (typingReceivedRef.current) {
       receivedRef.current = applyAmountKeyWithin(receivedRef.current, key, decimalsRef.current.received);
@@ -128,32 +121,22 @@ export function NewTransactionScreen() {
   }, []);
 
   const _submit = useCallback(async () => {
-    if (savingRef.current) return;
+    if (isSaving()) return;
     const current = { ...draft.current, amountText: amountRef.current, receivedText: receivedRef.current };
     const failure = firstValidationError(current);
     if (failure !== undefined || current.source === undefined) {
       setError(failure);
       return;
     }
-    savingRef.current = true;
-    setSaving(true);
-    setError(undefined);
-    let saved = false;
-    try {
-      await container.read(createTransactionProvider)(createInputFrom({ ...current, source: current.source }));
-      saved = true;
-      if (!shown.current) return;
-      if (container.onboardingTour.step === 'celebrating') navigator.go('/home');
-      else navigator.pop();
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (shown.current) setError(e.message);
-    } finally {
-      // Once saved, the screen is on its way out: a late Enter must not record it again.
-      savingRef.current = saved;
-      if (shown.current) setSaving(false);
-    }
-  }, [container, navigator]);
+    // Once saved, the screen is on its way out and stays busy: a late Enter must not record it again.
+    const input = createInputFrom({ ...current, source: current.source });
+    await save(() => createTransaction.mutateAsync(input), {
+      onSaved: () => {
+        if (container.onboardingTour.step === 'celebrating') navigator.go('/home');
+        else navigator.pop();
+      },
+    });
+  }, [container, navigator, createTransaction, isSaving, save, setError]);
 
   // The screen's physical-key handler, while it is the visible page and no sheet covers it.
   const listening = isTop && picker === undefined;
@@ -191,7 +174,7 @@ export function NewTransactionScreen() {
       toast.error('No se pudieron cargar las cuentas');
       return;
     }
-    if (!shown.current) return;
+    if (!isShown()) return;
     const current = row === 'source' ? source : destination;
     const chosen = await _showAccountPicker(accounts, current?.id);
     if (chosen === undefined) return;
@@ -300,11 +283,7 @@ export function NewTransactionScreen() {
           />
         )}
 
-        {error !== undefined && (
-          <p className="tx-screen__error" role="alert">
-            {error}
-          </p>
-        )}
+        <FormError message={error} className="tx-screen__error" />
 
         <div className="new-tx__extras">
           <DateChip text={formattedDate(date, now)} value={date} min={firstDay} max={now} onPick={setDate} />

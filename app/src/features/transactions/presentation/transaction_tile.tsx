@@ -1,3 +1,4 @@
+import { useMutation } from '@tanstack/react-query';
 import { useRef, useState, type CSSProperties, type KeyboardEvent, type PointerEvent } from 'react';
 import { animate, motion, useMotionValue, type PanInfo } from 'motion/react';
 import { toast } from 'sonner';
@@ -18,7 +19,7 @@ import {
   labelFor,
   type Transaction,
 } from '../data/transaction_models';
-import { deleteTransactionProvider } from '../providers/transactions_providers';
+import { deleteTransactionMutation } from '../providers/transactions_providers';
 import './transaction_tile.css';
 
 /** What the edit screen is handed: the transaction and the account whose list opened it. */
@@ -110,6 +111,7 @@ export function TransactionTile({ tx, accountId, balanceAfter, itemProps }: Tran
 
 function MovementRow({ tx, accountId, balanceAfter, itemProps }: TransactionTileProps) {
   const container = useContainer();
+  const deleteTransaction = useMutation(deleteTransactionMutation(container));
   const navigator = useNavigator();
   const editable = isEditable(tx);
   const incoming = isIncomingFor(tx, accountId);
@@ -139,7 +141,7 @@ function MovementRow({ tx, accountId, balanceAfter, itemProps }: TransactionTile
 
   const remove = async () => {
     try {
-      await container.read(deleteTransactionProvider)(tx);
+      await deleteTransaction.mutateAsync(tx);
     } catch (error) {
       // The row comes back, so the list never hides a transaction that still exists.
       setRemoving(false);

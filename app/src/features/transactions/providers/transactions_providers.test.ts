@@ -6,19 +6,23 @@ import { MemoryPreferences } from '../../../core/storage/preferences';
 import { createAppContainer, type AppContainer, type PlainProvider } from '../../../app_container';
 import { fakeService, type FakeAnswer, type SeenRequest } from '../../../../test/support/fake_service';
 import type { OnboardingTourStep } from '../../onboarding/providers/onboarding_tour_provider';
-import { accountsKeys } from '../../accounts/providers/accounts_providers';
-import { budgetsKeys } from '../../budgets/providers/budgets_providers';
-import { reportsKeys } from '../../reports/providers/reports_providers';
+import { QueryObserver, type QueryObserverOptions } from '@tanstack/react-query';
+import { runMutation } from '../../../../test/support/run_mutation';
+import { AccountsRepository } from '../../accounts/data/accounts_repository';
+import { accountsListProvider, accountsRepositoryProvider } from '../../accounts/providers/accounts_providers';
+import { BudgetsRepository } from '../../budgets/data/budgets_repository';
+import { budgetsByPeriodProvider, budgetsRepositoryProvider } from '../../budgets/providers/budgets_providers';
+import { ReportsRepository } from '../../reports/data/reports_repository';
+import { cashflowProvider, reportsRepositoryProvider } from '../../reports/providers/reports_providers';
 import { CreateTransactionInput, Transaction } from '../data/transaction_models';
 import { TransactionsRepository } from '../data/transactions_repository';
 import {
-  createTransactionProvider,
-  deleteTransactionProvider,
+  createTransactionMutation,
+  deleteTransactionMutation,
   transactionsByAccountProvider,
-  transactionsKeys,
   transactionsSearchProvider,
   transactionsRepositoryProvider,
-  updateTransactionProvider,
+  updateTransactionMutation,
 } from './transactions_providers';
 
 async function setUp(handler: (req: SeenRequest) => FakeAnswer, step: OnboardingTourStep = 'notStarted') {
@@ -27,7 +31,12 @@ async function setUp(handler: (req: SeenRequest) => FakeAnswer, step: Onboarding
   const container = createAppContainer({
     secureStorage: new MemorySecureStorage(),
     preferences: new MemoryPreferences(),
-    provided: new Map<PlainProvider<unknown>, unknown>([[transactionsRepositoryProvider, new TransactionsRepository(api)]]),
+    provided: new Map<PlainProvider<unknown>, unknown>([
+      [transactionsRepositoryProvider, new TransactionsRepository(api)],
+      [accountsRepositoryProvider, new AccountsRepository(api)],
+      [budgetsRepositoryProvider, new BudgetsRepository(api)],
+      [reportsRepositoryProvider, new ReportsRepository(api)],
+    ]),
   });
   await container.onboardingTour.loaded;
   if (step !== 'notStarted') container.onboardingTour.advanceTo(step);
@@ -39,8 +48,6 @@ async function setUp(handler: (req: SeenRequest) => FakeAnswer, step: Onboarding
   });
   return { container, seen: service.seen, invalidated };
 }
-
-const key = (k: readonly unknown[]) => JSON.stringify(k);
 
 const expense = (fields: Partial<ConstructorParameters<typeof CreateTransactionInput>[0]> = {}) =>
   new CreateTransactionInput({
@@ -69,34 +76,41 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('createTransactionProvider', () => {
-  it('posts the input, then refreshes balances, every month’s budgets and the account’s list, in order', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date(2025, 2, 15, 12));
+/** The roots a movement refreshes, once each, as the one map of changes names them. */
+const MOVEMENT_ROOTS = ['["transactions"]', '["accounts"]', '["budgets"]', '["reports"]', '["projection"]', '["loans"]'];
+
+describe('createTransactionMutation', () => {
+  it('posts the input, then refreshes what a movement changes, each root once', async () => {
     const { container, seen, invalidated } = await setUp(() => ({ status: 201, body: {} }));
-    await container.read(createTransactionProvider)(expense());
+    await runMutation(container, createTransactionMutation(container), expense());
     expect(seen).toHaveLength(1);
     expect(seen[0]).toMatchObject({ method: 'POST', path: '/transactions', body: expense().toJson() });
-    expect(invalidated).toEqual([
-      key(accountsKeys.list()),
-      key(accountsKeys.netWorth()),
-      key(budgetsKeys.all),
-      key(reportsKeys.all),
-      key(transactionsKeys.byAccount('a')),
-      key(transactionsKeys.searches()),
-    ]);
+    expect(invalidated).toEqual(MOVEMENT_ROOTS);
   });
 
-  it('a transfer refreshes the lists of both accounts', async () => {
-    const { container, invalidated } = await setUp(() => ({ status: 201, body: {} }));
-    await container.read(createTransactionProvider)(
-      expense({ type: 'transfer', categoryId: undefined, transferAccountId: 'b' }),
-    );
-    expect(invalidated.slice(-3)).toEqual([
-      key(transactionsKeys.byAccount('a')),
-      key(transactionsKeys.byAccount('b')),
-      key(transactionsKeys.searches()),
-    ]);
+  it('the accounts, budgets and reports on screen are fetched again before the save resolves', async () => {
+    const { container, seen } = await setUp((req) => {
+      if (req.method === 'POST') return { status: 201, body: {} };
+      if (req.path === '/accounts') return { status: 200, body: [] };
+      if (req.path.startsWith('/budgets')) return { status: 200, body: [] };
+      return { status: 200, body: { series: [], averageMonthlySavings: 0 } };
+    });
+    // Three screens watch their data, as the tabs under the new-movement page do.
+    const watched = [
+      accountsListProvider(container),
+      budgetsByPeriodProvider(container, '2025-03'),
+      cashflowProvider(container, 6),
+    ].map((options) => new QueryObserver(container.queryClient, options as QueryObserverOptions));
+    const stops = watched.map((observer) => observer.subscribe(() => undefined));
+    await vi.waitFor(() => expect(watched.every((o) => o.getCurrentResult().isFetched)).toBe(true));
+    const gets = () => seen.filter((r) => r.method === 'GET').map((r) => r.path.split('?')[0]);
+    expect(gets()).toEqual(['/accounts', '/budgets', '/reports/cashflow']);
+
+    await runMutation(container, createTransactionMutation(container), expense());
+    expect(gets()).toEqual(['/accounts', '/budgets', '/reports/cashflow', '/accounts', '/budgets', '/reports/cashflow']);
+    expect(watched.map((o) => o.getCurrentResult().status)).toEqual(['success', 'success', 'success']);
+    expect(watched.map((o) => o.getCurrentResult().isStale)).toEqual([false, false, false]);
+    stops.forEach((stop) => stop());
   });
 
   it.each<[OnboardingTourStep, OnboardingTourStep]>([
@@ -106,7 +120,7 @@ describe('createTransactionProvider', () => {
     ['completed', 'completed'],
   ])('the tour at %s ends at %s', async (before, after) => {
     const { container } = await setUp(() => ({ status: 201, body: {} }), before);
-    await container.read(createTransactionProvider)(expense());
+    await runMutation(container, createTransactionMutation(container), expense());
     expect(container.onboardingTour.step).toBe(after);
   });
 
@@ -115,7 +129,7 @@ describe('createTransactionProvider', () => {
       () => ({ status: 400, body: { message: 'La categoría no existe' } }),
       'addFirstTransaction',
     );
-    await expect(container.read(createTransactionProvider)(expense())).rejects.toEqual(
+    await expect(runMutation(container, createTransactionMutation(container), expense())).rejects.toEqual(
       new ApiException('La categoría no existe'),
     );
     expect(invalidated).toEqual([]);
@@ -123,59 +137,34 @@ describe('createTransactionProvider', () => {
   });
 });
 
-describe('updateTransactionProvider and deleteTransactionProvider', () => {
-  it('an edit sends only what was given and refreshes the lists of the accounts involved and the budgets', async () => {
-    const { container, seen, invalidated } = await setUp(() => ({ status: 200, body: { id: 't1', type: 'transfer', amount: '50', currency: 'EUR', date: 'x' } }));
-    await container.read(updateTransactionProvider)(stored(), { note: 'Ahorro de marzo' });
-    expect(seen[0]).toMatchObject({ method: 'PATCH', path: '/transactions/t1', body: { note: 'Ahorro de marzo' } });
-    expect(invalidated).toEqual([
-      key(transactionsKeys.byAccount('a')),
-      key(transactionsKeys.byAccount('b')),
-      key(transactionsKeys.searches()),
-      key(budgetsKeys.all),
-      key(reportsKeys.all),
-    ]);
-  });
-
-  it('a new amount and account also refresh the list it joined and the balances', async () => {
+describe('updateTransactionMutation and deleteTransactionMutation', () => {
+  it.each<[string, Record<string, unknown>, object]>([
+    ['a new note', {}, { note: 'Ahorro de marzo' }],
+    ['a new amount and account', { type: 'expense', transferAccount: null }, { amount: '9.5', accountId: 'c' }],
+  ])('an edit with %s sends only what was given and refreshes what a movement changes', async (_, fields, changes) => {
     const { container, seen, invalidated } = await setUp(() => ({ status: 200, body: { id: 't1', type: 'expense', amount: '9', currency: 'EUR', date: 'x' } }));
-    await container.read(updateTransactionProvider)(stored({ type: 'expense', transferAccount: null }), { amount: '9.5', accountId: 'c' });
-    expect(seen[0]!.body).toEqual({ amount: '9.5', accountId: 'c' });
-    expect(invalidated).toEqual([
-      key(transactionsKeys.byAccount('a')),
-      key(transactionsKeys.searches()),
-      key(transactionsKeys.byAccount('c')),
-      key(accountsKeys.list()),
-      key(accountsKeys.netWorth()),
-      key(budgetsKeys.all),
-      key(reportsKeys.all),
-    ]);
+    await runMutation(container, updateTransactionMutation(container), { tx: stored(fields), changes });
+    expect(seen[0]).toMatchObject({ method: 'PATCH', path: '/transactions/t1' });
+    expect(seen[0]!.body).toEqual(changes);
+    expect(invalidated).toEqual(MOVEMENT_ROOTS);
   });
 
   it('an edit given nothing sends an empty object', async () => {
     const { container, seen } = await setUp(() => ({ status: 200, body: { id: 't1', type: 'expense', amount: '5', currency: 'EUR', date: 'x' } }));
-    await container.read(updateTransactionProvider)(stored({ type: 'expense', transferAccount: null }));
+    await runMutation(container, updateTransactionMutation(container), { tx: stored({ type: 'expense', transferAccount: null }) });
     expect(seen[0]!.body).toEqual({});
   });
 
-  it('a deletion refreshes both lists, then the balances, then the budgets', async () => {
+  it('a deletion refreshes what a movement changes', async () => {
     const { container, seen, invalidated } = await setUp(() => ({ status: 204 }));
-    await container.read(deleteTransactionProvider)(stored());
+    await runMutation(container, deleteTransactionMutation(container), stored());
     expect(seen[0]).toMatchObject({ method: 'DELETE', path: '/transactions/t1' });
-    expect(invalidated).toEqual([
-      key(transactionsKeys.byAccount('a')),
-      key(transactionsKeys.byAccount('b')),
-      key(transactionsKeys.searches()),
-      key(accountsKeys.list()),
-      key(accountsKeys.netWorth()),
-      key(budgetsKeys.all),
-      key(reportsKeys.all),
-    ]);
+    expect(invalidated).toEqual(MOVEMENT_ROOTS);
   });
 
-  it.each<[string, (c: AppContainer) => Promise<void>]>([
-    ['edit', (c) => c.read(updateTransactionProvider)(stored(), { note: '' })],
-    ['delete', (c) => c.read(deleteTransactionProvider)(stored())],
+  it.each<[string, (c: AppContainer) => Promise<unknown>]>([
+    ['edit', (c) => runMutation(c, updateTransactionMutation(c), { tx: stored(), changes: { note: '' } })],
+    ['delete', (c) => runMutation(c, deleteTransactionMutation(c), stored())],
   ])('a refused %s invalidates nothing', async (_, act) => {
     const { container, invalidated } = await setUp(() => ({ status: 409, body: { message: 'Esta transacción ya no se puede modificar' } }));
     await expect(act(container)).rejects.toEqual(new ApiException('Esta transacción ya no se puede modificar'));
