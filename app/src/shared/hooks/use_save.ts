@@ -15,6 +15,11 @@ export interface SaveOptions<T> {
    * add field): the busy control and the error line are the ones of that key.
    */
   key?: string;
+  /**
+   * Where a refusal is told instead of the error line: a message bar, for a row of a list that has
+   * no line of its own. Told even when the page has gone meanwhile (the bar is the app's).
+   */
+  onRefused?: (message: string) => void;
 }
 
 /**
@@ -59,7 +64,8 @@ export function useSave() {
     } catch (e) {
       done();
       if (!(e instanceof ApiException)) throw e;
-      if (shown.current) setFailure({ message: e.message, key });
+      if (options.onRefused !== undefined) options.onRefused(e.message);
+      else if (shown.current) setFailure({ message: e.message, key });
       return false;
     }
     if (options.closes === false) done();

@@ -1,8 +1,7 @@
 import { useMutation, useQuery } from '@tanstack/react-query';
-import { useState } from 'react';
+import { useSave } from '../../../shared/hooks/use_save';
 import { toast } from 'sonner';
 import { useContainer } from '../../../app_container';
-import { ApiException } from '../../../core/api/api_exception';
 import { useNavigator } from '../../../core/router/page_stack';
 import { AppCard } from '../../../shared/widgets/app_card';
 import { AppDivider } from '../../../shared/widgets/app_divider';
@@ -37,22 +36,20 @@ export function ArchivedAccountsSection() {
 function ArchivedRow({ account }: { account: Account }) {
   const restoreAccount = useMutation(restoreAccountMutation(useContainer()));
   const navigator = useNavigator();
-  const [busy, setBusy] = useState(false);
+  const { saving: busy, save } = useSave();
   const open = () => {
     const target = account.type === 'loan' ? 'loan-detail' : 'transactions';
     void navigator.push(`/accounts-tab/${encodeURIComponent(account.id)}/${target}`, account);
   };
-  const restore = async () => {
-    setBusy(true);
-    try {
-      await restoreAccount.mutateAsync(account.id);
-      toast(`«${account.name}» vuelve a tus cuentas`);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      toast.error(e.message);
-      setBusy(false);
-    }
-  };
+  // The row leaves the list once the accounts are fetched again, so the message bar is shown here.
+  const restore = () =>
+    save(
+      async () => {
+        await restoreAccount.mutateAsync(account.id);
+        toast(`«${account.name}» vuelve a tus cuentas`);
+      },
+      { onRefused: (message) => toast.error(message) },
+    );
   return (
     <div className="account-row account-row--archived">
       <button type="button" className="account-row__main" onClick={open} aria-label={`${account.name}, archivada`}>

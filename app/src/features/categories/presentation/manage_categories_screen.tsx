@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { useSave } from '../../../shared/hooks/use_save';
 import { useMutation, useQuery } from '@tanstack/react-query';
 import { useContainer } from '../../../app_container';
 import { ApiException } from '../../../core/api/api_exception';
@@ -199,20 +200,11 @@ function ArchivedSection({ kind }: { kind: CategoryKind }) {
   const container = useContainer();
   const archived = useQuery(archivedCategoriesProvider(container, kind));
   const restoreCategory = useMutation(restoreCategoryMutation(container));
-  const [busy, setBusy] = useState<string | undefined>(undefined);
+  const { savingKey: busy, save } = useSave();
   if (!archived.isSuccess || archived.data.length === 0) return null;
 
-  const _restore = async (id: string) => {
-    setBusy(id);
-    try {
-      await restoreCategory.mutateAsync(id);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      toast.error(e.message);
-    } finally {
-      setBusy(undefined);
-    }
-  };
+  const _restore = (id: string) =>
+    save(() => restoreCategory.mutateAsync(id), { key: id, closes: false, onRefused: (message) => toast.error(message) });
 
   return (
     <section className="manage-categories__archived" aria-labelledby="archived-categories-heading">
