@@ -67,16 +67,26 @@ async function main(): Promise<void> {
     }
     const content = Buffer.from(rows.join('\n'), 'latin1').toString('base64');
 
+    // The service runs in this process and SQLite works on its thread: the CPU time of a request is
+    // what it costs on an idle machine, whatever else the machine is doing meanwhile.
+    const cpuMs = (since: NodeJS.CpuUsage) => {
+      const used = process.cpuUsage(since);
+      return (used.user + used.system) / 1000;
+    };
+    let cpu = process.cpuUsage();
     let start = performance.now();
     const preview = await app.inject({ method: 'POST', url: `/api/accounts/${account.id}/imports/preview`, headers, payload: { fileName: 'bench.csv', content } });
     const previewMs = performance.now() - start;
+    const previewCpu = cpuMs(cpu);
     if (preview.statusCode !== 200) throw new Error(`${preview.statusCode} ${preview.body.slice(0, 300)}`);
     const shown = preview.json() as { statement: { lines: { index: number; status: string; category: { id: string } | null }[] } };
     const lines = shown.statement.lines.filter((line) => line.status !== 'imported').map((line) => ({ index: line.index, categoryId: line.category?.id ?? null }));
 
+    cpu = process.cpuUsage();
     start = performance.now();
     const imported = await app.inject({ method: 'POST', url: `/api/accounts/${account.id}/imports`, headers, payload: { fileName: 'bench.csv', content, lines } });
     const importMs = performance.now() - start;
+    const importCpu = cpuMs(cpu);
     if (imported.statusCode !== 201) throw new Error(`${imported.statusCode} ${imported.body.slice(0, 300)}`);
 
     start = performance.now();
@@ -85,8 +95,8 @@ async function main(): Promise<void> {
     const statuses = (again.json() as { statement: { summary: Record<string, number> } }).statement.summary;
 
     console.log(`\nStatement import: ${LINES} lines into an account with ${HISTORY} movements (SQLite)`);
-    console.log(`  parse + preview        ${previewMs.toFixed(0)} ms   (goal ≤ 2000 ms)`);
-    console.log(`  import (one batch)     ${importMs.toFixed(0)} ms   (goal ≤ 3000 ms)`);
+    console.log(`  parse + preview        ${previewMs.toFixed(0)} ms, CPU ${previewCpu.toFixed(0)} ms   (goal ≤ 2000 ms)`);
+    console.log(`  import (one batch)     ${importMs.toFixed(0)} ms, CPU ${importCpu.toFixed(0)} ms   (goal ≤ 3000 ms)`);
     console.log(`  re-import preview      ${againMs.toFixed(0)} ms   ${JSON.stringify(statuses)}`);
   } finally {
     await app.close();

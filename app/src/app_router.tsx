@@ -43,6 +43,7 @@ const NewTransactionScreen = lazyScreen(transactionScreens, (m) => m.NewTransact
 const EditTransactionScreen = lazyScreen(transactionScreens, (m) => m.EditTransactionScreen);
 const AccountTransactionsScreen = lazyScreen(transactionScreens, (m) => m.AccountTransactionsScreen);
 const ImportPreviewScreen = lazyScreen(importScreens, (m) => m.ImportPreviewScreen);
+const ImportHistoryScreen = lazyScreen(importScreens, (m) => m.ImportHistoryScreen);
 const MovementsScreen = lazyScreen(transactionScreens, (m) => m.MovementsScreen);
 const BudgetsScreen = lazyScreen(budgetScreens, (m) => m.BudgetsScreen);
 const AddBudgetScreen = lazyScreen(budgetScreens, (m) => m.AddBudgetScreen);
@@ -122,6 +123,7 @@ export const ROUTES: readonly AppRoute[] = [
   { path: '/accounts-tab/new/currency', title: 'Selecciona moneda', parent: '/accounts-tab/new', screen: CurrencyPickerScreen, stack: 'root' },
   { path: '/accounts-tab/:accountId/transactions', title: 'Movimientos de la cuenta', parent: '/accounts-tab', screen: AccountTransactionsScreen, stack: 'root', needsExtra: true },
   { path: '/accounts-tab/:accountId/import', title: 'Importar movimientos', parent: '/accounts-tab', screen: ImportPreviewScreen, stack: 'root', needsExtra: true },
+  { path: '/accounts-tab/:accountId/imports', title: 'Importaciones', parent: '/accounts-tab', screen: ImportHistoryScreen, stack: 'root', needsExtra: true },
   { path: '/accounts-tab/:accountId/projection', title: 'Proyección', parent: '/accounts-tab', screen: ProjectionScreen, stack: 'root', needsExtra: true },
   { path: '/accounts-tab/:accountId/edit', title: 'Editar cuenta', parent: '/accounts-tab', screen: EditAccountScreen, stack: 'root', needsExtra: true },
   { path: '/accounts-tab/:accountId/adjust-balance', title: 'Ajustar saldo', parent: '/accounts-tab', screen: AdjustBalanceScreen, stack: 'root', needsExtra: true },

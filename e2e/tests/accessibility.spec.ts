@@ -107,6 +107,19 @@ const SCREENS: ReadonlyArray<readonly [string, Opener]> = [
     await expect(p).toHaveURL(/\/import$/);
     await expect(screen(p).getByRole('list', { name: 'Líneas del extracto' })).toBeVisible();
   }],
+  ['/accounts-tab/:accountId/imports', async (p, { session }) => {
+    const accounts = (await (await p.request.get('/api/accounts', { headers: authed(session) })).json()) as { id: string; name: string }[];
+    const bank = accounts.find((a) => a.name === 'Ibercaja')!.id;
+    const content = Buffer.from('Fecha;Concepto;Importe\n02/12/2026;RECIBO LUZ;-30,00\n').toString('base64');
+    const data = { fileName: 'luz.csv', content, statement: 0, lines: [{ index: 0, categoryId: null }] };
+    // Imported once per user: a second visit finds the line already imported.
+    const answer = await p.request.post(`/api/accounts/${bank}/imports`, { headers: authed(session), data });
+    expect([201, 409]).toContain(answer.status());
+    await open(p, '/accounts-tab');
+    await click(p, /^Ibercaja/);
+    await click(p, 'Importaciones');
+    await expect(screen(p).getByRole('list', { name: 'Importaciones' })).toBeVisible();
+  }],
   ['/transactions/:txId/edit', async (p) => {
     await open(p, '/accounts-tab');
     await click(p, /^Ibercaja/);

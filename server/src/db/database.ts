@@ -67,6 +67,9 @@ function openSqlite(file: string): Db {
   if (!inMemory) {
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('synchronous = NORMAL');
+    // The writing connection keeps up to 64 MiB of pages: a large write (a statement import) then
+    // updates the history indexes in memory instead of spilling pages to the log mid-transaction.
+    sqlite.pragma('cache_size = -65536');
   }
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);

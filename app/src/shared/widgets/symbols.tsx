@@ -280,6 +280,8 @@ export const CategorySymbol = defineSymbol(
 
 export const DownloadSymbol = defineSymbol('download', <path d="M12 4v11m-4.5-4.5L12 15l4.5-4.5M5 19.5h14" />);
 
+export const HistorySymbol = defineSymbol('history', <path d="M4.5 12a7.5 7.5 0 1 0 2.2-5.3M3.5 4v3.5H7M12 8v4.5l3 2" />);
+
 export const ShieldSymbol = defineSymbol('shield', <path d="M12 3.5 19 6v6c0 4-3 7-7 8.5C8 19 5 16 5 12V6z" />);
 
 export const KeySymbol = defineSymbol(

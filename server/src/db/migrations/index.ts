@@ -17,6 +17,7 @@ import * as m0016 from './0016_exchange_rates.ts';
 import * as m0017 from './0017_statement_import.ts';
 import * as m0018 from './0018_ordered_word_index.ts';
 import * as m0018b from './0018_running_balance_days.ts';
+import * as m0020 from './0020_import_column_mappings.ts';
 
 /**
  * Every migration, keyed by its file name without extension. Names start with a four-digit
@@ -41,4 +42,5 @@ export const migrations: Record<string, Migration> = {
   '0017_statement_import': m0017,
   '0018_ordered_word_index': m0018,
   '0018_running_balance_days': m0018b,
+  '0020_import_column_mappings': m0020,
 };

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { normaliseConcept } from './concept.ts';
 import { CAMT053_V02, CAMT053_V08, CSV_SEMICOLON, norma43Lines, OFX1, OFX2 } from './fixtures/statements.ts';
 import { parseStatementFile, type ParsedFile } from './formats/index.ts';
-import { tableAmount, tableDate } from './formats/tabular.ts';
+import { csvRows, readTable, tableAmount, tableDate, tableShape, type ColumnMapping } from './formats/tabular.ts';
 import { importKeys } from './imports.service.ts';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
@@ -206,11 +206,69 @@ describe('CSV and XLSX', () => {
   });
 
   it.each([
-    ['a header the table cannot be read without', 'Dia;Texto;Valor\n01/12/2026;x;1\n', 'No se reconocen las columnas del fichero: hace falta una fila de cabecera con «Fecha» y «Importe» (o «Cargo» y «Abono»)'],
+    ['a header the table cannot be read without', 'Dia;Texto;Valor\n01/12/2026;x;1\n', 'No se reconocen las columnas del fichero: indica qué columna tiene la fecha, el concepto y el importe'],
     ['an impossible date', 'Fecha;Concepto;Importe\n30/02/2026;x;1,00\n', 'Línea 2, campo «Fecha»: «30/02/2026» no es una fecha válida'],
     ['an amount that is not one', 'Fecha;Concepto;Importe\n01/12/2026;x;1,00\n02/12/2026;y;uno\n', 'Línea 3, campo «Importe»: «uno» no es un importe válido'],
   ])('refuses %s', async (_name, text, message) => {
     expect(await failure(utf8(text))).toBe(message);
+  });
+});
+
+describe('tables whose headers are not recognised', () => {
+  const rows = (text: string) => csvRows(text, ';');
+  const mapping = (fields: Partial<ColumnMapping>): ColumnMapping => ({
+    date: 0, concept: 1, amount: 2, debit: null, credit: null, balance: null, dateOrder: 'dmy', decimal: ',', ...fields,
+  });
+
+  it('describes each column: its name, first values, how its days read and the decimal separator it shows', () => {
+    const shape = tableShape(rows('Extracto de la cuenta\nDía;Texto;Valor;Resto\n03/04/2026;MERCADONA;-1.234,56;10\n05/06/2026;BAR;-2,50;7,50\n'), 2026);
+    expect(shape).toMatchObject({ header: 'h:dia|texto|valor|resto', hasHeader: true });
+    expect(shape.columns.map((c) => [c.name, c.samples[0], c.dateOrders, c.amounts, c.decimal])).toEqual([
+      ['Día', '03/04/2026', ['dmy', 'mdy'], false, null],
+      ['Texto', 'MERCADONA', [], false, null],
+      ['Valor', '-1.234,56', [], true, ','],
+      ['Resto', '10', [], true, ','],
+    ]);
+  });
+
+  it.each([
+    ['a day above 12 first', '13/04/2026', ['dmy']],
+    ['a day above 12 second', '04/13/2026', ['mdy']],
+    ['the year first', '2026-04-03', ['dmy']],
+    ['day equal to month', '04/04/2026', ['dmy']],
+    ['no day at all', 'ayer', []],
+  ])('offers a choice of day order only when the days allow both: %s', (_name, day, orders) => {
+    expect(tableShape(rows(`A;B\n${day};1,00\n`), 2026).columns[0].dateOrders).toEqual(orders);
+  });
+
+  it('recognises a table without a header row and keys it by its width', () => {
+    const shape = tableShape(rows('03/12/2026;MERCADONA;-45,23;954,77\n04/12/2026;BAR;-2,00;952,77\n'), 2026);
+    expect(shape).toMatchObject({ header: 'n:4', hasHeader: false });
+    expect(shape.columns.map((c) => c.name)).toEqual(['Columna 1', 'Columna 2', 'Columna 3', 'Columna 4']);
+  });
+
+  it.each<[string, string, Partial<ColumnMapping>, [string, string, string][], bigint | null]>([
+    ['a signed amount, day first, decimal comma', 'Día;Texto;Valor\n03/12/2026;MERCADONA;-1.234,56\n', {}, [['2026-12-03', '-123456000000', 'MERCADONA']], null],
+    ['month first and a decimal point', 'When;What;How much\n12/03/2026;SHOP;-1,234.56\n', { dateOrder: 'mdy', decimal: '.' }, [['2026-12-03', '-123456000000', 'SHOP']], null],
+    ['debit and credit columns', 'Día;Texto;Sale;Entra\n03/12/2026;BAR;2,50;\n04/12/2026;BIZUM;;10,00\n', { amount: null, debit: 2, credit: 3 }, [['2026-12-03', '-250000000', 'BAR'], ['2026-12-04', '1000000000', 'BIZUM']], null],
+    ['no header, with a balance column', '03/12/2026;MERCADONA;-45,23;954,77\n', { balance: 3 }, [['2026-12-03', '-4523000000', 'MERCADONA']], 95477000000n],
+    ['no concept column', 'Día;Valor\n03/12/2026;-5,00\n', { concept: null, amount: 1 }, [['2026-12-03', '-500000000', '']], null],
+  ])('reads through a mapping: %s', async (_name, text, fields, expected, closing) => {
+    const table = await readTable(rows(text), 2026, async () => mapping(fields));
+    expect(table.statement.lines.map((line) => [line.date, line.amount.toString(), line.concept])).toEqual(expected);
+    expect(table.statement.closingBalance).toBe(closing);
+    expect(table.mapped?.mapping).toEqual(mapping(fields));
+  });
+
+  it.each<[string, Partial<ColumnMapping>, string]>([
+    ['no amount column', { amount: null }, 'Indica la columna del importe (o las de cargo y abono)'],
+    ['one column in two roles', { concept: 0 }, 'Cada columna puede tener un solo papel: revisa la asignación'],
+    ['a column the file does not have', { amount: 7 }, 'La asignación de columnas nombra una columna que el fichero no tiene'],
+    ['an amount and debit columns at once', { debit: 1, concept: null }, 'Indica un importe con signo o columnas de cargo y abono, no ambas cosas'],
+    ['a date column without days', { date: 1, concept: 0 }, 'Línea 2, campo «Texto»: «MERCADONA» no es una fecha válida'],
+    ['the wrong day order', { dateOrder: 'mdy' }, 'Línea 2, campo «Día»: «13/12/2026» no es una fecha válida'],
+  ])('refuses a mapping with %s', async (_name, fields, message) => {
+    await expect(readTable(rows('Día;Texto;Valor\n13/12/2026;MERCADONA;-1,00\n'), 2026, async () => mapping(fields))).rejects.toThrow(message);
   });
 });
 

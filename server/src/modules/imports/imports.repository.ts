@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { DbExecutor } from '../../db/database.ts';
 import { fromDb } from '../../lib/money.ts';
 import type { AccountType } from '../accounts/accounts.table.ts';
@@ -137,6 +138,39 @@ export async function insertMovements(db: DbExecutor, rows: readonly NewTransact
   for (const part of chunks(rows, 100)) await db.insertInto('transactions').values(part).execute();
 }
 
+/**
+ * Counts a batch's movements (expenses and incomes of one account) into the per-month totals and
+ * the per-day balance changes, one statement each, as the per-row triggers do for any other
+ * movement (each amount split into whole units and remainder exactly as they do), and raises the
+ * account's history version once.
+ */
+export async function countBatch(db: DbExecutor, accountId: string, batchId: string): Promise<void> {
+  await sql`
+    INSERT INTO month_totals (user_id, kind, month, account_id, category_id, currency, whole_units, remainder_units, movements)
+    SELECT user_id, type, substr(occurred_at, 1, 7), account_id, coalesce(category_id, ''), currency,
+           sum(amount / 100000000), sum(amount % 100000000), count(*)
+      FROM transactions
+     WHERE import_batch_id = ${batchId}
+     GROUP BY user_id, type, substr(occurred_at, 1, 7), account_id, coalesce(category_id, ''), currency
+    ON CONFLICT (user_id, kind, month, account_id, category_id, currency) DO UPDATE SET
+      whole_units = month_totals.whole_units + excluded.whole_units,
+      remainder_units = month_totals.remainder_units + excluded.remainder_units,
+      movements = month_totals.movements + excluded.movements`.execute(db);
+  // The per-day change of worth: an income adds, an expense takes away (split per row, as the trigger does).
+  await sql`
+    INSERT INTO balance_days (account_id, day, worth_whole, worth_remainder, correction_whole, correction_remainder, movements)
+    SELECT account_id, substr(occurred_at, 1, 10), sum(worth / 100000000), sum(worth % 100000000), 0, 0, count(*)
+      FROM (SELECT account_id, occurred_at, CASE type WHEN 'income' THEN amount ELSE -amount END AS worth
+              FROM transactions WHERE import_batch_id = ${batchId}) AS batch
+     GROUP BY account_id, substr(occurred_at, 1, 10)
+    ON CONFLICT (account_id, day) DO UPDATE SET
+      worth_whole = balance_days.worth_whole + excluded.worth_whole,
+      worth_remainder = balance_days.worth_remainder + excluded.worth_remainder,
+      movements = balance_days.movements + excluded.movements`.execute(db);
+  // The version is written only by the database's own statements (never by the service's updates).
+  await sql`UPDATE accounts SET history_version = history_version + 1 WHERE id = ${accountId}`.execute(db);
+}
+
 export function deleteBatchMovements(db: DbExecutor, userId: string, batchId: string) {
   return db
     .deleteFrom('transactions')
@@ -181,4 +215,23 @@ export function findBatch(db: DbExecutor, userId: string, batchId: string): Prom
 
 export function listBatches(db: DbExecutor, userId: string, accountId: string): Promise<BatchView[]> {
   return batches(db, userId).where('b.account_id', '=', accountId).orderBy('b.imported_at', 'desc').limit(50).execute();
+}
+
+/** The mapping remembered for a table header in the account, as stored (a JSON text). */
+export async function findMapping(db: DbExecutor, accountId: string, header: string): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('import_column_mappings')
+    .select('mapping')
+    .where('account_id', '=', accountId)
+    .where('header', '=', header)
+    .executeTakeFirst();
+  return row?.mapping;
+}
+
+export async function rememberMapping(db: DbExecutor, userId: string, accountId: string, header: string, mapping: string, now: string): Promise<void> {
+  await db
+    .insertInto('import_column_mappings')
+    .values({ account_id: accountId, header, user_id: userId, mapping, updated_at: now })
+    .onConflict((conflict) => conflict.columns(['account_id', 'header']).doUpdateSet({ mapping, updated_at: now }))
+    .execute();
 }

@@ -13,7 +13,17 @@ import { NOTE_MAX } from '../transactions/transactions.schemas.ts';
 import { addToBalance, lockUserMovements } from '../transactions/transactions.repository.ts';
 import { BALANCE_LIMIT_MESSAGE, balanceEffects } from '../transactions/transactions.service.ts';
 import { digest, normaliseConcept } from './concept.ts';
-import { ImportFileError, lineError, parseStatementFile, type FormatName, type ParsedFile, type Statement } from './formats/index.ts';
+import {
+  ImportFileError,
+  lineError,
+  parseStatementFile,
+  UnmappedColumnsError,
+  type ColumnMapping,
+  type FormatName,
+  type ParsedFile,
+  type Statement,
+  type TableShape,
+} from './formats/index.ts';
 import * as repository from './imports.repository.ts';
 
 export const MAX_FILE_BYTES = 10 * 1024 * 1024;
@@ -38,6 +48,8 @@ export interface FileInput {
   /** The file's bytes, base64. */
   content: string;
   statement?: number;
+  /** The user's columns for a table file whose headers are not recognised. */
+  mapping?: ColumnMapping;
 }
 
 interface PreparedLine {
@@ -114,13 +126,27 @@ export function createImportsService(deps: Pick<AppDeps, 'db' | 'clock'>) {
     return account;
   }
 
-  async function readFile(input: FileInput, zone: string | undefined): Promise<{ parsed: ParsedFile; statement: Statement | null; index: number | null }> {
+  /** The mapping sent with the file, else the one remembered for the table's header in the account. */
+  function mappingResolver(executor: DbExecutor, accountId: string, input: FileInput) {
+    return async (shape: TableShape): Promise<ColumnMapping | null> => {
+      if (input.mapping) return input.mapping;
+      const stored = await repository.findMapping(executor, accountId, shape.header);
+      return stored === undefined ? null : (JSON.parse(stored) as ColumnMapping);
+    };
+  }
+
+  async function readFile(
+    input: FileInput,
+    zone: string | undefined,
+    resolve?: (shape: TableShape) => Promise<ColumnMapping | null>,
+  ): Promise<{ parsed: ParsedFile; statement: Statement | null; index: number | null }> {
     const bytes = decodeFile(input);
     const today = localDateTimeText(clock(), zone).slice(0, 10);
     let parsed: ParsedFile;
     try {
-      parsed = await parseStatementFile(bytes, Number(today.slice(0, 4)));
+      parsed = await parseStatementFile(bytes, Number(today.slice(0, 4)), resolve);
     } catch (error) {
+      if (error instanceof UnmappedColumnsError) throw error;
       if (error instanceof ImportFileError) throw new AppError(400, error.message);
       throw error;
     }
@@ -207,7 +233,25 @@ export function createImportsService(deps: Pick<AppDeps, 'db' | 'clock'>) {
 
   async function preview(userId: string, accountId: string, input: FileInput, zone?: string) {
     const account = await requireAccount(db, userId, accountId);
-    const { parsed, statement, index } = await readFile(input, zone);
+    let read: Awaited<ReturnType<typeof readFile>>;
+    try {
+      read = await readFile(input, zone, mappingResolver(db, accountId, input));
+    } catch (error) {
+      if (!(error instanceof UnmappedColumnsError)) throw error;
+      // A table whose headers are not recognised: the user maps its columns once.
+      return {
+        format: error.format,
+        fileName: input.fileName,
+        statements: [],
+        currentBalance: formatAmount(fromDb(account.current_balance)),
+        needsStatement: false as const,
+        needsMapping: true as const,
+        table: error.shape,
+        mapping: null,
+        statement: null,
+      };
+    }
+    const { parsed, statement, index } = read;
     await categories.ensureDefaultTree(userId);
     const statements = parsed.statements.map((item, position) => ({
       index: position,
@@ -221,6 +265,9 @@ export function createImportsService(deps: Pick<AppDeps, 'db' | 'clock'>) {
       fileName: input.fileName,
       statements,
       currentBalance: formatAmount(current),
+      needsMapping: false as const,
+      table: null,
+      mapping: parsed.mapped?.mapping ?? null,
     };
     if (!statement) return { ...base, statement: null, needsStatement: true as const };
     if (statement.currency !== null && statement.currency !== account.currency) {
@@ -266,7 +313,14 @@ export function createImportsService(deps: Pick<AppDeps, 'db' | 'clock'>) {
     input: FileInput & { lines: { index: number; categoryId: string | null }[] },
     zone?: string,
   ) {
-    const { parsed, statement } = await readFile(input, zone);
+    let read: Awaited<ReturnType<typeof readFile>>;
+    try {
+      read = await readFile(input, zone, mappingResolver(db, accountId, input));
+    } catch (error) {
+      if (error instanceof UnmappedColumnsError) throw new AppError(400, error.message);
+      throw error;
+    }
+    const { parsed, statement } = read;
     if (!statement) throw new AppError(400, CHOOSE_STATEMENT_MESSAGE);
     const chosen = new Map(input.lines.map((line) => [line.index, line.categoryId]));
     if (chosen.size === 0) throw new AppError(400, NOTHING_TO_IMPORT_MESSAGE);
@@ -282,13 +336,17 @@ export function createImportsService(deps: Pick<AppDeps, 'db' | 'clock'>) {
         throw new AppError(400, currencyRefusedMessage(statement.currency, account.currency));
       }
       requireLineMinorUnits(statement, account.currency);
-      const lines = await prepare(trx, userId, accountId, statement);
+      // Only whether a line was imported meanwhile matters here: the user has seen the rest.
+      const keys = importKeys(statement.lines);
       for (const index of chosen.keys()) {
-        const line = lines[index];
-        if (!line) throw new AppError(400, `El fichero no tiene la línea ${index + 1} del extracto`);
-        if (line.status === 'imported') throw new AppError(409, ALREADY_IMPORTED_MESSAGE);
+        if (!statement.lines[index]) throw new AppError(400, `El fichero no tiene la línea ${index + 1} del extracto`);
       }
-      const picked = lines.filter((line) => chosen.has(line.index));
+      const picked = statement.lines
+        .map((line, index) => ({ ...line, index, key: keys[index], normalised: '' }))
+        .filter((line) => chosen.has(line.index));
+      const imported = await repository.existingKeys(trx, accountId, picked.map((line) => line.key));
+      if (imported.size > 0) throw new AppError(409, ALREADY_IMPORTED_MESSAGE);
+      for (const line of picked) line.normalised = normaliseConcept(line.concept);
       // Each category named once is checked once, against the kind of the lines that use it.
       const checked = new Set<string>();
       for (const line of picked) {
@@ -341,6 +399,8 @@ export function createImportsService(deps: Pick<AppDeps, 'db' | 'clock'>) {
       });
       // In date order, so the history indexes are written in runs rather than at random places.
       await repository.insertMovements(trx, [...rows].sort((a, b) => (a.occurred_at < b.occurred_at ? -1 : a.occurred_at > b.occurred_at ? 1 : 0)));
+      // The month totals and the history version follow the batch once, not row by row.
+      await repository.countBatch(trx, accountId, batchId);
       // The balance moves once, by the sum of the batch.
       if (net !== 0n && !(await addToBalance(trx, userId, accountId, net))) throw new AppError(409, BALANCE_LIMIT_MESSAGE);
       const remembered = new Map<string, { kind: 'expense' | 'income'; concept: string; categoryId: string }>();
@@ -351,6 +411,8 @@ export function createImportsService(deps: Pick<AppDeps, 'db' | 'clock'>) {
         }
       }
       await repository.rememberCategories(trx, userId, [...remembered.values()], now);
+      // The columns the user mapped are remembered for the next file with the same header.
+      if (parsed.mapped) await repository.rememberMapping(trx, userId, accountId, parsed.mapped.header, JSON.stringify(parsed.mapped.mapping), now);
       return { id: batchId, movements: rows.length };
     });
     return toBatchJson(await repository.findBatch(db, userId, result.id));

@@ -23,7 +23,18 @@ export interface ConceptCategoriesTable {
   used_at: string;
 }
 
+/** The columns mapped by the user for a table file's header (a JSON text), per account. */
+export interface ImportColumnMappingsTable {
+  account_id: string;
+  /** The file's header row, normalised: the same header in another file finds the mapping. */
+  header: string;
+  user_id: string;
+  mapping: string;
+  updated_at: string;
+}
+
 export interface ImportsTables {
   import_batches: ImportBatchesTable;
   concept_categories: ConceptCategoriesTable;
+  import_column_mappings: ImportColumnMappingsTable;
 }

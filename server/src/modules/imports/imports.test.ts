@@ -144,6 +144,54 @@ describe.each(testDialects())('statement import (%s)', (dialect) => {
     expect((await balances(user))[card]).toBe('19.99');
   });
 
+  it('asks for the columns of a table with unknown headers once per account, then reads the same header without asking', async () => {
+    const user = await signedInUser(ctx.app);
+    const bank = await openAccount(user, { balance: '100' });
+    const other = await openAccount(user, { name: 'Otra', balance: '0' });
+    const table = (...rows: string[]) => file(['Día;Texto;Valor', ...rows].join('\n'));
+    const december = table('03/12/2026;MERCADONA;-45,23', '04/12/2026;BIZUM;10,00');
+    const mapping = { date: 0, concept: 1, amount: 2, debit: null, credit: null, balance: null, dateOrder: 'dmy', decimal: ',' };
+
+    const asked = await previewed(user, bank, december);
+    expect(asked).toMatchObject({ format: 'csv', needsMapping: true, statement: null, table: { header: 'h:dia|texto|valor', hasHeader: true } });
+    expect(asked.table.columns.map((column: any) => column.name)).toEqual(['Día', 'Texto', 'Valor']);
+    // Without the mapping the file cannot be imported.
+    const refused = await user.post(`/accounts/${bank}/imports`, { fileName: 'a.csv', content: december, lines: [{ index: 0, categoryId: null }] });
+    expect(expectStatus(refused, 400).message).toBe('No se reconocen las columnas del fichero: indica qué columna tiene la fecha, el concepto y el importe');
+
+    const mapped = expectStatus(await user.post(`/accounts/${bank}/imports/preview`, { fileName: 'a.csv', content: december, mapping }), 200);
+    expect(mapped).toMatchObject({ needsMapping: false, mapping });
+    expect(mapped.statement.lines.map((line: any) => [line.date, line.amount, line.concept])).toEqual([
+      ['2026-12-03', '-45.23', 'MERCADONA'],
+      ['2026-12-04', '10.00', 'BIZUM'],
+    ]);
+    // Previewing alone remembers nothing; importing does.
+    expect((await previewed(user, bank, december)).needsMapping).toBe(true);
+    const lines = [{ index: 0, categoryId: null }, { index: 1, categoryId: null }];
+    expectStatus(await user.post(`/accounts/${bank}/imports`, { fileName: 'a.csv', content: december, mapping, lines }), 201);
+    expect((await balances(user))[bank]).toBe('64.77');
+
+    const january = await previewed(user, bank, table('05/12/2026;BAR;-2,50'));
+    expect(january).toMatchObject({ needsMapping: false, mapping, statement: { lines: [{ date: '2026-12-05', amount: '-2.50', status: 'new' }] } });
+    expect((await importAll(user, bank, table('05/12/2026;BAR;-2,50'))).movements).toBe(1);
+    // Another account, or another header, asks again.
+    expect((await previewed(user, other, table('05/12/2026;BAR;-2,50'))).needsMapping).toBe(true);
+    expect((await previewed(user, bank, file('Día;Texto;Valor;Resto\n05/12/2026;BAR;-2,50;1\n'))).needsMapping).toBe(true);
+  });
+
+  it.each([
+    ['no amount column', { amount: null }, 'Indica la columna del importe (o las de cargo y abono)'],
+    ['a day order that is not one', { dateOrder: 'ymd' }, 'El orden de la fecha debe ser día/mes/año o mes/día/año'],
+    ['a date column without days', { date: 1, concept: 0 }, 'Línea 2, campo «Texto»: «MERCADONA» no es una fecha válida'],
+  ])('refuses a column mapping with %s', async (_name, fields, message) => {
+    const user = await signedInUser(ctx.app);
+    const bank = await openAccount(user, { balance: '100' });
+    const mapping = { date: 0, concept: 1, amount: 2, debit: null, credit: null, balance: null, dateOrder: 'dmy', decimal: ',', ...fields };
+    const answer = await user.post(`/accounts/${bank}/imports/preview`, { fileName: 'a.csv', content: file('Día;Texto;Valor\n03/12/2026;MERCADONA;-1,00\n'), mapping });
+    const body = expectStatus(answer, 400);
+    expect(body.message ?? body.errors?.join(' ')).toContain(message);
+  });
+
   it.each([
     ['EUR', 'cents and a fraction of a cent', csv('03/12/2026;MERCADONA;-45,235'), 'Línea 2, campo «Importe»: el euro admite como máximo 2 decimales'],
     ['JPY', 'yen with decimals', csv('03/12/2026;KONBINI;-1500', '04/12/2026;KONBINI;-1500,50'), 'Línea 3, campo «Importe»: el yen japonés no admite decimales'],

@@ -56,6 +56,37 @@ async function expectTotalsMatch(db: Db): Promise<void> {
   expect(Object.fromEntries(kept)).toEqual(Object.fromEntries(expected));
 }
 
+/** The per-day balance changes recomputed from the movements, against the stored ones. */
+async function expectBalanceDaysMatch(db: Db): Promise<void> {
+  const expected = new Map<string, { worth: bigint; correction: bigint; movements: number }>();
+  const add = (account: string, day: string, worth: bigint, correction: bigint) => {
+    const bucket = expected.get(`${account}|${day}`) ?? { worth: 0n, correction: 0n, movements: 0 };
+    bucket.worth += worth;
+    bucket.correction += correction;
+    bucket.movements += 1;
+    expected.set(`${account}|${day}`, bucket);
+  };
+  for (const row of await db.selectFrom('transactions').selectAll().execute()) {
+    const day = row.occurred_at.slice(0, 10);
+    const amount = BigInt(row.amount);
+    if (row.type === 'adjustment') add(row.account_id, day, 0n, BigInt(row.new_balance ?? 0) - BigInt(row.previous_balance ?? 0));
+    else add(row.account_id, day, row.type === 'income' ? amount : -amount, 0n);
+    if (row.type === 'transfer' && row.transfer_account_id) add(row.transfer_account_id, day, BigInt(row.received_amount ?? row.amount), 0n);
+  }
+  const kept = new Map<string, { worth: bigint; correction: bigint; movements: number }>();
+  for (const row of await db.selectFrom('balance_days').selectAll().execute()) {
+    const key = `${row.account_id}|${row.day}`;
+    const value = {
+      worth: BigInt(row.worth_whole) * UNITS + BigInt(row.worth_remainder),
+      correction: BigInt(row.correction_whole) * UNITS + BigInt(row.correction_remainder),
+      movements: Number(row.movements),
+    };
+    if (!expected.has(key)) expect([key, value]).toEqual([key, { worth: 0n, correction: 0n, movements: 0 }]);
+    else kept.set(key, value);
+  }
+  expect(Object.fromEntries(kept)).toEqual(Object.fromEntries(expected));
+}
+
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** The test clock stands on 2 March 2026: half the dates fall in the months that can still be edited. */
@@ -182,6 +213,44 @@ describe.each(testDialects())('per-month totals against a recomputation (%s)', (
       if (step % 40 === 0) await expectTotalsMatch(db);
     }
     expect((await db.selectFrom('month_totals').select('user_id').execute()).length).toBeGreaterThan(10);
+  });
+
+  it('stay equal, with the per-day balance changes, when a statement is imported as one batch and its movements are edited, deleted and undone', async () => {
+    const rng = generator(7);
+    const world = await newWorld(await signedInUser(ctx.app));
+    for (let step = 0; step < 30; step += 1) await randomWrite(world, rng);
+    const { user } = world;
+    const bank = world.accounts[0];
+    // Lines over several months, some of them identical, most with a category and some without.
+    const rows = ['Fecha;Concepto;Importe'];
+    for (let i = 0; i < 60; i += 1) {
+      const [year, month, day] = rng.pick([[2025, rng.int(1, 12), rng.int(1, 28)], [2026, 2, rng.int(1, 28)], [2026, 3, rng.int(1, 2)]] as const);
+      const amount = randomAmount(rng).replace('.', ',');
+      const line = `${pad(day)}/${pad(month)}/${year};PAGO ${i % 7};${rng.next() < 0.7 ? '-' : ''}${amount}`;
+      rows.push(line);
+      if (i % 10 === 0) rows.push(line);
+    }
+    const content = Buffer.from(rows.join('\n')).toString('base64');
+    const shown = expectStatus(await user.post(`/accounts/${bank}/imports/preview`, { fileName: 'a.csv', content }), 200);
+    const lines = shown.statement.lines.map((line: { index: number; amount: string }) => ({
+      index: line.index,
+      categoryId: rng.next() < 0.2 ? null : rng.pick(line.amount.startsWith('-') ? world.expenseCategories : world.incomeCategories),
+    }));
+    const batch = expectStatus(await user.post(`/accounts/${bank}/imports`, { fileName: 'a.csv', content, lines }), 201);
+    expect(batch.movements).toBe(66);
+    await expectTotalsMatch(db);
+    await expectBalanceDaysMatch(db);
+
+    const imported = (expectStatus(await user.get(`/transactions?accountId=${bank}&q=pago&limit=100`), 200).data as { id: string; date: string }[])
+      .filter((row) => row.date >= '2026-02');
+    expect(imported.length).toBeGreaterThan(2);
+    expectStatus(await user.patch(`/transactions/${imported[0].id}`, { amount: '123456789.01', date: '2026-02-27T10:00:00' }), 200);
+    expectStatus(await user.delete(`/transactions/${imported[1].id}`), 204);
+    await expectTotalsMatch(db);
+    await expectBalanceDaysMatch(db);
+    expectStatus(await user.post(`/imports/${batch.id}/undo`, {}), 200);
+    await expectTotalsMatch(db);
+    await expectBalanceDaysMatch(db);
   });
 
   it('lose the buckets of a user removed after the grace period, and keep everybody else’s', async () => {

@@ -14,9 +14,10 @@ import { ArrowBackSymbol } from '../../../shared/widgets/symbols';
 import type { Account } from '../../accounts/data/account_models';
 import { categoriesByKindProvider } from '../../categories/providers/categories_providers';
 import type { Category } from '../../categories/data/category_models';
-import type { ImportBatch, ImportLine, ImportPreview, StatementFile } from '../data/imports_repository';
+import type { ColumnMapping, ImportBatch, ImportLine, ImportPreview, StatementFile, TableShape } from '../data/imports_repository';
 import { importLinesMutation, importPreviewProvider, undoImportMutation } from '../providers/imports_providers';
-import { fromUnits, importSummary, toUnits } from './statement_file';
+import { ColumnMappingForm } from './column_mapping_form';
+import { FORMAT_NAMES, fromUnits, importSummary, toUnits } from './statement_file';
 import './import_preview.css';
 
 export interface ImportPreviewExtra {
@@ -28,14 +29,6 @@ function isExtra(value: unknown): value is ImportPreviewExtra {
   const extra = value as Partial<ImportPreviewExtra> | null;
   return extra !== null && typeof extra === 'object' && typeof extra.account?.id === 'string' && typeof extra.file?.content === 'string';
 }
-
-const FORMAT_NAMES: Record<ImportPreview['format'], string> = {
-  norma43: 'Norma 43',
-  ofx: 'OFX',
-  camt053: 'camt.053',
-  csv: 'CSV',
-  xlsx: 'XLSX',
-};
 
 const STATUS_TEXT: Record<ImportLine['status'], string> = {
   new: 'Nuevo',
@@ -56,14 +49,36 @@ function ImportPreviewPage({ account, file }: ImportPreviewExtra) {
   const container = useContainer();
   const navigator = useNavigator();
   const [statement, setStatement] = useState<number | undefined>(undefined);
-  const preview = useQuery({ ...importPreviewProvider(container, account.id, file, statement), retry: false });
+  const [mapping, setMapping] = useState<ColumnMapping | undefined>(undefined);
+  // The table of the last answer that asked for its columns, kept while a mapping is tried.
+  const [table, setTable] = useState<TableShape | null>(null);
+  const [upload, setUpload] = useState<{ sent: number; total: number } | null>(null);
+  const preview = useQuery({
+    ...importPreviewProvider(container, account.id, file, {
+      statement,
+      mapping,
+      onProgress: (sent, total) => setUpload({ sent, total }),
+    }),
+    retry: false,
+  });
+  const asked = preview.data?.needsMapping ? preview.data.table : null;
+  if (asked && asked !== table) setTable(asked);
 
   let body;
   if (preview.isPending) {
+    body = <UploadProgressBlock upload={upload} />;
+  } else if (asked || (preview.isError && mapping && table)) {
     body = (
-      <div className="tx-screen__center">
-        <Spinner size={28} label="Leyendo el fichero" />
-        <p className="tx-screen__line">Leyendo el fichero…</p>
+      <div className="tx-screen__scroll import-preview">
+        <ColumnMappingForm
+          table={(asked ?? table)!}
+          initial={mapping}
+          error={preview.isError ? preview.error.message : null}
+          onSubmit={(chosen) => {
+            setUpload(null);
+            setMapping(chosen);
+          }}
+        />
       </div>
     );
   } else if (preview.isError) {
@@ -109,6 +124,36 @@ function ImportPreviewPage({ account, file }: ImportPreviewExtra) {
   );
 }
 
+/** "Subiendo el fichero… 40 %" with a bar while the bytes go up; then the wait while the service reads them. */
+function UploadProgressBlock({ upload }: { upload: { sent: number; total: number } | null }) {
+  const percent = upload === null || upload.total === 0 ? 0 : Math.min(100, Math.floor((upload.sent * 100) / upload.total));
+  const sent = upload !== null && upload.sent >= upload.total && upload.total > 0;
+  return (
+    <div className="tx-screen__center">
+      <div className="import-progress">
+        <div
+          className="import-progress__track"
+          role="progressbar"
+          aria-label="Subida del fichero"
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={percent}
+          aria-valuetext={`${percent} %`}
+        >
+          <div className="import-progress__bar" style={{ width: `${percent}%` }} />
+        </div>
+        {sent ? (
+          <p className="tx-screen__line import-progress__text">
+            <Spinner size={16} label="Leyendo el fichero" /> Leyendo el fichero…
+          </p>
+        ) : (
+          <p className="tx-screen__line import-progress__text">Subiendo el fichero… {percent} %</p>
+        )}
+      </div>
+    </div>
+  );
+}
+
 function PreviewLines({ account, file, preview }: { account: Account; file: StatementFile; preview: ImportPreview }) {
   const container = useContainer();
   const importLines = useMutation(importLinesMutation(container));
@@ -142,7 +187,8 @@ function PreviewLines({ account, file, preview }: { account: Account; file: Stat
 
   const submit = async () => {
     const lines = chosen.map((line) => ({ index: line.index, categoryId: categories.get(line.index) ?? null }));
-    await save(() => importLines.mutateAsync({ accountId: account.id, file, statement: statement.index, lines }), {
+    const mapping = preview.mapping ?? undefined;
+    await save(() => importLines.mutateAsync({ accountId: account.id, file, statement: statement.index, lines, mapping }), {
       onSaved: (batch) => {
         showUndo(batch);
         navigator.pop();

@@ -1,3 +1,12 @@
+/** How each statement format is named on screen. */
+export const FORMAT_NAMES: Readonly<Record<string, string>> = {
+  norma43: 'Norma 43',
+  ofx: 'OFX',
+  camt053: 'camt.053',
+  csv: 'CSV',
+  xlsx: 'XLSX',
+};
+
 const UNITS = 10n ** 8n;
 
 /** A decimal text of the service as exact 10^-8 units. */

@@ -7,7 +7,7 @@ import { useNavigator, usePage } from '../../../core/router/page_stack';
 import { IconButton } from '../../../shared/widgets/icon_button';
 import { formatAmount } from '../../../core/utils/format_utils';
 import { Spinner } from '../../../shared/widgets/spinner';
-import { ArrowBackSymbol, ArrowDownSymbol, TrendingUpSymbol } from '../../../shared/widgets/symbols';
+import { ArrowBackSymbol, ArrowDownSymbol, HistorySymbol, TrendingUpSymbol } from '../../../shared/widgets/symbols';
 import { readStatementFile } from '../../imports/data/statement_file';
 import type { Account } from '../../accounts/data/account_models';
 import { accountsListProvider } from '../../accounts/providers/accounts_providers';
@@ -102,6 +102,11 @@ function AccountTransactions({ account: handed }: { account: Account }) {
             void pickStatement(event.target.files?.[0]);
             event.target.value = '';
           }}
+        />
+        <IconButton
+          icon={HistorySymbol}
+          label="Importaciones"
+          onClick={() => void navigator.push(`/accounts-tab/${encodeURIComponent(account.id)}/imports`, account)}
         />
         <IconButton
           icon={TrendingUpSymbol}

@@ -1,4 +1,5 @@
 import { MAX_AMOUNT, UNITS_PER_WHOLE } from '../../../lib/money.ts';
+import type { ColumnMapping } from './tabular.ts';
 
 /** One movement read from a statement file. */
 export interface StatementLine {
@@ -32,6 +33,8 @@ export type FormatName = 'norma43' | 'ofx' | 'camt053' | 'csv' | 'xlsx';
 export interface ParsedFile {
   format: FormatName;
   statements: Statement[];
+  /** A table read through the user's column mapping: the header it is remembered by and the mapping. */
+  mapped?: { header: string; mapping: ColumnMapping } | null;
 }
 
 /** A file that cannot be read; the message names the line and the field where it can. */
