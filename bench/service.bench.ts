@@ -38,6 +38,8 @@ function serviceEnv(dataDir: string): Record<string, string> {
   return {
     CORVEL_DATA_DIR: dataDir,
     CORVEL_AUTH_RATE_LIMIT: '1000000',
+    // Seeding 100,000 movements on a busy machine can outlast the default 15-minute access token.
+    CORVEL_ACCESS_TOKEN_TTL: '86400',
     CORVEL_CLIENT_DIR: existsSync(join(clientDir, 'index.html')) ? clientDir : join(dataDir, 'sin-cliente'),
     ...(postgresUrl ? { CORVEL_DATABASE_URL: postgresUrl } : {}),
   };
@@ -211,30 +213,54 @@ async function headOfLine(base: string, large: Session, light: Session): Promise
   );
 }
 
+/** Rounds of the throughput section; each runs every target once, in turn. */
+const THROUGHPUT_ROUNDS = 3;
+const THROUGHPUT_SECONDS = 5;
+
 async function throughput(service: RunningProcess, light: Session): Promise<string> {
   const bare = await startProcess('bench/bare-fastify.ts', {});
-  const run = async (url: string, headers: Record<string, string> = {}) => {
-    await autocannon({ url, connections: 10, duration: 1, headers });
-    return autocannon({ url, connections: 10, duration: 5, headers });
-  };
+  const targets: { name: string; url: string; headers: Record<string, string> }[] = [
+    { name: 'bare Fastify 5, one JSON route', url: `${bare.url}/accounts`, headers: {} },
+    { name: 'GET /accounts, signed in (6 accounts)', url: `${service.url}/api/accounts`, headers: { authorization: `Bearer ${light.token}` } },
+    { name: 'GET /accounts without a token (401)', url: `${service.url}/api/accounts`, headers: {} },
+  ];
   try {
-    const bareResult = await run(`${bare.url}/accounts`);
-    const signedIn = await run(`${service.url}/api/accounts`, { authorization: `Bearer ${light.token}` });
-    const anonymous = await run(`${service.url}/api/accounts`);
-    const rows = [
-      ['bare Fastify 5, one JSON route', bareResult],
-      ['GET /accounts, signed in (6 accounts)', signedIn],
-      ['GET /accounts without a token (401)', anonymous],
-    ] as const;
-    results.throughput = rows.map(([name, result]) => ({ name, rps: result.requests.average, p99: result.latency.p99, non2xx: result.non2xx }));
-    return table(
-      ['autocannon, 10 connections, 5 s', 'req/s', 'p50 ms', 'p99 ms', 'vs bare'],
-      rows.map(([name, result]) => [
+    for (const { url, headers } of targets) await autocannon({ url, connections: 10, duration: 1, headers });
+    // The targets take turns, round after round, so that a change of the machine's load during
+    // the section falls on all of them alike; every ratio is of the same round's bare figure.
+    const rounds: { rps: number; p50: number; p99: number; non2xx: number }[][] = [];
+    for (let round = 0; round < THROUGHPUT_ROUNDS; round += 1) {
+      const figures = [];
+      for (const { url, headers } of targets) {
+        const result = await autocannon({ url, connections: 10, duration: THROUGHPUT_SECONDS, headers });
+        figures.push({ rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, non2xx: result.non2xx });
+      }
+      rounds.push(figures);
+    }
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+    const rows = targets.map(({ name }, index) => {
+      const of = rounds.map((figures) => figures[index]);
+      const ratios = rounds.map((figures) => figures[index].rps / figures[0].rps);
+      return {
         name,
-        result.requests.average.toFixed(0),
-        ms(result.latency.p50),
-        ms(result.latency.p99),
-        `${(result.requests.average / bareResult.requests.average).toFixed(2)}×`,
+        rps: median(of.map((figure) => figure.rps)),
+        p50: median(of.map((figure) => figure.p50)),
+        p99: median(of.map((figure) => figure.p99)),
+        ratio: median(ratios),
+        ratios,
+        non2xx: of.reduce((sum, figure) => sum + figure.non2xx, 0),
+      };
+    });
+    results.throughput = rows;
+    return table(
+      [`autocannon, 10 connections, ${THROUGHPUT_SECONDS} s × ${THROUGHPUT_ROUNDS} rounds`, 'req/s', 'p50 ms', 'p99 ms', 'vs bare', 'each round'],
+      rows.map((row) => [
+        row.name,
+        row.rps.toFixed(0),
+        ms(row.p50),
+        ms(row.p99),
+        `${row.ratio.toFixed(2)}×`,
+        row.ratios.map((ratio) => ratio.toFixed(2)).join(' '),
       ]),
     );
   } finally {

@@ -184,6 +184,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
 
   app.decorateRequest('userId', '');
   app.decorateRequest('sessionId', '');
+  app.decorateRequest('accountListVersion', null);
   app.decorateRequest('timeZone', {
     getter(this: FastifyRequest) {
       return readTimeZone(this.headers[TIME_ZONE_HEADER]);

@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import { AppError } from './errors.ts';
 
 /**
@@ -18,12 +18,19 @@ export function holdsNullCharacter(value: unknown, depth = 0): boolean {
   if (typeof value === 'string') return value.includes('\u0000');
   if (value === null || typeof value !== 'object' || depth > MAX_DEPTH) return false;
   if (Array.isArray(value)) return value.some((item) => holdsNullCharacter(item, depth + 1));
-  return Object.entries(value).some(([key, item]) => key.includes('\u0000') || holdsNullCharacter(item, depth + 1));
+  // Every request passes here: walk the keys without building arrays of entries.
+  for (const key in value) {
+    if (!Object.hasOwn(value, key)) continue;
+    if (key.includes('\u0000') || holdsNullCharacter((value as Record<string, unknown>)[key], depth + 1)) return true;
+  }
+  return false;
 }
 
-/** The `preValidation` hook of every route. */
-export async function refuseNullCharacters(request: FastifyRequest): Promise<void> {
+/** The `preValidation` hook of every route (a callback hook: no promise per request). */
+export function refuseNullCharacters(request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction): void {
   if (holdsNullCharacter(request.params) || holdsNullCharacter(request.query) || holdsNullCharacter(request.body)) {
-    throw new AppError(400, [NULL_CHARACTER_MESSAGE]);
+    done(new AppError(400, [NULL_CHARACTER_MESSAGE]));
+    return;
   }
+  done();
 }

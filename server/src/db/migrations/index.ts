@@ -17,6 +17,7 @@ import * as m0016 from './0016_exchange_rates.ts';
 import * as m0017 from './0017_statement_import.ts';
 import * as m0018 from './0018_ordered_word_index.ts';
 import * as m0018b from './0018_running_balance_days.ts';
+import * as m0019 from './0019_account_list_versions.ts';
 import * as m0020 from './0020_import_column_mappings.ts';
 
 /**
@@ -42,5 +43,6 @@ export const migrations: Record<string, Migration> = {
   '0017_statement_import': m0017,
   '0018_ordered_word_index': m0018,
   '0018_running_balance_days': m0018b,
+  '0019_account_list_versions': m0019,
   '0020_import_column_mappings': m0020,
 };

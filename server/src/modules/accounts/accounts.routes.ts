@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import * as z from 'zod';
 import type { RouteModuleOptions } from '../../deps.ts';
+import { createVersionedAnswers } from '../../lib/versioned-answers.ts';
 import { requireUserId } from '../auth/authenticate.ts';
 import {
   accountParamsSchema,
@@ -13,14 +14,33 @@ import {
 } from './accounts.schemas.ts';
 import { createAccountsService } from './accounts.service.ts';
 
+/** How many users' account lists an instance keeps serialized (a few KB each). */
+const LIST_ANSWERS_KEPT = 5_000;
+
 export const accountsRoutes: FastifyPluginAsyncZod<RouteModuleOptions> = async (app, { deps }) => {
   const accounts = createAccountsService(deps);
   app.addHook('onRequest', app.authenticate);
 
+  // Every screen asks for the list, and it changes far less often than it is read: its answer is
+  // kept serialized and sent again while the user's account-list version, read from the database
+  // with the session check, has not moved (see lib/versioned-answers.ts).
+  const listAnswers = createVersionedAnswers(LIST_ANSWERS_KEPT);
   app.get(
     '/accounts',
     { schema: { querystring: accountsQuerySchema, response: { 200: z.array(accountSchema) } } },
-    async (request) => accounts.list(requireUserId(request), request.query.archived),
+    async (request, reply) => {
+      const userId = requireUserId(request);
+      const { archived } = request.query;
+      const version = request.accountListVersion;
+      const key = archived ? `${userId}+archived` : userId;
+      let body = version === null ? undefined : listAnswers.get(key, version);
+      if (body === undefined) {
+        body = reply.serialize(await accounts.list(userId, archived)) as string;
+        if (version !== null) listAnswers.set(key, version, body);
+      }
+      // A string with a JSON content type goes out as it is, past the answer's serializer.
+      return reply.type('application/json; charset=utf-8').send(body as never);
+    },
   );
 
   app.get('/accounts/net-worth', { schema: { response: { 200: netWorthSchema } } }, async (request) =>

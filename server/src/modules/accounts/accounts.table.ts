@@ -38,8 +38,19 @@ export interface AccountsTable {
   updated_at: string;
 }
 
+/**
+ * One row per user, written only by the database: `version` rises whenever an account or a
+ * movement of the user is inserted, changed or deleted, so a kept answer of the account list is
+ * still right while the version is the same.
+ */
+export interface AccountListVersionsTable {
+  user_id: string;
+  version: ColumnType<bigint, never, never>;
+}
+
 export interface AccountsTables {
   accounts: AccountsTable;
+  account_list_versions: AccountListVersionsTable;
 }
 
 export type AccountRow = Selectable<AccountsTable>;

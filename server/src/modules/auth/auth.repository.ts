@@ -128,20 +128,30 @@ export async function deleteExpiredSessions(db: DbExecutor, userId: string, now:
 /**
  * Whether a session is live and belongs to an existing user: one primary-key lookup joined to
  * the user's primary key. This is what makes sign-out and account deletion take effect at once.
+ * The same look-up reads the user's account-list version, which costs one more primary-key
+ * probe here instead of a query of its own on every list request.
  */
 const activeSession = reusableQuery((db: DbExecutor, sessionId: string, userId: string, now: string) =>
   db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select('sessions.id')
+    .leftJoin('account_list_versions', 'account_list_versions.user_id', 'sessions.user_id')
+    .select(['sessions.id', 'account_list_versions.version'])
     .where('sessions.id', '=', sessionId)
     .where('sessions.user_id', '=', userId)
     .where('sessions.revoked_at', 'is', null)
     .where('sessions.expires_at', '>', now),
 );
 
-export async function isSessionActive(db: DbExecutor, sessionId: string, userId: string, now: string): Promise<boolean> {
-  return (await activeSession(db, sessionId, userId, now)).length > 0;
+export interface ActiveSession {
+  /** The user's account-list version as the session was checked; null if the user has none. */
+  accountListVersion: bigint | null;
+}
+
+/** The live session of this user, or null when it is revoked, expired, or the user is gone. */
+export async function findActiveSession(db: DbExecutor, sessionId: string, userId: string, now: string): Promise<ActiveSession | null> {
+  const [row] = await activeSession(db, sessionId, userId, now);
+  return row ? { accountListVersion: row.version ?? null } : null;
 }
 
 /** Schedules the removal of a user at `dueAt`. */

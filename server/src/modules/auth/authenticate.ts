@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppDeps } from '../../deps.ts';
 import { nowIso } from '../../lib/clock.ts';
 import { AppError, INVALID_SESSION_MESSAGE } from '../../lib/errors.ts';
-import { isSessionActive } from './auth.repository.ts';
+import { findActiveSession } from './auth.repository.ts';
 
 export type AuthenticateHook = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
 
@@ -12,6 +12,11 @@ declare module 'fastify' {
     userId: string;
     /** The session of the access token; set by `app.authenticate`. */
     sessionId: string;
+    /**
+     * The user's account-list version, read by `app.authenticate` together with the session
+     * (before anything else of the request is read); null on routes without it.
+     */
+    accountListVersion: bigint | null;
   }
   interface FastifyInstance {
     /**
@@ -41,9 +46,11 @@ export function createAuthenticate({
     if (!match) throw invalidSession(reply);
     const claims = await accessTokens.verify(match[1]);
     if (!claims) throw invalidSession(reply);
-    if (!(await isSessionActive(db, claims.sessionId, claims.userId, nowIso(clock)))) throw invalidSession(reply);
+    const session = await findActiveSession(db, claims.sessionId, claims.userId, nowIso(clock));
+    if (!session) throw invalidSession(reply);
     request.userId = claims.userId;
     request.sessionId = claims.sessionId;
+    request.accountListVersion = session.accountListVersion;
   };
 }
 
