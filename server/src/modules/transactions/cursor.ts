@@ -11,14 +11,6 @@ export interface ListKey {
   id: string;
 }
 
-/** The order of two keys in the list order's terms: above 0 when `a` is the newer. */
-export function compareListKeys(a: ListKey, b: ListKey): number {
-  for (const field of ['occurredAt', 'createdAt', 'id'] as const) {
-    if (a[field] !== b[field]) return a[field] < b[field] ? -1 : 1;
-  }
-  return 0;
-}
-
 /**
  * What a cursor carries: the key of the last movement handed out and, for one account's list,
  * that account's balance right after it together with the account's history version at the time.

@@ -6,7 +6,7 @@ import { fromDb, UNITS_PER_WHOLE } from '../../lib/money.ts';
 import { moneySum, readMoneySum, type DbSum } from '../../lib/sql-money.ts';
 import type { MonthTotalKind } from '../month-totals/month-totals.table.ts';
 import type { TransactionType } from './transactions.table.ts';
-import { compareListKeys, type ListKey } from './cursor.ts';
+import type { ListKey } from './cursor.ts';
 import { selectAllViews, type TransactionView } from './transactions.repository.ts';
 
 /** One word of a search with the small records whose names it matched. */
@@ -83,11 +83,12 @@ function readsWordIndex(db: DbExecutor, selection: Selection): boolean {
 
 /**
  * The rows of the word index a selection matches, `f` the FTS table and `s` its row, with the
- * conditions the index cannot answer (amounts) on the row. `seqBelow`/`seqFrom` narrow the row
- * ids (a cursor, a date range).
+ * conditions the index cannot answer (amounts) on the row. `range` narrows the row ids (a
+ * cursor); movements carrying any of `excludedTags` are left out.
  */
-function wordIndexMatches(userId: string, selection: Selection, range: { below?: bigint; from?: bigint } = {}) {
-  const conditions = [sql`transaction_search_fts MATCH ${wordIndexQuery(userId, selection)}`];
+function wordIndexMatches(userId: string, selection: Selection, range: { below?: bigint; from?: bigint } = {}, excludedTags: string[] = []) {
+  const query = wordIndexQuery(userId, selection);
+  const conditions = [sql`transaction_search_fts MATCH ${excludedTags.length > 0 ? `(${query}) NOT ${anyTag(excludedTags)}` : query}`];
   const below = [range.below, selection.until === undefined ? undefined : firstSeqOf(selection.until)].filter((v) => v !== undefined);
   const from = [range.from, selection.from === undefined ? undefined : firstSeqOf(selection.from)].filter((v) => v !== undefined);
   if (below.length > 0) conditions.push(sql`transaction_search_fts.rowid < ${below.reduce((a, b) => (a < b ? a : b))}`);
@@ -272,7 +273,7 @@ export interface FlowTotal {
  * other is added up over its rows, in one pass of the database per branch.
  */
 export async function summariseSelection(db: DbExecutor, userId: string, selection: Selection): Promise<{ count: number; flows: FlowTotal[] }> {
-  if (readsWordIndex(db, selection)) return summariseByWordIndex(db, userId, selection);
+  if (readsWordIndex(db, selection)) return (await summariseByNames(db, userId, selection)) ?? summariseByWordIndex(db, userId, selection);
   const months = monthSpan(selection);
   if (months === undefined) return summariseRows(db, userId, selection);
   const parts = await Promise.all([
@@ -308,12 +309,42 @@ function flowsOf(rows: { currency: string; type: string; n: bigint | string | nu
   );
 }
 
-async function summariseByWordIndex(db: DbExecutor, userId: string, selection: Selection): Promise<{ count: number; flows: FlowTotal[] }> {
-  const matches = wordIndexMatches(userId, selection);
+async function summariseByWordIndex(db: DbExecutor, userId: string, selection: Selection, excludedTags: string[] = []): Promise<{ count: number; flows: FlowTotal[] }> {
+  const matches = wordIndexMatches(userId, selection, {}, excludedTags);
   const result = await sql<{ currency: string; type: string; n: bigint; whole: DbSum; remainder: DbSum }>`
     SELECT s.currency, s.type, count(*) AS n, sum(s.amount / ${SCALE}) AS whole, sum(s.amount % ${SCALE}) AS remainder
       FROM ${matches.from} WHERE ${matches.where} GROUP BY s.currency, s.type`.execute(db);
   return { count: result.rows.reduce((total, row) => total + Number(row.n), 0), flows: flowsOf(result.rows) };
+}
+
+/**
+ * The totals of a one-word search whose word names categories or an account, split so that the
+ * movements it finds by those names (all of an account's, or of a category's: the bulk of such a
+ * search) come from the per-month totals: those named, from the buckets of the whole months; the
+ * ones found only by their note, from the word index without the named ones; the partial end
+ * months, from the word index. Undefined when the buckets cannot tell: with an account's list or
+ * amounts, or a word naming two accounts (a transfer between them would count twice).
+ */
+async function summariseByNames(db: DbExecutor, userId: string, selection: Selection): Promise<{ count: number; flows: FlowTotal[] } | undefined> {
+  const [match, ...others] = selection.words ?? [];
+  if (match === undefined || others.length > 0 || selection.accountId !== undefined || match.accountIds.length > 1) return undefined;
+  if (match.categoryIds.length + match.accountIds.length === 0) return undefined;
+  const { words: _words, ...structured } = selection;
+  const span = monthSpan(structured);
+  if (span === undefined) return undefined;
+  const wholeMonths: Selection = { ...selection };
+  delete wholeMonths.from;
+  delete wholeMonths.until;
+  if (span.first !== undefined) wholeMonths.from = `${span.first}-01`;
+  if (span.end !== undefined) wholeMonths.until = `${span.end}-01`;
+  const named = [...match.categoryIds.map((id) => tag('c', id)), ...match.accountIds.map((id) => tag('a', id))];
+  return mergeSummaries(
+    await Promise.all([
+      summariseMonths(db, userId, structured, span, match),
+      summariseByWordIndex(db, userId, wholeMonths, named),
+      ...span.edges.map((edge) => summariseByWordIndex(db, userId, { ...selection, ...edge })),
+    ]),
+  );
 }
 
 interface MonthSpan {
@@ -356,7 +387,17 @@ function monthKinds(selection: Selection): MonthTotalKind[] {
   });
 }
 
-async function summariseMonths(db: DbExecutor, userId: string, selection: Selection, span: MonthSpan): Promise<{ count: number; flows: FlowTotal[] }> {
+/** `named`: only the movements of these categories or accounts (either side of a transfer). */
+async function summariseMonths(
+  db: DbExecutor,
+  userId: string,
+  selection: Selection,
+  span: MonthSpan,
+  named?: Pick<WordMatch, 'categoryIds' | 'accountIds'>,
+): Promise<{ count: number; flows: FlowTotal[] }> {
+  const kinds = monthKinds(selection);
+  // A transfer into a named account counts on its receiving side (a word names one account at most).
+  if (named !== undefined && kinds.includes('transfer_out')) kinds.push('transfer_in');
   let query = db
     .selectFrom('month_totals')
     .select((eb) => [
@@ -367,11 +408,19 @@ async function summariseMonths(db: DbExecutor, userId: string, selection: Select
       eb.fn.sum<DbSum>('remainder_units').as('remainder'),
     ])
     .where('user_id', '=', userId)
-    .where('kind', 'in', monthKinds(selection));
+    .where('kind', 'in', kinds);
   if (span.first !== undefined) query = query.where('month', '>=', span.first);
   if (span.end !== undefined) query = query.where('month', '<', span.end);
   if (selection.accountId !== undefined) query = query.where('account_id', '=', selection.accountId);
   if (selection.categoryIds !== undefined) query = query.where('category_id', 'in', [...selection.categoryIds]);
+  if (named !== undefined) {
+    query = query.where((eb) =>
+      eb.or([
+        ...(named.categoryIds.length > 0 ? [eb('category_id', 'in', named.categoryIds)] : []),
+        ...(named.accountIds.length > 0 ? [eb('account_id', 'in', named.accountIds)] : []),
+      ]),
+    );
+  }
   const rows = await query.groupBy(['currency', 'kind']).execute();
   const counted = rows.map((row) => ({ ...row, n: row.n ?? 0 }));
   return { count: counted.reduce((total, row) => total + Number(row.n), 0), flows: flowsOf(counted) };
@@ -450,9 +499,10 @@ export function findBalanceState(db: DbExecutor, userId: string, accountId: stri
 /**
  * For each of `keys` (positions in the account's list), how much the account's stored balance
  * moved through its movements newer than that position, up to `highest` included (none: up to
- * the newest) — every movement of the account, also those a search leaves out. The days the keys
- * and `highest` fall on are read movement by movement; the whole days between them come from the
- * per-day changes (`balance_days`), so the cost does not grow with the history between.
+ * the newest) — every movement of the account, also those a search leaves out. On the days the
+ * keys and `highest` fall on the database adds up the newer movements of each key's day; the
+ * whole days between come from the per-day changes (`balance_days`), so the cost does not grow
+ * with the history in between.
  * `liability`: the stored balance is a debt, which moves against the worth.
  */
 export async function balanceChangesAbove(
@@ -477,14 +527,27 @@ export async function balanceChangesAbove(
         ? sql`case t.type when 'income' then t.amount * ${litSign} when 'adjustment' then t.new_balance - t.previous_balance else -t.amount * ${litSign} end`
         : // Between currencies the destination moved by what it received.
           sql`case t.type when 'transfer' then coalesce(t.received_amount, t.amount) * ${litSign} else 0 end`;
-    return sql`SELECT t.id, t.occurred_at, t.created_at, ${change} AS change FROM transactions t
+    return sql`SELECT ${day} AS day, t.id, t.occurred_at, t.created_at, ${change} AS change FROM transactions t
       WHERE t.user_id = ${userId} AND ${sql.ref(`t.${column}`)} = ${accountId} AND t.occurred_at >= ${day} AND t.occurred_at < ${nextDay(day)}`;
   };
-  const [movements, dayTotals] = await Promise.all([
-    sql<{ id: string; occurred_at: string; created_at: string; change: DbSum }>`${sql.join(
-      days.flatMap((day) => [branch('account_id', day), branch('transfer_account_id', day)]),
-      sql` UNION ALL `,
-    )}`.execute(db),
+  const rowKey = sql`(r.occurred_at, r.created_at, r.id)`;
+  const upTo = highest ? sql` AND ${rowKey} <= ${keyValue(highest)}` : sql``;
+  const keyRows = sql.join(keys.map((key, index) => sql`(${sql.lit(index)}, ${dayOf(key)}, ${key.occurredAt}, ${key.createdAt}, ${key.id})`));
+  // Per key: what the newer movements of its own day changed; and (-1) the top day up to `highest`.
+  const topPart = topDay === undefined
+    ? sql``
+    : sql` UNION ALL SELECT -1 AS n, sum(r.change / ${SCALE}) AS whole, sum(r.change % ${SCALE}) AS remainder
+        FROM r WHERE r.day = ${topDay}${upTo}`;
+  const [sameDay, dayTotals] = await Promise.all([
+    sql<{ n: number | bigint; whole: DbSum; remainder: DbSum }>`
+      WITH r AS MATERIALIZED (${sql.join(
+        days.flatMap((day) => [branch('account_id', day), branch('transfer_account_id', day)]),
+        sql` UNION ALL `,
+      )}),
+      k (n, day, occurred_at, created_at, id) AS (VALUES ${keyRows})
+      SELECT k.n AS n, sum(r.change / ${SCALE}) AS whole, sum(r.change % ${SCALE}) AS remainder
+        FROM k JOIN r ON r.day = k.day AND ${rowKey} > (k.occurred_at, k.created_at, k.id)${upTo}
+       GROUP BY k.n${topPart}`.execute(db),
     db
       .selectFrom('balance_days')
       .select(['day', 'worth_whole', 'worth_remainder', 'correction_whole', 'correction_remainder'])
@@ -493,9 +556,7 @@ export async function balanceChangesAbove(
       .$if(topDay !== undefined, (query) => query.where('day', '<', topDay!))
       .execute(),
   ]);
-  const within = movements.rows
-    .map((row) => ({ key: { occurredAt: row.occurred_at, createdAt: row.created_at, id: row.id }, change: fromDb(row.change ?? 0n) }))
-    .filter((row) => highest === undefined || compareListKeys(row.key, highest) <= 0);
+  const partial = new Map(sameDay.rows.map((row) => [Number(row.n), readMoneySum({ sum_whole: row.whole, sum_remainder: row.remainder }, 'sum')]));
   const wholeDays = dayTotals.map((row) => ({
     day: row.day,
     change:
@@ -503,15 +564,11 @@ export async function balanceChangesAbove(
       fromDb(row.correction_whole) * UNITS_PER_WHOLE +
       fromDb(row.correction_remainder),
   }));
-  const byDay = new Map<string, { key: ListKey; change: bigint }[]>();
-  for (const row of within) byDay.set(dayOf(row.key), [...(byDay.get(dayOf(row.key)) ?? []), row]);
-  const sum = (values: bigint[]) => values.reduce((a, b) => a + b, 0n);
-  const topPart = topDay === undefined ? 0n : sum((byDay.get(topDay) ?? []).map((row) => row.change));
-  return keys.map((key) => {
+  const top = partial.get(-1) ?? 0n;
+  return keys.map((key, index) => {
     const day = dayOf(key);
     // Newer movements of its own day, the whole days above it, and the part of the top day up to `highest`.
-    const ownDay = sum((byDay.get(day) ?? []).filter((row) => compareListKeys(row.key, key) > 0).map((row) => row.change));
-    const between = sum(wholeDays.filter((entry) => entry.day > day).map((entry) => entry.change));
-    return ownDay + between + (topDay !== undefined && topDay > day ? topPart : 0n);
+    const between = wholeDays.filter((entry) => entry.day > day).reduce((total, entry) => total + entry.change, 0n);
+    return (partial.get(index) ?? 0n) + between + (topDay !== undefined && topDay > day ? top : 0n);
   });
 }
