@@ -1,4 +1,5 @@
 // Lint for the whole repository: `npm run lint` (also the first step of `npm test`).
+import { fileURLToPath } from 'node:url';
 import js from '@eslint/js';
 import boundaries from 'eslint-plugin-boundaries';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -66,6 +67,8 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser } },
     plugins: { 'react-hooks': reactHooks, boundaries },
     settings: {
+      // The element patterns are paths from this folder, wherever ESLint is started from.
+      'boundaries/root-path': fileURLToPath(new URL('.', import.meta.url)),
       'boundaries/elements': clientElements,
       'boundaries/files': clientFiles,
       'import/resolver': { node: { extensions: ['.ts', '.tsx', '.js'] } },

@@ -59,5 +59,7 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'],
     setupFiles: ['test/setup.ts'],
+    // Several suites share the machine: a screen test may need more than the default 5 s to run.
+    testTimeout: 15_000,
   },
 });

@@ -4,7 +4,7 @@
  */
 import type { SeededUser } from './seed.ts';
 
-export interface ReadContext {
+interface ReadContext {
   user: SeededUser;
   /** 'YYYY-MM' of today. */
   month: string;

@@ -20,7 +20,7 @@ export interface SeededUser {
 type AccountKey = 'main' | 'savings' | 'cash' | 'card' | 'investment' | 'loan';
 
 /** The users of a run: two large histories and a light user who only reads her accounts. */
-export const USERS = [
+const USERS = [
   { label: '10k', movements: 10_000 },
   { label: '100k', movements: 100_000 },
   { label: 'ligera', movements: 200 },

@@ -16,7 +16,7 @@ function filesUnder(folder: string): string[] {
 }
 
 /** Writes `name.br` and `name.gz` beside a file; false when compressing would not pay. */
-export function precompressFile(path: string): boolean {
+function precompressFile(path: string): boolean {
   const content = readFileSync(path);
   if (content.length < MIN_BYTES) return false;
   const brotli = brotliCompressSync(content, {

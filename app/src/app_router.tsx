@@ -91,7 +91,7 @@ export interface AppRoute {
   readonly needsExtra?: boolean;
 }
 
-export const SIGN_IN_LOCATIONS = ['/login', '/register', '/forgot-password'] as const;
+const SIGN_IN_LOCATIONS = ['/login', '/register', '/forgot-password'] as const;
 
 /** Every location of the application, in the order routes are matched. */
 export const ROUTES: readonly AppRoute[] = [

@@ -9,7 +9,7 @@ export interface Client {
   close(): void;
 }
 
-export interface SendOptions {
+interface SendOptions {
   token?: string;
   body?: unknown;
   headers?: Record<string, string>;
@@ -19,7 +19,7 @@ export interface SendOptions {
   discardBody?: boolean;
 }
 
-export interface Answer {
+interface Answer {
   status: number;
   headers: IncomingHttpHeaders;
   body: Buffer;

@@ -39,7 +39,7 @@ async function waitForUrl(url: string, child: ChildProcess, output: () => string
   throw new Error(`no answer from ${url} within a minute:\n${output()}`);
 }
 
-export function rssOf(pid: number): number {
+function rssOf(pid: number): number {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
   const kb = /VmRSS:\s+(\d+)/.exec(status);
   return kb ? Number(kb[1]) * 1024 : NaN;

@@ -1,5 +1,5 @@
 /** Percentile of already collected samples (nearest rank). */
-export function percentile(samples: readonly number[], q: number): number {
+function percentile(samples: readonly number[], q: number): number {
   if (samples.length === 0) return NaN;
   const sorted = [...samples].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))];

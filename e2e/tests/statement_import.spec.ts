@@ -37,6 +37,9 @@ test('a bank CSV is previewed, imported once, and shows "Ya importado" on every 
   await expect(lines.nth(0)).toContainText('MERCADONA');
   await expect(lines.nth(0)).toContainText('-45,23');
   await expect(lines.nth(0)).toContainText('Nuevo');
+  // Dates read as in the rest of the app ("17 dic 2026"), never as the file wrote them.
+  await expect(lines.nth(0)).toContainText(/\d{1,2} (ene|feb|mar|abr|may|jun|jul|ago|sep|oct|nov|dic) \d{4}/);
+  await expect(lines.nth(0)).not.toContainText(/\d{2}\/\d{2}\/\d{4}/);
   await expect(lines.nth(1)).toContainText('1.234,56');
   await expect(preview.getByText('Saldo del extracto: 2.189,33 €')).toBeVisible();
   await expect(preview.getByText('Saldo tras importar: 2.189,33 €')).toBeVisible();

@@ -227,7 +227,7 @@ const HSTS_MAX_AGE_SECONDS = 365 * 24 * 60 * 60;
  * Whether answers carry Strict-Transport-Security: the service speaks TLS and its public address
  * (`CORVEL_PUBLIC_URL`) names a host by a domain name, not localhost nor an IP address.
  */
-export function sendsHsts(config: Pick<Config, 'tls' | 'publicUrl'>): boolean {
+function sendsHsts(config: Pick<Config, 'tls' | 'publicUrl'>): boolean {
   if (config.tls === null || config.publicUrl === null) return false;
   const host = new URL(config.publicUrl).hostname.toLowerCase();
   const localName = host === 'localhost' || host.endsWith('.localhost');

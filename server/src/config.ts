@@ -3,7 +3,7 @@ import { accessSync, constants, linkSync, mkdirSync, readFileSync, unlinkSync, w
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export type DatabaseConfig =
+type DatabaseConfig =
   | { dialect: 'sqlite'; /** file path, or ":memory:" */ file: string }
   | {
       dialect: 'postgres';
@@ -12,7 +12,7 @@ export type DatabaseConfig =
       poolSize?: number;
     };
 
-export interface TlsConfig {
+interface TlsConfig {
   certFile: string;
   keyFile: string;
 }
@@ -68,7 +68,7 @@ const MIN_SECRET_LENGTH = 32;
 /** PostgreSQL connections per instance; a lock held for background work takes one of them. */
 const DEFAULT_POOL_SIZE = 10;
 const MAX_ACCESS_TOKEN_TTL = 86_400;
-export const DEFAULT_MAIL_FROM = 'Corvel <no-reply@localhost>';
+const DEFAULT_MAIL_FROM = 'Corvel <no-reply@localhost>';
 const DEFAULT_CLIENT_DIR = fileURLToPath(new URL('../../app/dist', import.meta.url));
 
 /**

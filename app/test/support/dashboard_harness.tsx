@@ -1,17 +1,12 @@
 import type { ReactNode } from 'react';
-import { render } from '@testing-library/react';
-import { vi } from 'vitest';
-import { AppContainerProvider, createAppContainer } from '../../src/app_container';
-import { NavigatorProvider, PageProvider, type Navigator } from '../../src/core/router/page_stack';
 import { MemoryPreferences } from '../../src/core/storage/preferences';
-import { MemorySecureStorage } from '../../src/core/storage/secure_storage';
 import { SheetHost } from '../../src/shared/widgets/sheet_host';
 import type { AuthUser } from '../../src/features/auth/data/auth_models';
-import { fakeService, type FakeAnswer, type SeenRequest } from './fake_service';
+import { renderWithContainer, testContainer, type Handler } from './render_with_container';
 
-export type Handler = (req: SeenRequest) => FakeAnswer | 'network-error' | Promise<FakeAnswer | 'network-error'>;
+export type { Handler };
 
-export const ANA: AuthUser = { email: 'ana@example.com', fullName: 'ana maría lópez', baseCurrency: 'EUR' };
+const ANA: AuthUser = { email: 'ana@example.com', fullName: 'ana maría lópez', baseCurrency: 'EUR' };
 
 /**
  * Renders the home tab as the page stack would show it (with the sheet host), over an in-memory
@@ -22,41 +17,14 @@ export async function renderDashboard(
   ui: ReactNode,
   opts: { handler: Handler; user?: AuthUser | null; preferences?: MemoryPreferences },
 ) {
-  const service = fakeService(opts.handler as Parameters<typeof fakeService>[0]);
-  const preferences = opts.preferences ?? new MemoryPreferences();
-  const container = createAppContainer({
-    preferences,
-    secureStorage: new MemorySecureStorage(),
-    apiBaseUrl: '/api',
-    httpAdapter: service.adapter,
+  const { container, preferences, seen } = testContainer({
+    handler: opts.handler,
+    ...(opts.preferences === undefined ? {} : { preferences: opts.preferences }),
+    ...(opts.user === null ? {} : { user: opts.user ?? ANA }),
   });
   await container.onboardingTour.loaded;
-  if (opts.user !== null) container.auth.store.setState({ user: opts.user ?? ANA });
-  const navigator = {
-    push: vi.fn(async (_location: string, _extra?: unknown): Promise<unknown> => undefined),
-    pop: vi.fn((_result?: unknown) => {}),
-    go: vi.fn((_location: string) => {}),
-  };
-  const tree = (isTop: boolean, mounted: boolean) => (
-    <AppContainerProvider container={container}>
-      <NavigatorProvider navigator={navigator as unknown as Navigator}>
-        <PageProvider page={{ location: '/home', pathname: '/home', params: {}, extra: undefined, isTop, below: [] }}>
-          {mounted ? ui : null}
-        </PageProvider>
-        <SheetHost />
-      </NavigatorProvider>
-    </AppContainerProvider>
-  );
-  const view = render(tree(true, true));
-  return {
-    container,
-    navigator,
-    preferences,
-    seen: service.seen,
-    view,
-    setOnScreen: (isTop: boolean) => view.rerender(tree(isTop, true)),
-    leave: () => view.rerender(tree(true, false)),
-  };
+  const { navigator, view, setOnScreen, leave } = renderWithContainer(ui, container, { pathname: '/home', beside: <SheetHost /> });
+  return { container, navigator, preferences, seen, view, setOnScreen, leave };
 }
 
 /** A promise with its resolver, for answers the test releases when it chooses. */

@@ -1,21 +1,9 @@
 import type { ReactNode } from 'react';
-import { render } from '@testing-library/react';
-import { vi } from 'vitest';
 import { MotionGlobalConfig } from 'motion/react';
 import { Toaster } from 'sonner';
-import { AppContainerProvider, createAppContainer, type PlainProvider } from '../../src/app_container';
-import { ApiClient } from '../../src/core/api/api_client';
-import { NavigatorProvider, PageProvider, type Navigator } from '../../src/core/router/page_stack';
-import { MemoryPreferences } from '../../src/core/storage/preferences';
-import { MemorySecureStorage } from '../../src/core/storage/secure_storage';
-import { AccountsRepository } from '../../src/features/accounts/data/accounts_repository';
-import { accountsRepositoryProvider } from '../../src/features/accounts/providers/accounts_providers';
-import { CategoriesRepository } from '../../src/features/categories/data/categories_repository';
-import { categoriesRepositoryProvider } from '../../src/features/categories/providers/categories_providers';
 import type { OnboardingTourStep } from '../../src/features/onboarding/providers/onboarding_tour_provider';
-import { TransactionsRepository } from '../../src/features/transactions/data/transactions_repository';
-import { transactionsRepositoryProvider } from '../../src/features/transactions/providers/transactions_providers';
-import { fakeService, type FakeAnswer, type SeenRequest } from './fake_service';
+import type { FakeAnswer, SeenRequest } from './fake_service';
+import { renderWithContainer, testContainer } from './render_with_container';
 
 // Gestures and removals finish at once in tests.
 MotionGlobalConfig.skipAnimations = true;
@@ -64,33 +52,9 @@ export async function renderScreen(
   ui: ReactNode,
   opts: { routes?: Routes; extra?: unknown; tour?: OnboardingTourStep } = {},
 ) {
-  const service = fakeService(routed(opts.routes ?? {}));
-  const api = new ApiClient(new MemorySecureStorage(), '/api', service.adapter);
-  const container = createAppContainer({
-    secureStorage: new MemorySecureStorage(),
-    preferences: new MemoryPreferences(),
-    provided: new Map<PlainProvider<unknown>, unknown>([
-      [accountsRepositoryProvider, new AccountsRepository(api)],
-      [categoriesRepositoryProvider, new CategoriesRepository(api)],
-      [transactionsRepositoryProvider, new TransactionsRepository(api)],
-    ]),
-  });
+  const { container, seen } = testContainer({ handler: routed(opts.routes ?? {}) });
   await container.onboardingTour.loaded;
   if (opts.tour !== undefined) container.onboardingTour.advanceTo(opts.tour);
-  const navigator = {
-    push: vi.fn(async () => undefined),
-    pop: vi.fn(),
-    go: vi.fn(),
-  };
-  const view = render(
-    <AppContainerProvider container={container}>
-      <NavigatorProvider navigator={navigator as unknown as Navigator}>
-        <PageProvider page={{ location: '/', pathname: '/', params: {}, extra: opts.extra, isTop: true, below: [] }}>
-          {ui}
-          <Toaster />
-        </PageProvider>
-      </NavigatorProvider>
-    </AppContainerProvider>,
-  );
-  return { container, navigator, seen: service.seen, view };
+  const { navigator, view } = renderWithContainer(ui, container, { extra: opts.extra, beside: <Toaster /> });
+  return { container, navigator, seen, view };
 }

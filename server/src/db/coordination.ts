@@ -7,7 +7,7 @@ import { isPostgres, type Db } from './database.ts';
  * The 64-bit key of a PostgreSQL advisory lock, derived from a readable name so that every
  * instance (and every version of the service) agrees on it.
  */
-export function advisoryLockKey(name: string): string {
+function advisoryLockKey(name: string): string {
   return createHash('sha256').update(`corvel:${name}`).digest().readBigInt64BE(0).toString();
 }
 

@@ -78,7 +78,7 @@ function openSqlite(file: string): Db {
 }
 
 /** How many prepared statements an SQLite connection keeps for reuse. */
-export const SQLITE_STATEMENT_CACHE_SIZE = 256;
+const SQLITE_STATEMENT_CACHE_SIZE = 256;
 
 /**
  * Preparing a statement costs more than running most of ours, and the service sends the same few

@@ -2,7 +2,7 @@ import { Migrator, type Kysely } from 'kysely';
 import { withAdvisoryLock } from './coordination.ts';
 import { migrations } from './migrations/index.ts';
 
-export const MIGRATION_LOCK = 'migrations';
+const MIGRATION_LOCK = 'migrations';
 
 /**
  * Applies every pending migration of `migrations/index.ts`, in name order. On PostgreSQL the

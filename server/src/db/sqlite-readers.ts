@@ -32,7 +32,7 @@ export function createSqliteReaders(file: string, options: { readers?: number; b
 }
 
 /** Two readers on a small machine, up to four on a large one; the main thread keeps a core. */
-export function defaultReaderCount(): number {
+function defaultReaderCount(): number {
   return Math.max(2, Math.min(4, availableParallelism() - 1));
 }
 

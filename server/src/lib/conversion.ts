@@ -30,7 +30,7 @@ function gcd(a: bigint, b: bigint): bigint {
   return x === 0n ? 1n : x;
 }
 
-export function reduce(value: Fraction): Fraction {
+function reduce(value: Fraction): Fraction {
   const divisor = gcd(value.num, value.den);
   return { num: value.num / divisor, den: value.den / divisor };
 }
@@ -46,7 +46,7 @@ export function convert(units: bigint, from: Rate, to: Rate): Fraction {
 }
 
 /** Rounds half away from zero to the nearest whole step of `step` units. */
-export function roundToStep(value: Fraction, step: bigint): bigint {
+function roundToStep(value: Fraction, step: bigint): bigint {
   const den = value.den * step;
   const negative = value.num < 0n;
   const magnitude = negative ? -value.num : value.num;
@@ -109,7 +109,7 @@ export function storableRate(rate: Rate): Rate | null {
 }
 
 /** The last day 'YYYY-MM-DD' of a month 'YYYY-MM'. */
-export function lastDayOfMonth(month: string): string {
+function lastDayOfMonth(month: string): string {
   const [year, monthNumber] = month.split('-').map(Number);
   const day = new Date(Date.UTC(year, monthNumber, 0)).getUTCDate();
   return `${month}-${String(day).padStart(2, '0')}`;

@@ -45,7 +45,7 @@ export function currencyName(code: string): string {
 const MASCULINE_IN_A = new Set(['kuacha', 'kina', 'lempira', 'naira', 'pula', 'nakfa', 'taka', 'tala', 'pataca', 'balboa', 'córdoba', 'kuanza']);
 
 /** The name with its article, first letter upper case: "El yen japonés", "La libra esterlina", "El código XYZ". */
-export function currencyWithArticle(code: string): string {
+function currencyWithArticle(code: string): string {
   const name = currencyName(code);
   if (name === code) return `El ${code}`;
   const head = name.split(' ')[0];

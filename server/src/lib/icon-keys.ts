@@ -3,12 +3,12 @@
  * resolves to one of them. Accounts (and any other record with an icon) store one of these;
  * anything else would only ever be drawn as the default "target".
  */
-export const ICON_DRAWING_KEYS: readonly string[] = Object.freeze([
+const ICON_DRAWING_KEYS: readonly string[] = Object.freeze([
   'bank', 'cash', 'card', 'invest', 'crypto', 'cart', 'food', 'car', 'play', 'home', 'repeat',
   'health', 'salary', 'shield', 'target', 'plane', 'laptop',
 ]);
 
-export const ICON_ALTERNATIVE_NAMES: readonly string[] = Object.freeze([
+const ICON_ALTERNATIVE_NAMES: readonly string[] = Object.freeze([
   'tools-kitchen-2', 'shopping-cart', 'gas-station', 'coffee', 'heart', 'wallet',
 ]);
 

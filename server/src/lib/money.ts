@@ -13,7 +13,7 @@ export const UNITS_PER_WHOLE = 10n ** BigInt(AMOUNT_DECIMALS);
  * Largest magnitude an entered amount may have: ten thousand million whole units. A 64-bit
  * column holds about 9.2·10^10 whole units at this scale, so the cap leaves room for totals.
  */
-export const MAX_AMOUNT_WHOLE = 10n ** 10n;
+const MAX_AMOUNT_WHOLE = 10n ** 10n;
 export const MAX_AMOUNT = MAX_AMOUNT_WHOLE * UNITS_PER_WHOLE;
 
 export interface AmountOptions {

@@ -8,13 +8,13 @@ import { AppError } from './errors.ts';
  * or a text of the JSON body (keys included) contains one, on either database.
  */
 
-export const NULL_CHARACTER_MESSAGE = 'Los textos no pueden contener el carácter nulo (U+0000)';
+const NULL_CHARACTER_MESSAGE = 'Los textos no pueden contener el carácter nulo (U+0000)';
 
 /** Deep enough for any body the service reads; deeper nesting is refused by the schemas anyway. */
 const MAX_DEPTH = 64;
 
 /** Whether a parsed value holds U+0000 in any of its texts. */
-export function holdsNullCharacter(value: unknown, depth = 0): boolean {
+function holdsNullCharacter(value: unknown, depth = 0): boolean {
   if (typeof value === 'string') return value.includes('\u0000');
   if (value === null || typeof value !== 'object' || depth > MAX_DEPTH) return false;
   if (Array.isArray(value)) return value.some((item) => holdsNullCharacter(item, depth + 1));

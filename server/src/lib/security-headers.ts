@@ -7,7 +7,7 @@ import helmet, { type HelmetOptions } from 'helmet';
  * the request, so they are worked out once here instead of rebuilding the middleware (and parsing
  * the policy again) on every request.
  */
-export function securityHeaders(options: Readonly<HelmetOptions>): Record<string, string> {
+function securityHeaders(options: Readonly<HelmetOptions>): Record<string, string> {
   const headers: Record<string, string> = {};
   const response = {
     setHeader(name: string, value: string | number | readonly string[]) {

@@ -224,7 +224,7 @@ export interface MessageOptions {
 }
 
 /** A zod error map that writes each issue as a Spanish sentence about the labelled field. */
-export function spanishErrorMap({ rootLabel = 'El valor', labels = FIELD_LABELS }: MessageOptions = {}): $ZodErrorMap {
+function spanishErrorMap({ rootLabel = 'El valor', labels = FIELD_LABELS }: MessageOptions = {}): $ZodErrorMap {
   return (issue) => {
     const path = issue.path ?? [];
     const label = labelFor(path, labels, rootLabel);

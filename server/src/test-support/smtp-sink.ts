@@ -1,6 +1,6 @@
 import { createServer, type AddressInfo, type Socket } from 'node:net';
 
-export interface ReceivedMail {
+interface ReceivedMail {
   /** The MAIL FROM and RCPT TO addresses of the envelope. */
   from: string;
   to: string[];

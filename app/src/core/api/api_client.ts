@@ -11,15 +11,15 @@ import { ApiException, DEFAULT_ERROR_MESSAGE } from './api_exception';
 import type { SecureStorage } from '../storage/secure_storage';
 
 /** The service's base URL, a setting of the build (same origin `/api` unless configured). */
-export const API_BASE_URL: string =
+const API_BASE_URL: string =
   typeof __CORVEL_API_BASE_URL__ === 'string' ? __CORVEL_API_BASE_URL__ : '/api';
 
 /** Path of a request relative to the base URL, without the query string. */
 /** The header naming the device's time zone to the service. */
-export const TIME_ZONE_HEADER = 'X-Time-Zone';
+const TIME_ZONE_HEADER = 'X-Time-Zone';
 
 /** The device's IANA time zone ("Europe/Madrid"), when the browser names one. */
-export function deviceTimeZone(): string | undefined {
+function deviceTimeZone(): string | undefined {
   try {
     const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
     return typeof zone === 'string' && zone !== '' ? zone : undefined;

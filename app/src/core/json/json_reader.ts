@@ -51,7 +51,7 @@ export function reqNumber(json: JsonObject, key: string): number {
   return value;
 }
 
-export function optNumber(json: JsonObject, key: string): number | undefined {
+function optNumber(json: JsonObject, key: string): number | undefined {
   const value = json[key];
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'number' || !Number.isFinite(value)) {
@@ -78,16 +78,6 @@ export function optInt(json: JsonObject, key: string): number | undefined {
 /** A decimal amount sent as a text ("1234.50"), read as a double. */
 export function reqDecimal(json: JsonObject, key: string): number {
   const text = reqString(json, key);
-  const value = readAmount(text);
-  if (value === undefined) {
-    throw new TypeError(`${key}: expected a decimal text`);
-  }
-  return value;
-}
-
-export function optDecimal(json: JsonObject, key: string): number | undefined {
-  const text = optString(json, key);
-  if (text === undefined) return undefined;
   const value = readAmount(text);
   if (value === undefined) {
     throw new TypeError(`${key}: expected a decimal text`);

@@ -7,8 +7,8 @@ import {
 } from '@simplewebauthn/browser';
 import { ApiException } from '../api/api_exception';
 
-export const PASSKEY_CANCELLED_MESSAGE = 'No se usó ninguna llave de acceso. Inténtalo de nuevo.';
-export const PASSKEY_UNSUPPORTED_MESSAGE = 'Este navegador no admite llaves de acceso';
+const PASSKEY_CANCELLED_MESSAGE = 'No se usó ninguna llave de acceso. Inténtalo de nuevo.';
+const PASSKEY_UNSUPPORTED_MESSAGE = 'Este navegador no admite llaves de acceso';
 
 /** Whether this browser can create and use passkeys (a secure context with WebAuthn). */
 export function passkeysSupported(): boolean {

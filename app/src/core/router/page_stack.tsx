@@ -5,7 +5,6 @@ import {
   useMemo,
   useRef,
   useSyncExternalStore,
-  type ComponentType,
   type ReactNode,
 } from 'react';
 
@@ -357,4 +356,3 @@ function StackLayer<R>({
   );
 }
 
-export type PageComponent = ComponentType;

@@ -1,4 +1,4 @@
-export const TAB_LOCATIONS = ['/home', '/accounts-tab', '/goals-tab', '/reports-tab'] as const;
+const TAB_LOCATIONS = ['/home', '/accounts-tab', '/goals-tab', '/reports-tab'] as const;
 
 /** Which tab a location shown inside the shell selects: only the exact tab paths pick 1 to 3. */
 export function tabIndexOf(pathname: string): number {

@@ -12,8 +12,8 @@ export interface SecureStorage {
   getRefreshToken(): Promise<string | undefined>;
 }
 
-export const ACCESS_TOKEN_KEY = 'access_token';
-export const REFRESH_TOKEN_KEY = 'refresh_token';
+const ACCESS_TOKEN_KEY = 'access_token';
+const REFRESH_TOKEN_KEY = 'refresh_token';
 const KEY_NAME = 'encryption_key';
 
 interface Sealed {

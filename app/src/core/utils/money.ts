@@ -98,7 +98,7 @@ export function formatAmount(value: number | string, decimals = 2): string {
 }
 
 /** How a currency is named after an amount: its sign ("€") or its ISO code ("EUR"). */
-export type CurrencyDisplay = 'symbol' | 'code';
+type CurrencyDisplay = 'symbol' | 'code';
 
 const SYMBOLS: Readonly<Record<string, string>> = { EUR: '€' };
 

@@ -13,7 +13,7 @@ export type Brightness = 'light' | 'dark';
 export type ThemeModeSetting = 'system' | 'light' | 'dark';
 
 /** Members of the base colour scheme that the application sets. */
-export const SCHEME_COLOR_NAMES = [
+const SCHEME_COLOR_NAMES = [
   'scaffold',
   'surface',
   'onSurface',
@@ -27,7 +27,7 @@ export const SCHEME_COLOR_NAMES = [
   'hint',
 ] as const;
 
-export type SchemeColorName = (typeof SCHEME_COLOR_NAMES)[number];
+type SchemeColorName = (typeof SCHEME_COLOR_NAMES)[number];
 
 export interface AppThemeData {
   readonly brightness: Brightness;
@@ -121,7 +121,7 @@ function kebab(name: string): string {
 }
 
 /** The CSS custom property of a colour, as `--color-text-secondary` for `textSecondary`. */
-export function colorVarName(name: SchemeColorName | (typeof APP_COLOR_NAMES)[number]): string {
+function colorVarName(name: SchemeColorName | (typeof APP_COLOR_NAMES)[number]): string {
   return `--color-${kebab(name)}`;
 }
 
@@ -160,11 +160,11 @@ function systemPrefersDark(): boolean {
 }
 
 /** Whether the device asks for a dark appearance, following changes while the app runs. */
-export function useSystemPrefersDark(): boolean {
+function useSystemPrefersDark(): boolean {
   return useSyncExternalStore(subscribeSystemScheme, systemPrefersDark, () => false);
 }
 
-export function resolveBrightness(mode: ThemeModeSetting, systemDark: boolean): Brightness {
+function resolveBrightness(mode: ThemeModeSetting, systemDark: boolean): Brightness {
   if (mode === 'system') return systemDark ? 'dark' : 'light';
   return mode;
 }

@@ -6,7 +6,7 @@ function linear(channel: number): number {
 }
 
 /** Relative luminance of an opaque ARGB colour (the alpha byte is ignored). */
-export function relativeLuminance(argb: Argb): number {
+function relativeLuminance(argb: Argb): number {
   return (
     0.2126 * linear((argb >>> 16) & 0xff) + 0.7152 * linear((argb >>> 8) & 0xff) + 0.0722 * linear(argb & 0xff)
   );

@@ -8,7 +8,7 @@ interface Tab {
 }
 
 /** The four tabs in the bar's order; the centre button sits between the second and the third. */
-export const APP_TABS: readonly Tab[] = [
+const APP_TABS: readonly Tab[] = [
   { index: 0, label: 'Inicio', icon: HouseSymbol },
   { index: 1, label: 'Cuentas', icon: WalletSymbol },
   { index: 2, label: 'Metas', icon: FlagSymbol },

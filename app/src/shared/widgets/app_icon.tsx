@@ -31,7 +31,7 @@ export const APP_ICON_KEYS = Object.keys(DRAWINGS) as readonly AppIconKey[];
  * Names the service may send instead of a drawing key. They are looked up first, so a received
  * `cash` draws the arrow onto a tray (`salary`) and the banknote is reached through `wallet`.
  */
-export const APP_ICON_ALIASES: Readonly<Record<string, AppIconKey>> = {
+const APP_ICON_ALIASES: Readonly<Record<string, AppIconKey>> = {
   'tools-kitchen-2': 'food',
   'shopping-cart': 'cart',
   'gas-station': 'car',

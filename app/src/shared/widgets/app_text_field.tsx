@@ -3,10 +3,10 @@ import { EyeOffSymbol, EyeSymbol, type SymbolComponent } from './symbols';
 import './app_text_field.css';
 
 /** The kind of keyboard a field asks for. */
-export type KeyboardType = 'text' | 'email' | 'number' | 'decimal' | 'phone' | 'url' | 'name';
+type KeyboardType = 'text' | 'email' | 'number' | 'decimal' | 'phone' | 'url' | 'name';
 
 /** The action key of the on-screen keyboard. */
-export type InputAction = 'next' | 'done' | 'go' | 'search' | 'send';
+type InputAction = 'next' | 'done' | 'go' | 'search' | 'send';
 
 interface KeyboardAttributes {
   type: 'text' | 'email' | 'tel' | 'url' | 'password';

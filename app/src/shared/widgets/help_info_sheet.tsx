@@ -53,8 +53,8 @@ export function HelpInfoSheet({ icon: Icon, title, subtitle, steps, example }: H
 }
 
 /** The heights a help sheet can be dragged between, and the one it opens at. */
-export const HELP_SHEET_SNAP_POINTS = [0.45, 0.7, 0.9] as const;
-export const HELP_SHEET_INITIAL_SNAP = 0.7;
+const HELP_SHEET_SNAP_POINTS = [0.45, 0.7, 0.9] as const;
+const HELP_SHEET_INITIAL_SNAP = 0.7;
 
 /**
  * Opens a help sheet as a modal bottom sheet on the surface colour. Completes when the sheet has

@@ -42,7 +42,7 @@ const ICON_NAMES: Readonly<Record<PickerIconKey, string>> = {
 };
 
 /** The colours offered, in the row's order, as colour texts. */
-export const PICKER_COLORS = [
+const PICKER_COLORS = [
   { color: '#3d9170', name: 'Verde' },
   { color: '#3e7fd1', name: 'Azul' },
   { color: '#9b5fcb', name: 'Morado' },

@@ -6,7 +6,7 @@ import './numeric_keypad.css';
 export type AmountKey = '0' | '1' | '2' | '3' | '4' | '5' | '6' | '7' | '8' | '9' | ',' | 'back';
 
 /** The twelve keys in reading order: three columns, four rows. */
-export const NUMERIC_KEYPAD_KEYS: readonly AmountKey[] = [
+const NUMERIC_KEYPAD_KEYS: readonly AmountKey[] = [
   '1', '2', '3',
   '4', '5', '6',
   '7', '8', '9',

@@ -18,7 +18,7 @@ export interface ProgressRingProps {
 }
 
 /** Keeps a percentage within 0..100; anything that is not a number counts as 0. */
-export function clampPercent(percent: number): number {
+function clampPercent(percent: number): number {
   if (Number.isNaN(percent)) return 0;
   return Math.min(100, Math.max(0, percent));
 }

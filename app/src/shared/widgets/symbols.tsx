@@ -88,8 +88,6 @@ export const PieChartSymbol = defineSymbol(
 
 export const PlusSymbol = defineSymbol('plus', <path d="M12 5v14M5 12h14" />);
 
-export const MinusSymbol = defineSymbol('minus', <path d="M5 12h14" />);
-
 export const MailSymbol = defineSymbol(
   'mail',
   <>
@@ -131,10 +129,6 @@ export const ArrowDownSymbol = defineSymbol('arrow-down', <path d="M12 5v14m-6-6
 export const ChevronLeftSymbol = defineSymbol('chevron-left', <path d="m14.5 6-6 6 6 6" />);
 
 export const ChevronRightSymbol = defineSymbol('chevron-right', <path d="m9.5 6 6 6-6 6" />);
-
-export const ChevronDownSymbol = defineSymbol('chevron-down', <path d="m6 9.5 6 6 6-6" />);
-
-export const ChevronUpSymbol = defineSymbol('chevron-up', <path d="m6 14.5 6-6 6 6" />);
 
 export const CloseSymbol = defineSymbol('close', <path d="M6 6l12 12M18 6 6 18" />);
 
@@ -277,8 +271,6 @@ export const CategorySymbol = defineSymbol(
     <circle cx="16.75" cy="16.75" r="3.25" />
   </>,
 );
-
-export const DownloadSymbol = defineSymbol('download', <path d="M12 4v11m-4.5-4.5L12 15l4.5-4.5M5 19.5h14" />);
 
 export const HistorySymbol = defineSymbol('history', <path d="M4.5 12a7.5 7.5 0 1 0 2.2-5.3M3.5 4v3.5H7M12 8v4.5l3 2" />);
 

@@ -36,8 +36,8 @@ import { LIABILITY_TYPES, type AccountRow, type AccountRowUpdate } from './accou
 import { creditFigures } from './credit.ts';
 
 export const ACCOUNT_NOT_FOUND_MESSAGE = 'No se encontró la cuenta';
-export const ARCHIVE_NEEDS_ZERO_MESSAGE = 'Solo se puede archivar una cuenta con saldo 0: ajusta el saldo a 0 primero';
-export const DELETE_HAS_MOVEMENTS_MESSAGE = 'La cuenta tiene movimientos y no se puede eliminar: archívala para quitarla de tus listas';
+const ARCHIVE_NEEDS_ZERO_MESSAGE = 'Solo se puede archivar una cuenta con saldo 0: ajusta el saldo a 0 primero';
+const DELETE_HAS_MOVEMENTS_MESSAGE = 'La cuenta tiene movimientos y no se puede eliminar: archívala para quitarla de tus listas';
 export const ARCHIVED_ACCOUNT_MESSAGE = 'La cuenta está archivada: restáurala para apuntar movimientos en ella';
 
 export function isLiabilityType(type: string): boolean {
@@ -77,7 +77,7 @@ function zeroSubtotal(currency: string): CurrencySubtotal {
  * at all gives the single figure in the base currency; anything else gives one subtotal per
  * currency, the base currency first and the others by code. Currencies are never converted.
  */
-export function netWorthFromTotals(totals: readonly BalanceTotal[], baseCurrency: string): NetWorthByCurrency {
+function netWorthFromTotals(totals: readonly BalanceTotal[], baseCurrency: string): NetWorthByCurrency {
   const sums = new Map<string, { assets: bigint; liabilities: bigint }>();
   for (const { currency, isLiability, total } of totals) {
     const sum = sums.get(currency) ?? { assets: 0n, liabilities: 0n };
@@ -106,7 +106,7 @@ export function netWorthFromTotals(totals: readonly BalanceTotal[], baseCurrency
 }
 
 /** The balances brought into `base` at the rates that hold on `today`. */
-export async function convertedNetWorth(
+async function convertedNetWorth(
   converter: Converter,
   totals: readonly BalanceTotal[],
   base: string,
@@ -272,4 +272,3 @@ export function createAccountsService({ db, clock }: Pick<AppDeps, 'db' | 'clock
   return { list, create, update, adjustBalance, netWorth, archive, restore, remove };
 }
 
-export type AccountsService = ReturnType<typeof createAccountsService>;

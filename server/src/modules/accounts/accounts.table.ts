@@ -2,13 +2,12 @@ import type { ColumnType, Insertable, Selectable, Updateable } from 'kysely';
 import type { DbInteger, DbMoney } from '../../db/columns.ts';
 
 /** Every account type the service stores; `loan` accounts are opened by the loan feature. */
-export const ACCOUNT_TYPES = ['bank', 'cash', 'credit_card', 'investment', 'crypto', 'loan'] as const;
-export type AccountType = (typeof ACCOUNT_TYPES)[number];
+export type AccountType = 'bank' | 'cash' | 'credit_card' | 'investment' | 'crypto' | 'loan';
 
 /** Types whose balance is money owed: the balance holds the debt as a positive amount. */
 export const LIABILITY_TYPES: readonly AccountType[] = ['credit_card', 'loan'];
 
-export interface AccountsTable {
+interface AccountsTable {
   id: string;
   user_id: string;
   name: string;
@@ -43,7 +42,7 @@ export interface AccountsTable {
  * movement of the user is inserted, changed or deleted, so a kept answer of the account list is
  * still right while the version is the same.
  */
-export interface AccountListVersionsTable {
+interface AccountListVersionsTable {
   user_id: string;
   version: ColumnType<bigint, never, never>;
 }

@@ -25,18 +25,18 @@ import { hashRefreshToken, isWellFormedRefreshToken, newRefreshToken } from './t
 import { createSecurityNotifier } from '../security/security.mail.ts';
 import { createTotpService, SECOND_STEP_EXPIRED_MESSAGE } from '../security/totp.service.ts';
 
-export const EMAIL_TAKEN_MESSAGE = 'Ya existe una cuenta con ese email';
-export const BAD_CREDENTIALS_MESSAGE = 'Email o contraseña incorrectos';
-export const SESSION_EXPIRED_MESSAGE = 'Sesión caducada. Inicia sesión de nuevo.';
-export const WRONG_CURRENT_PASSWORD_MESSAGE = 'La contraseña actual no es correcta';
-export const SAME_PASSWORD_MESSAGE = 'La nueva contraseña debe ser distinta de la actual';
-export const WRONG_PASSWORD_MESSAGE = 'La contraseña no es correcta';
+const EMAIL_TAKEN_MESSAGE = 'Ya existe una cuenta con ese email';
+const BAD_CREDENTIALS_MESSAGE = 'Email o contraseña incorrectos';
+const SESSION_EXPIRED_MESSAGE = 'Sesión caducada. Inicia sesión de nuevo.';
+const WRONG_CURRENT_PASSWORD_MESSAGE = 'La contraseña actual no es correcta';
+const SAME_PASSWORD_MESSAGE = 'La nueva contraseña debe ser distinta de la actual';
+const WRONG_PASSWORD_MESSAGE = 'La contraseña no es correcta';
 
 /** A refresh token is accepted for this long after the session was last used. */
-export const REFRESH_IDLE_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
-export const DEFAULT_BASE_CURRENCY = 'EUR';
+const REFRESH_IDLE_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+const DEFAULT_BASE_CURRENCY = 'EUR';
 /** How long a requested account deletion waits, during which a sign-in cancels it. */
-export const DELETION_GRACE_MS = 30 * 24 * 60 * 60 * 1000;
+const DELETION_GRACE_MS = 30 * 24 * 60 * 60 * 1000;
 
 /** Whether the account's requested deletion has taken effect at `instant`. */
 export function isDeletionDue(user: Pick<UserRow, 'deletion_due_at'>, instant: Date): boolean {
@@ -44,7 +44,7 @@ export function isDeletionDue(user: Pick<UserRow, 'deletion_due_at'>, instant: D
 }
 
 /** The answer to a deletion request: the calendar date (UTC) when the account goes. */
-export function deletionScheduledMessage(dueAt: Date): string {
+function deletionScheduledMessage(dueAt: Date): string {
   const two = (n: number) => String(n).padStart(2, '0');
   const date = `${two(dueAt.getUTCDate())}/${two(dueAt.getUTCMonth() + 1)}/${dueAt.getUTCFullYear()}`;
   return `Tu cuenta se eliminará el ${date}. Si vuelves a iniciar sesión antes, se cancelará.`;
@@ -257,4 +257,3 @@ export function createAuthService(deps: AppDeps) {
   return { register, login, loginSecondStep, completeSignIn, refresh, logout, changePassword, requestDeletion, purgeDueAccounts };
 }
 
-export type AuthService = ReturnType<typeof createAuthService>;

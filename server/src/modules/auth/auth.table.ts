@@ -1,6 +1,4 @@
-import type { Selectable } from 'kysely';
-
-export interface SessionsTable {
+interface SessionsTable {
   id: string;
   user_id: string;
   created_at: string;
@@ -14,7 +12,7 @@ export interface SessionsTable {
   user_agent: string | null;
 }
 
-export interface RefreshTokensTable {
+interface RefreshTokensTable {
   /** Hex SHA-256 of the token text; the token itself is never stored. */
   token_hash: string;
   session_id: string;
@@ -28,4 +26,3 @@ export interface AuthTables {
   refresh_tokens: RefreshTokensTable;
 }
 
-export type SessionRow = Selectable<SessionsTable>;

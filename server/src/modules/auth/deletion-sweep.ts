@@ -3,10 +3,10 @@ import { runSharedJob } from '../../db/coordination.ts';
 import type { DbExecutor } from '../../db/database.ts';
 import type { AppDeps } from '../../deps.ts';
 
-export const DELETION_SWEEP_INTERVAL_MS = 60 * 60 * 1000;
+const DELETION_SWEEP_INTERVAL_MS = 60 * 60 * 1000;
 /** How often each instance looks whether the sweep is due; one of them then runs it. */
-export const DELETION_SWEEP_CHECK_MS = 5 * 60 * 1000;
-export const DELETION_SWEEP_JOB = 'account-deletion-sweep';
+const DELETION_SWEEP_CHECK_MS = 5 * 60 * 1000;
+const DELETION_SWEEP_JOB = 'account-deletion-sweep';
 
 /**
  * Removes the accounts whose deletion is due: when the service is ready, then every hour. With

@@ -40,7 +40,7 @@ interface StoredHash {
  * sign-ins would take every thread for a while, so at most half the pool hashes at once and the
  * other requests keep their threads.
  */
-export const CONCURRENT_HASHES = Math.max(1, Math.floor((Number(process.env.UV_THREADPOOL_SIZE) || 4) / 2));
+const CONCURRENT_HASHES = Math.max(1, Math.floor((Number(process.env.UV_THREADPOOL_SIZE) || 4) / 2));
 const hashing = createLimiter(CONCURRENT_HASHES);
 
 function derive(password: string, salt: Buffer, length: number, cost: ScryptCost): Promise<Buffer> {

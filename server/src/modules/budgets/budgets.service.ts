@@ -25,7 +25,7 @@ export const BUDGET_NOT_FOUND_MESSAGE = 'Presupuesto no encontrado';
 export const DUPLICATE_BUDGET_MESSAGE = 'Ya existe un presupuesto para esa categoría en ese mes';
 
 /** Share of the limit from which a budget warns, in percent. */
-export const WARNING_PERCENT = 80n;
+const WARNING_PERCENT = 80n;
 
 export interface BudgetFigures {
   remaining: bigint;
@@ -147,4 +147,3 @@ export function createBudgetsService({ db, clock }: Pick<AppDeps, 'db' | 'clock'
   return { list, create, update };
 }
 
-export type BudgetsService = ReturnType<typeof createBudgetsService>;

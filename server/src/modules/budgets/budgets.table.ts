@@ -1,7 +1,7 @@
 import type { Insertable, Selectable } from 'kysely';
 import type { DbMoney } from '../../db/columns.ts';
 
-export interface BudgetsTable {
+interface BudgetsTable {
   id: string;
   user_id: string;
   /** An expense category of the user; its subcategories count towards it too. */

@@ -23,7 +23,7 @@ import { CATEGORY_KINDS, type CategoryKind, type CategoryRow, type CategoryRowUp
 import { DEFAULT_CATEGORIES } from './default-categories.ts';
 
 export const CATEGORY_NOT_FOUND_MESSAGE = 'Categoría no encontrada';
-export function restoreParentFirstMessage(parentName: string): string {
+function restoreParentFirstMessage(parentName: string): string {
   return `Restaura primero la categoría «${parentName}», que también está archivada`;
 }
 
@@ -39,7 +39,7 @@ export function categoryKindMessage(kind: CategoryKind): string {
 }
 
 /** The text siblings are compared by: "Ocio", " ocio" and "OCIO" are the same name. */
-export function categoryNameKey(name: string): string {
+function categoryNameKey(name: string): string {
   return name.normalize('NFC').trim().toLocaleLowerCase('es');
 }
 
@@ -246,4 +246,3 @@ export function createCategoriesService({ db, clock }: Pick<AppDeps, 'db' | 'clo
   return { ensureDefaultTree, listTree, create, update, archive, listArchived, restore };
 }
 
-export type CategoriesService = ReturnType<typeof createCategoriesService>;

@@ -4,7 +4,7 @@ import type { DbInteger } from '../../db/columns.ts';
 export const CATEGORY_KINDS = ['expense', 'income'] as const;
 export type CategoryKind = (typeof CATEGORY_KINDS)[number];
 
-export interface CategoriesTable {
+interface CategoriesTable {
   id: string;
   user_id: string;
   kind: CategoryKind;
@@ -26,7 +26,7 @@ export interface CategoriesTable {
 }
 
 /** One row per user whose default category tree has been created. */
-export interface CategoryTreesTable {
+interface CategoryTreesTable {
   user_id: string;
   created_at: string;
 }

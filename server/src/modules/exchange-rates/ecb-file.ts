@@ -12,7 +12,7 @@ import { parseRate, type Rate } from '../../lib/conversion.ts';
 
 export const NOT_A_RATES_FILE_MESSAGE =
   'El archivo no es un archivo de tipos de cambio del BCE (CSV con una columna «Date» y una por moneda, o el XML diario)';
-export const EMPTY_RATES_FILE_MESSAGE = 'El archivo no trae ningún tipo de cambio';
+const EMPTY_RATES_FILE_MESSAGE = 'El archivo no trae ningún tipo de cambio';
 
 export interface RatesFile {
   /** Day 'YYYY-MM-DD' → currency → rate; days in the order of the file. */

@@ -14,7 +14,7 @@ import {
 import { createExchangeRatesService } from './exchange-rates.service.ts';
 
 /** The central bank's full history as CSV is a few megabytes. */
-export const RATES_FILE_LIMIT_BYTES = 16 * 1024 * 1024;
+const RATES_FILE_LIMIT_BYTES = 16 * 1024 * 1024;
 
 export const exchangeRatesRoutes: FastifyPluginAsyncZod<RouteModuleOptions> = async (app, { deps }) => {
   const rates = createExchangeRatesService(deps);

@@ -5,15 +5,15 @@ import { readEcbDate } from './ecb-file.ts';
 import { EURO, parseRate, RATE_MAX_DECIMALS, type Rate } from '../../lib/conversion.ts';
 import { RATE_SOURCES } from './exchange-rates.table.ts';
 
-export const RATES_PAGE_LIMIT_MAX = 200;
+const RATES_PAGE_LIMIT_MAX = 200;
 
 /** A currency a rate may be kept for: any the service knows, the two crypto ones too, never the euro. */
 export function isQuotableCurrency(code: string): boolean {
   return code !== EURO && (isKnownCurrency(code) || isCryptoCurrency(code));
 }
 
-export const EURO_RATE_MESSAGE = 'El euro es la moneda de referencia: su tipo es siempre 1';
-export const UNKNOWN_CURRENCY_MESSAGE = 'La moneda debe ser un código ISO 4217 en uso (por ejemplo USD), BTC o ETH';
+const EURO_RATE_MESSAGE = 'El euro es la moneda de referencia: su tipo es siempre 1';
+const UNKNOWN_CURRENCY_MESSAGE = 'La moneda debe ser un código ISO 4217 en uso (por ejemplo USD), BTC o ETH';
 
 const rateCurrencyField = currencyField({
   crypto: true,

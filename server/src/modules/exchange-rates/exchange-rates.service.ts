@@ -20,8 +20,8 @@ import {
 import { isQuotableCurrency, type CreateRateInput, type ImportResult, type RateJson, type RatePage, type RatesQuery } from './exchange-rates.schemas.ts';
 import type { ExchangeRateRow, NewExchangeRateRow } from './exchange-rates.table.ts';
 
-export const RATE_NOT_FOUND_MESSAGE = 'No existe ese tipo de cambio';
-export const TRANSFER_RATE_LOCKED_MESSAGE =
+const RATE_NOT_FOUND_MESSAGE = 'No existe ese tipo de cambio';
+const TRANSFER_RATE_LOCKED_MESSAGE =
   'Este tipo de cambio sale de una transferencia: cambia o elimina la transferencia para quitarlo';
 
 function rateOf(row: Pick<ExchangeRateRow, 'rate_num' | 'rate_den'>): Rate {

@@ -4,7 +4,7 @@ import type { DbInteger } from '../../db/columns.ts';
 export const RATE_SOURCES = ['manual', 'ecb', 'transfer'] as const;
 export type RateSource = (typeof RATE_SOURCES)[number];
 
-export interface ExchangeRatesTable {
+interface ExchangeRatesTable {
   id: string;
   user_id: string;
   /** The currency quoted against the euro; never EUR itself. */

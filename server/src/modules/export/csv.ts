@@ -33,7 +33,7 @@ export function optionalNumberCell(text: string | number | null | undefined): Nu
 }
 
 /** The text of a free-text cell as a spreadsheet may safely read it. */
-export function neutraliseFormula(text: string): string {
+function neutraliseFormula(text: string): string {
   return FORMULA_START.test(text) ? `'${text}` : text;
 }
 

@@ -102,4 +102,3 @@ export function listContributionsForExport(db: DbExecutor, userId: string) {
     .execute();
 }
 
-export type ContributionExportRow = Awaited<ReturnType<typeof listContributionsForExport>>[number];

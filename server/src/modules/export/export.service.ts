@@ -30,20 +30,20 @@ import type { ExportKind } from './export.schemas.ts';
  * A block of the file: its title line, its column headings and its rows, read in batches so
  * that a long history never sits in memory whole.
  */
-export interface ExportSection {
+interface ExportSection {
   title: string;
   headers: readonly string[];
   rows: () => AsyncIterable<CsvCell[][]>;
 }
 
 /** How many movements the export reads and writes at a time. */
-export const EXPORT_PAGE_ROWS = 1000;
+const EXPORT_PAGE_ROWS = 1000;
 
 async function* once(rows: Promise<CsvCell[][]>): AsyncIterable<CsvCell[][]> {
   yield await rows;
 }
 
-export const ACCOUNT_TYPE_LABELS: Readonly<Record<AccountType, string>> = {
+const ACCOUNT_TYPE_LABELS: Readonly<Record<AccountType, string>> = {
   bank: 'Banco',
   cash: 'Efectivo',
   credit_card: 'Tarjeta de crédito',
@@ -52,20 +52,20 @@ export const ACCOUNT_TYPE_LABELS: Readonly<Record<AccountType, string>> = {
   loan: 'Préstamo',
 };
 
-export const TRANSACTION_TYPE_LABELS: Readonly<Record<TransactionType, string>> = {
+const TRANSACTION_TYPE_LABELS: Readonly<Record<TransactionType, string>> = {
   expense: 'Gasto',
   income: 'Ingreso',
   transfer: 'Transferencia',
   adjustment: 'Ajuste de saldo',
 };
 
-export const BUDGET_STATUS_LABELS: Readonly<Record<BudgetStatus, string>> = {
+const BUDGET_STATUS_LABELS: Readonly<Record<BudgetStatus, string>> = {
   ok: 'Dentro del límite',
   warning: 'Cerca del límite',
   exceeded: 'Excedido',
 };
 
-export const ACCOUNT_HEADERS = [
+const ACCOUNT_HEADERS = [
   'Nombre',
   'Tipo',
   'Activo o pasivo',
@@ -78,7 +78,7 @@ export const ACCOUNT_HEADERS = [
   'Fecha de creación',
 ] as const;
 
-export const TRANSACTION_HEADERS = [
+const TRANSACTION_HEADERS = [
   'Fecha',
   'Tipo',
   'Cuenta',
@@ -96,7 +96,7 @@ export const TRANSACTION_HEADERS = [
   'Moneda recibida',
 ] as const;
 
-export const GOAL_HEADERS = [
+const GOAL_HEADERS = [
   'Nombre',
   'Importe objetivo',
   'Ahorrado',
@@ -107,9 +107,9 @@ export const GOAL_HEADERS = [
   'Fecha de creación',
 ] as const;
 
-export const CONTRIBUTION_HEADERS = ['Meta', 'Fecha', 'Importe', 'Moneda'] as const;
+const CONTRIBUTION_HEADERS = ['Meta', 'Fecha', 'Importe', 'Moneda'] as const;
 
-export const BUDGET_HEADERS = ['Mes', 'Categoría', 'Límite', 'Gastado', 'Restante', 'Usado (%)', 'Estado', 'Moneda'] as const;
+const BUDGET_HEADERS = ['Mes', 'Categoría', 'Límite', 'Gastado', 'Restante', 'Usado (%)', 'Estado', 'Moneda'] as const;
 
 function money(value: bigint | string | number): CsvCell {
   return numberCell(formatAmount(fromDb(value)));
@@ -266,7 +266,7 @@ function budgetsSection(db: DbExecutor, userId: string, baseCurrency: string, to
  * headings, so the file always shows what was asked for. Every line has as many fields as the
  * widest headings.
  */
-export async function* exportText(sections: readonly ExportSection[]): AsyncIterable<string> {
+async function* exportText(sections: readonly ExportSection[]): AsyncIterable<string> {
   const width = Math.max(1, ...sections.map((section) => section.headers.length));
   for (const [index, section] of sections.entries()) {
     yield formatCsv([...(index > 0 ? [[]] : []), [section.title], [...section.headers]], width);
@@ -275,7 +275,7 @@ export async function* exportText(sections: readonly ExportSection[]): AsyncIter
 }
 
 /** UTF-8 byte order mark: spreadsheet programs then read the accents right. */
-export const UTF8_BOM = '\uFEFF';
+const UTF8_BOM = '\uFEFF';
 
 export interface CsvExport {
   fileName: string;
@@ -351,4 +351,3 @@ export function createExportService(deps: Pick<AppDeps, 'readDb' | 'clock'>) {
   return { csv };
 }
 
-export type ExportService = ReturnType<typeof createExportService>;

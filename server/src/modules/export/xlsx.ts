@@ -27,7 +27,7 @@ const MONEY_HEADERS = new Set([
   'Restante',
 ]);
 
-export function columnKind(header: string): ColumnKind {
+function columnKind(header: string): ColumnKind {
   if (MONEY_HEADERS.has(header)) return 'money';
   if (header.endsWith('(%)')) return 'percent';
   if (header === 'Mes') return 'month';

@@ -5,7 +5,7 @@
 
 import { dateOfEpochDay, epochDay } from '../../lib/calendar-date.ts';
 
-export const MILESTONES = [25, 50, 75, 100] as const;
+const MILESTONES = [25, 50, 75, 100] as const;
 
 /** The last calendar date the service writes; an estimate beyond it is no estimate. */
 const LAST_DATE = '9999-12-31';
@@ -29,14 +29,14 @@ export interface ContributionSummary {
 }
 
 /** The fewest days between the earliest and the latest contribution that give an estimate. */
-export const MIN_ESTIMATE_SPAN_DAYS = 14;
+const MIN_ESTIMATE_SPAN_DAYS = 14;
 
 /**
  * The highest percentage answered: the largest whole number a JSON reader keeps exactly. A goal
  * with a tiny target and a large saved total would otherwise answer a percentage that readers
  * round (and that the answer's own schema refuses, failing every list that holds the goal).
  */
-export const MAX_PROGRESS_PERCENT = BigInt(Number.MAX_SAFE_INTEGER);
+const MAX_PROGRESS_PERCENT = BigInt(Number.MAX_SAFE_INTEGER);
 
 export interface GoalFigures {
   /** floor(current × 100 / target), held at `MAX_PROGRESS_PERCENT`; may exceed 100. */
@@ -53,7 +53,7 @@ export interface GoalFigures {
  * is reached, while the contributions span fewer than 14 days (a rate read from a day or two
  * says nothing), or when it would fall after 9999-12-31.
  */
-export function estimateCompletion(target: bigint, saved: ContributionSummary, today: string): string | null {
+function estimateCompletion(target: bigint, saved: ContributionSummary, today: string): string | null {
   if (saved.total >= target || saved.count < 2 || saved.firstOn === null || saved.total <= 0n) return null;
   const todayDay = epochDay(today);
   const firstDay = epochDay(saved.firstOn);

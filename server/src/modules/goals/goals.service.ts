@@ -23,9 +23,9 @@ import type { ContributionInput, ContributionJson, CreateGoalInput, GoalJson, Up
 
 export const GOAL_NOT_FOUND_MESSAGE = 'Meta no encontrada';
 export const PAST_DEADLINE_MESSAGE = 'La fecha límite no puede ser anterior a hoy';
-export const FUTURE_CONTRIBUTION_MESSAGE = 'La fecha del aporte no puede ser posterior a hoy';
+const FUTURE_CONTRIBUTION_MESSAGE = 'La fecha del aporte no puede ser posterior a hoy';
 
-export function contributionBeforeGoalMessage(createdOn: string): string {
+function contributionBeforeGoalMessage(createdOn: string): string {
   return `La fecha del aporte no puede ser anterior a la creación de la meta (${createdOn})`;
 }
 
@@ -143,4 +143,3 @@ export function createGoalsService({ db, clock }: Pick<AppDeps, 'db' | 'clock'>)
   return { list, one, create, update, contribute, contributions };
 }
 
-export type GoalsService = ReturnType<typeof createGoalsService>;

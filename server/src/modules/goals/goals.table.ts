@@ -1,7 +1,7 @@
 import type { Insertable, Selectable } from 'kysely';
 import type { DbInteger, DbMoney } from '../../db/columns.ts';
 
-export interface GoalsTable {
+interface GoalsTable {
   id: string;
   user_id: string;
   name: string;
@@ -22,7 +22,7 @@ export interface GoalsTable {
   updated_at: string;
 }
 
-export interface GoalContributionsTable {
+interface GoalContributionsTable {
   id: string;
   user_id: string;
   goal_id: string;

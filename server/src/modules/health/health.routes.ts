@@ -13,8 +13,8 @@ declare module 'fastify' {
   }
 }
 
-export const NOT_READY_DATABASE_MESSAGE = 'El servicio no está listo: no responde la base de datos';
-export const NOT_READY_DRAINING_MESSAGE = 'El servicio se está cerrando';
+const NOT_READY_DATABASE_MESSAGE = 'El servicio no está listo: no responde la base de datos';
+const NOT_READY_DRAINING_MESSAGE = 'El servicio se está cerrando';
 /** How long the readiness check waits for the database before it calls it down. */
 const DATABASE_CHECK_TIMEOUT_MS = 2_000;
 

@@ -28,18 +28,18 @@ import * as repository from './imports.repository.ts';
 
 export const MAX_FILE_BYTES = 10 * 1024 * 1024;
 export const FILE_TOO_LARGE_MESSAGE = 'El fichero supera el tamaño máximo de 10 MB';
-export const BATCH_NOT_FOUND_MESSAGE = 'No se encontró la importación';
-export const BATCH_UNDONE_MESSAGE = 'Esta importación ya se deshizo';
-export const ALREADY_IMPORTED_MESSAGE = 'Hay líneas que ya se importaron antes: vuelve a abrir el fichero para ver su estado';
-export const NOTHING_TO_IMPORT_MESSAGE = 'Marca al menos un movimiento para importar';
-export const CHOOSE_STATEMENT_MESSAGE = 'El fichero contiene varias cuentas: elige qué extracto importar';
+const BATCH_NOT_FOUND_MESSAGE = 'No se encontró la importación';
+const BATCH_UNDONE_MESSAGE = 'Esta importación ya se deshizo';
+const ALREADY_IMPORTED_MESSAGE = 'Hay líneas que ya se importaron antes: vuelve a abrir el fichero para ver su estado';
+const NOTHING_TO_IMPORT_MESSAGE = 'Marca al menos un movimiento para importar';
+const CHOOSE_STATEMENT_MESSAGE = 'El fichero contiene varias cuentas: elige qué extracto importar';
 
-export function currencyRefusedMessage(fileCurrency: string, accountCurrency: string): string {
+function currencyRefusedMessage(fileCurrency: string, accountCurrency: string): string {
   return `El extracto está en ${fileCurrency} y la cuenta en ${accountCurrency}: impórtalo en una cuenta en ${fileCurrency}`;
 }
 
 /** A movement within this many days of a line, with the same signed amount, may be the same one. */
-export const DUPLICATE_WINDOW_DAYS = 3;
+const DUPLICATE_WINDOW_DAYS = 3;
 
 export type LineStatus = 'new' | 'imported' | 'duplicate';
 
@@ -468,4 +468,3 @@ function toBatchJson(batch: repository.BatchView | undefined) {
   };
 }
 
-export type ImportsService = ReturnType<typeof createImportsService>;

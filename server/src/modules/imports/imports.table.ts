@@ -15,7 +15,7 @@ export interface ImportBatchesTable {
 }
 
 /** The category the user last gave to a normalised bank concept, per kind of movement. */
-export interface ConceptCategoriesTable {
+interface ConceptCategoriesTable {
   user_id: string;
   kind: 'expense' | 'income';
   concept: string;
@@ -24,7 +24,7 @@ export interface ConceptCategoriesTable {
 }
 
 /** The columns mapped by the user for a table file's header (a JSON text), per account. */
-export interface ImportColumnMappingsTable {
+interface ImportColumnMappingsTable {
   account_id: string;
   /** The file's header row, normalised: the same header in another file finds the mapping. */
   header: string;

@@ -30,21 +30,21 @@ import { dueDates, loanSchedule, loanStep, progressPercent } from './schedule.ts
 
 export const LOAN_NOT_FOUND_MESSAGE = 'No se encontró el préstamo';
 export const INSTALLMENT_NOT_FOUND_MESSAGE = 'No se encontró la cuota';
-export const PAY_FROM_LOAN_MESSAGE = 'Una cuota se paga desde una cuenta, no desde un préstamo';
+const PAY_FROM_LOAN_MESSAGE = 'Una cuota se paga desde una cuenta, no desde un préstamo';
 
-export function payFromCurrencyMessage(currency: string): string {
+function payFromCurrencyMessage(currency: string): string {
   return `La cuota se paga desde una cuenta en ${currency}, la moneda del préstamo`;
 }
 
-export function paidFromArchivedMessage(name: string): string {
+function paidFromArchivedMessage(name: string): string {
   return `La cuota se pagó desde «${name}», que está archivada: restáurala para marcar la cuota como pendiente`;
 }
 
-export const LOAN_BALANCE_LIMIT_MESSAGE = 'La deuda del préstamo superaría el máximo permitido (diez mil millones)';
+const LOAN_BALANCE_LIMIT_MESSAGE = 'La deuda del préstamo superaría el máximo permitido (diez mil millones)';
 
 /** How a new loan account looks in the account lists until the user edits it. */
-export const LOAN_ACCOUNT_ICON = 'bank';
-export const LOAN_ACCOUNT_COLOR = '#b5544c';
+const LOAN_ACCOUNT_ICON = 'bank';
+const LOAN_ACCOUNT_COLOR = '#b5544c';
 
 type InstallmentFigures = Pick<InstallmentView, 'id' | 'number' | 'amount' | 'principal' | 'interest' | 'due_date' | 'is_paid'> & {
   paid_from_account_id?: string | null;
@@ -66,7 +66,7 @@ function toInstallmentJson(row: InstallmentFigures, today: string, paidFrom: str
 }
 
 /** A rate in 10^-8 units of a percent as a short decimal text: 500000000n is "5", 325000000n is "3.25". */
-export function formatRate(rate: bigint): string {
+function formatRate(rate: bigint): string {
   const text = formatAmount(rate);
   const [whole, decimals = ''] = text.split('.');
   const trimmed = decimals.replace(/0+$/, '');
@@ -336,4 +336,3 @@ async function moveBalances(trx: DbExecutor, userId: string, effects: { accountI
 
 type PaidInstallment = NonNullable<Awaited<ReturnType<typeof flipInstallment>>>;
 
-export type LoansService = ReturnType<typeof createLoansService>;

@@ -1,8 +1,8 @@
-import type { Insertable, Selectable } from 'kysely';
+import type { Insertable } from 'kysely';
 import type { DbBoolean, DbInteger, DbMoney } from '../../db/columns.ts';
 
 /** The terms of one loan. Its account (type 'loan') holds the remaining debt as its balance. */
-export interface LoansTable {
+interface LoansTable {
   account_id: string;
   user_id: string;
   lender_name: string | null;
@@ -18,7 +18,7 @@ export interface LoansTable {
   created_at: string;
 }
 
-export interface LoanInstallmentsTable {
+interface LoanInstallmentsTable {
   id: string;
   user_id: string;
   account_id: string;
@@ -45,7 +45,5 @@ export interface LoansTables {
   loan_installments: LoanInstallmentsTable;
 }
 
-export type LoanRow = Selectable<LoansTable>;
 export type NewLoanRow = Insertable<LoansTable>;
-export type LoanInstallmentRow = Selectable<LoanInstallmentsTable>;
 export type NewLoanInstallmentRow = Insertable<LoanInstallmentsTable>;

@@ -1,15 +1,13 @@
-import type { Selectable } from 'kysely';
 import type { DbInteger } from '../../db/columns.ts';
 
 /** How a movement counts in its month: a transfer counts out of one account and into another. */
-export const MONTH_TOTAL_KINDS = ['income', 'expense', 'transfer_out', 'transfer_in', 'adjustment'] as const;
-export type MonthTotalKind = (typeof MONTH_TOTAL_KINDS)[number];
+export type MonthTotalKind = 'income' | 'expense' | 'transfer_out' | 'transfer_in' | 'adjustment';
 
 /**
  * One bucket of movements: kept by triggers on `transactions` (see the month_totals migration),
  * never written by the service. Its total in 10^-8 units is whole_units·10^8 + remainder_units.
  */
-export interface MonthTotalsTable {
+interface MonthTotalsTable {
   user_id: string;
   kind: MonthTotalKind;
   /** 'YYYY-MM' of the movements' local dates. */
@@ -29,4 +27,3 @@ export interface MonthTotalsTables {
   month_totals: MonthTotalsTable;
 }
 
-export type MonthTotalRow = Selectable<MonthTotalsTable>;

@@ -161,4 +161,3 @@ export function createProjectionService({ db, clock }: Pick<AppDeps, 'db' | 'clo
   return { summary, create, update, archive, setCompletion };
 }
 
-export type ProjectionService = ReturnType<typeof createProjectionService>;

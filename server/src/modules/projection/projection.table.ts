@@ -4,7 +4,7 @@ import type { DbInteger, DbMoney } from '../../db/columns.ts';
 export const PROJECTION_ITEM_TYPES = ['expense', 'income'] as const;
 export type ProjectionItemType = (typeof PROJECTION_ITEM_TYPES)[number];
 
-export interface ProjectionItemsTable {
+interface ProjectionItemsTable {
   id: string;
   user_id: string;
   account_id: string;
@@ -21,7 +21,7 @@ export interface ProjectionItemsTable {
   updated_at: string;
 }
 
-export interface ProjectionItemCompletionsTable {
+interface ProjectionItemCompletionsTable {
   item_id: string;
   user_id: string;
   /** The month the item was ticked as done, 'YYYY-MM'. */

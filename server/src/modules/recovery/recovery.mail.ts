@@ -1,7 +1,7 @@
 import type { MailMessage } from '../../lib/mailer.ts';
 
 export const CODE_LIFETIME_MINUTES = 10;
-export const RECOVERY_MAIL_SUBJECT = 'Tu código para recuperar la contraseña de Corvel';
+const RECOVERY_MAIL_SUBJECT = 'Tu código para recuperar la contraseña de Corvel';
 
 /** The mail that carries a recovery code. */
 export function recoveryCodeMail(to: string, fullName: string, code: string): MailMessage {

@@ -2,7 +2,7 @@ import type { DbExecutor } from '../../db/database.ts';
 import type { PasswordResetCodeRow } from './recovery.table.ts';
 
 /** How many wrong codes spend a code. */
-export const MAX_FAILED_ATTEMPTS = 5;
+const MAX_FAILED_ATTEMPTS = 5;
 
 export function findResetCode(db: DbExecutor, userId: string): Promise<PasswordResetCodeRow | undefined> {
   return db.selectFrom('password_reset_codes').selectAll().where('user_id', '=', userId).executeTakeFirst();

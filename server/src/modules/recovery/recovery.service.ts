@@ -18,13 +18,13 @@ import {
 } from './recovery.repository.ts';
 import type { ResetPasswordInput } from './recovery.schemas.ts';
 
-export const CODE_REFUSED_MESSAGE = 'Código incorrecto o expirado';
-export const PASSWORD_RESET_MESSAGE = 'Contraseña actualizada';
-export const MAIL_FAILED_MESSAGE = 'No se pudo enviar el correo con el código. Inténtalo de nuevo en unos minutos.';
+const CODE_REFUSED_MESSAGE = 'Código incorrecto o expirado';
+const PASSWORD_RESET_MESSAGE = 'Contraseña actualizada';
+const MAIL_FAILED_MESSAGE = 'No se pudo enviar el correo con el código. Inténtalo de nuevo en unos minutos.';
 
 const CODE_LIFETIME_MS = CODE_LIFETIME_MINUTES * 60_000;
 /** A new code for the same address is made at most once in this time. */
-export const NEW_CODE_INTERVAL_MS = 60_000;
+const NEW_CODE_INTERVAL_MS = 60_000;
 
 /** Six digits from the system's secure generator, leading zeros kept. */
 function newCode(): string {
@@ -129,4 +129,3 @@ export function createRecoveryService(deps: AppDeps, mailer: Mailer) {
   return { verifyEmail, verifyResetCode, resetPassword };
 }
 
-export type RecoveryService = ReturnType<typeof createRecoveryService>;

@@ -2,7 +2,7 @@ import type { Selectable } from 'kysely';
 import type { DbInteger } from '../../db/columns.ts';
 
 /** The one password-recovery code a user may hold; a new code replaces the row. */
-export interface PasswordResetCodesTable {
+interface PasswordResetCodesTable {
   user_id: string;
   /** The code's salted scrypt hash (`scrypt$N$r$p$salt$hash`); the digits are never stored. */
   code_hash: string;

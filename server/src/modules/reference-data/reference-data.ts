@@ -13,12 +13,12 @@ import type { Country, CurrencyOption } from './reference-data.schemas.ts';
 const LOCALE = 'es';
 const FIRST_COUNTRY = 'ES';
 /** Shown right after the euro, in this order; every other currency follows by code. */
-export const MAJOR_CURRENCIES: readonly string[] = Object.freeze(['EUR', 'USD', 'GBP', 'CHF', 'JPY', 'CNY', 'CAD', 'AUD']);
+const MAJOR_CURRENCIES: readonly string[] = Object.freeze(['EUR', 'USD', 'GBP', 'CHF', 'JPY', 'CNY', 'CAD', 'AUD']);
 
 const REGIONAL_INDICATOR_A = 0x1f1e6;
 
 /** The flag emoji of a two-letter code: its letters as regional indicator symbols. */
-export function flagEmoji(code: string): string {
+function flagEmoji(code: string): string {
   return String.fromCodePoint(...[...code].map((letter) => REGIONAL_INDICATOR_A + letter.charCodeAt(0) - 65));
 }
 
@@ -39,7 +39,7 @@ function buildCountries(): readonly Country[] {
 }
 
 /** The narrow symbol the Spanish number format writes for a currency ("€", "$"), or its code. */
-export function currencySymbol(code: string): string {
+function currencySymbol(code: string): string {
   const parts = new Intl.NumberFormat(LOCALE, { style: 'currency', currency: code, currencyDisplay: 'narrowSymbol' }).formatToParts(0);
   return parts.find((part) => part.type === 'currency')?.value ?? code;
 }

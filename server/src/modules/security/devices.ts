@@ -1,5 +1,5 @@
 /** The longest User-Agent kept for a session; real ones are a few hundred characters. */
-export const MAX_USER_AGENT_LENGTH = 512;
+const MAX_USER_AGENT_LENGTH = 512;
 
 /** What is stored of a request's User-Agent header: trimmed and cut, or null when absent. */
 export function storedUserAgent(header: string | string[] | undefined): string | null {

@@ -30,14 +30,14 @@ import {
 import { createSecurityNotifier } from './security.mail.ts';
 import type { PasskeyRow, WebauthnChallengeRow } from './security.table.ts';
 
-export const CHALLENGE_EXPIRED_MESSAGE = 'La solicitud de la llave de acceso ha caducado. Inténtalo de nuevo.';
-export const NOT_VERIFIED_MESSAGE = 'No se pudo verificar la llave de acceso';
-export const UNKNOWN_CREDENTIAL_MESSAGE = 'Esta llave de acceso no está registrada en Corvel';
-export const DUPLICATE_PASSKEY_MESSAGE = 'Esta llave de acceso ya está registrada';
-export const UNKNOWN_PASSKEY_MESSAGE = 'No existe esa llave de acceso';
+const CHALLENGE_EXPIRED_MESSAGE = 'La solicitud de la llave de acceso ha caducado. Inténtalo de nuevo.';
+const NOT_VERIFIED_MESSAGE = 'No se pudo verificar la llave de acceso';
+const UNKNOWN_CREDENTIAL_MESSAGE = 'Esta llave de acceso no está registrada en Corvel';
+const DUPLICATE_PASSKEY_MESSAGE = 'Esta llave de acceso ya está registrada';
+const UNKNOWN_PASSKEY_MESSAGE = 'No existe esa llave de acceso';
 
 /** How long a challenge can be answered. */
-export const CHALLENGE_LIFETIME_MS = 5 * 60_000;
+const CHALLENGE_LIFETIME_MS = 5 * 60_000;
 const RP_NAME = 'Corvel';
 
 /**

@@ -83,4 +83,3 @@ export function createSecurityNotifier({ mailer, clock, log }: Pick<AppDeps, 'ma
   };
 }
 
-export type SecurityNotifier = ReturnType<typeof createSecurityNotifier>;

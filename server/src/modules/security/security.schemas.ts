@@ -41,7 +41,7 @@ export const passkeySchema = z.object({
   lastUsedAt: z.string().nullable(),
 });
 
-export const passkeyNameSchema = z.string().trim().min(1).max(60);
+const passkeyNameSchema = z.string().trim().min(1).max(60);
 
 export const passkeyParamsSchema = z.object({ passkeyId: z.string().max(100) });
 
@@ -58,8 +58,8 @@ const credentialSchema = <T extends z.ZodRawShape>(response: T) =>
     authenticatorAttachment: z.string().max(40).optional(),
   });
 
-export const registrationResponseSchema = credentialSchema({ attestationObject: base64url });
-export const authenticationResponseSchema = credentialSchema({
+const registrationResponseSchema = credentialSchema({ attestationObject: base64url });
+const authenticationResponseSchema = credentialSchema({
   authenticatorData: base64url,
   signature: base64url,
   userHandle: base64url.optional(),

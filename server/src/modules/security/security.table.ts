@@ -1,7 +1,7 @@
 import type { Selectable } from 'kysely';
 import type { DbInteger } from '../../db/columns.ts';
 
-export interface TotpFactorsTable {
+interface TotpFactorsTable {
   user_id: string;
   /** Base32 secret shared with the authenticator app. */
   secret: string;
@@ -15,7 +15,7 @@ export interface TotpFactorsTable {
   failures_since: string | null;
 }
 
-export interface TotpRecoveryCodesTable {
+interface TotpRecoveryCodesTable {
   /** Hex SHA-256 of the normalised code. */
   code_hash: string;
   user_id: string;
@@ -23,7 +23,7 @@ export interface TotpRecoveryCodesTable {
   used_at: string | null;
 }
 
-export interface PendingSignInsTable {
+interface PendingSignInsTable {
   /** Hex SHA-256 of the ticket handed to the client. */
   ticket_hash: string;
   user_id: string;
@@ -31,7 +31,7 @@ export interface PendingSignInsTable {
   expires_at: string;
 }
 
-export interface PasskeysTable {
+interface PasskeysTable {
   id: string;
   user_id: string;
   /** Base64url credential id, as the browser reports it. */
@@ -65,6 +65,5 @@ export interface SecurityTables {
   webauthn_challenges: WebauthnChallengesTable;
 }
 
-export type TotpFactorRow = Selectable<TotpFactorsTable>;
 export type PasskeyRow = Selectable<PasskeysTable>;
 export type WebauthnChallengeRow = Selectable<WebauthnChallengesTable>;

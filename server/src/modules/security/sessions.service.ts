@@ -4,7 +4,7 @@ import { listActiveSessions, revokeUserSession, revokeUserSessions } from '../au
 import { describeDevice } from './devices.ts';
 import type { OpenSession } from './security.schemas.ts';
 
-export const UNKNOWN_SESSION_MESSAGE = 'No existe esa sesión o ya está cerrada';
+const UNKNOWN_SESSION_MESSAGE = 'No existe esa sesión o ya está cerrada';
 
 /** The list of a user's open sessions, and ending them. */
 export function createSessionsService({ db, clock }: Pick<AppDeps, 'db' | 'clock'>) {

@@ -21,24 +21,24 @@ import {
   takeCodeAttempt,
 } from './totp.repository.ts';
 
-export const WRONG_CODE_MESSAGE = 'Código incorrecto';
-export const CODE_ALREADY_USED_MESSAGE = 'Ese código ya se ha usado. Espera a que tu app muestre el siguiente.';
-export const TOO_MANY_CODES_MESSAGE = 'Demasiados códigos incorrectos. Espera 15 minutos e inténtalo de nuevo.';
+const WRONG_CODE_MESSAGE = 'Código incorrecto';
+const CODE_ALREADY_USED_MESSAGE = 'Ese código ya se ha usado. Espera a que tu app muestre el siguiente.';
+const TOO_MANY_CODES_MESSAGE = 'Demasiados códigos incorrectos. Espera 15 minutos e inténtalo de nuevo.';
 export const SECOND_STEP_EXPIRED_MESSAGE = 'La verificación ha caducado. Inicia sesión de nuevo.';
-export const ALREADY_ENABLED_MESSAGE = 'La verificación en dos pasos ya está activada';
-export const NOT_ENABLED_MESSAGE = 'La verificación en dos pasos no está activada';
-export const NO_SETUP_MESSAGE = 'Primero genera el código QR para tu app de autenticación';
+const ALREADY_ENABLED_MESSAGE = 'La verificación en dos pasos ya está activada';
+const NOT_ENABLED_MESSAGE = 'La verificación en dos pasos no está activada';
+const NO_SETUP_MESSAGE = 'Primero genera el código QR para tu app de autenticación';
 
-export const TOTP_ISSUER = 'Corvel';
-export const TOTP_PERIOD_SECONDS = 30;
+const TOTP_ISSUER = 'Corvel';
+const TOTP_PERIOD_SECONDS = 30;
 /** Codes of one step before or after the current one are accepted, for clocks a little apart. */
-export const TOTP_WINDOW = 1;
-export const RECOVERY_CODE_COUNT = 10;
+const TOTP_WINDOW = 1;
+const RECOVERY_CODE_COUNT = 10;
 /** Wrong codes allowed per account in the window below (app and recovery codes together). */
-export const MAX_CODE_FAILURES = 5;
-export const CODE_FAILURE_WINDOW_MS = 15 * 60_000;
+const MAX_CODE_FAILURES = 5;
+const CODE_FAILURE_WINDOW_MS = 15 * 60_000;
 /** How long a password sign-in waits for its second step. */
-export const SECOND_STEP_LIFETIME_MS = 5 * 60_000;
+const SECOND_STEP_LIFETIME_MS = 5 * 60_000;
 
 // Crockford's base32 letters: no I, L, O or U to misread.
 const RECOVERY_ALPHABET = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
@@ -46,7 +46,7 @@ const RECOVERY_GROUPS = 4;
 const RECOVERY_GROUP_LENGTH = 4;
 
 /** A recovery code as shown once: four groups of four (80 random bits), "7K2M-Q9XD-…". */
-export function newRecoveryCode(): string {
+function newRecoveryCode(): string {
   const groups: string[] = [];
   for (let g = 0; g < RECOVERY_GROUPS; g += 1) {
     let group = '';
@@ -71,7 +71,7 @@ export function normaliseRecoveryCode(typed: string): string | undefined {
 }
 
 /** What is stored of a recovery code or a sign-in ticket: its hex SHA-256 (both carry 80+ random bits). */
-export function sha256(text: string): string {
+function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex');
 }
 
@@ -87,7 +87,7 @@ function totpOf(secret: string, label = ''): OTPAuth.TOTP {
 }
 
 /** The time step of a valid code for `secret` at `instant`, or undefined when it is not one. */
-export function totpStepOf(secret: string, code: string, instant: Date): number | undefined {
+function totpStepOf(secret: string, code: string, instant: Date): number | undefined {
   const delta = totpOf(secret).validate({ token: code, timestamp: instant.getTime(), window: TOTP_WINDOW });
   if (delta === null) return undefined;
   return Math.floor(instant.getTime() / 1000 / TOTP_PERIOD_SECONDS) + delta;
@@ -208,4 +208,3 @@ export function createTotpService(deps: AppDeps) {
   return { isEnabled, status, startSetup, enable, disable, startSignIn, finishSignIn };
 }
 
-export type TotpService = ReturnType<typeof createTotpService>;

@@ -19,7 +19,7 @@ export interface Cursor extends ListKey {
   balance?: { accountId: string; units: bigint; version: bigint };
 }
 
-export const INVALID_CURSOR_MESSAGE = 'El cursor no es válido: vuelve a cargar la lista desde el principio';
+const INVALID_CURSOR_MESSAGE = 'El cursor no es válido: vuelve a cargar la lista desde el principio';
 
 /** Cursor text: base64url of a short JSON array, opaque to clients. */
 export function encodeCursor(cursor: Cursor): string {

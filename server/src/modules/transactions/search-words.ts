@@ -9,7 +9,7 @@ export function searchWords(text: string): string[] {
     .filter((word) => word !== '');
 }
 
-export function foldText(text: string): string {
+function foldText(text: string): string {
   return text.normalize('NFD').replace(/\p{M}+/gu, '').toLowerCase();
 }
 

@@ -8,7 +8,7 @@ import type { NewTransactionRow, TransactionRow } from './transactions.table.ts'
  * balance inside it also keeps SQLite's 64-bit arithmetic from overflowing (where it would
  * silently turn the column into a floating-point number).
  */
-export const BALANCE_LIMIT = MAX_AMOUNT;
+const BALANCE_LIMIT = MAX_AMOUNT;
 
 /** The user's accounts among `ids`; foreign and unknown ids are simply absent. */
 export function findAccounts(db: DbExecutor, userId: string, ids: readonly string[]) {

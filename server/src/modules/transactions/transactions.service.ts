@@ -35,7 +35,7 @@ import type {
 // The same text the accounts endpoints answer for an unknown or foreign account.
 export { ACCOUNT_NOT_FOUND_MESSAGE };
 export const TRANSACTION_NOT_FOUND_MESSAGE = 'Transacción no encontrada';
-export const DATE_OUTSIDE_WINDOW_MESSAGE =
+const DATE_OUTSIDE_WINDOW_MESSAGE =
   'La fecha debe ser del mes actual o del anterior. Para movimientos más antiguos, ajusta el saldo de la cuenta.';
 export const DATE_NOT_RECORDABLE_MESSAGE =
   'La fecha debe estar entre el 1 de enero de hace dos años y hoy. Para movimientos más antiguos, ajusta el saldo de la cuenta.';
@@ -52,7 +52,7 @@ export function currencyMismatchMessage(accountCurrency: string): string {
   return `La moneda debe ser la de la cuenta (${accountCurrency})`;
 }
 
-export function moveCurrencyMessage(movementCurrency: string, accountCurrency: string): string {
+function moveCurrencyMessage(movementCurrency: string, accountCurrency: string): string {
   return `El movimiento está en ${movementCurrency} y esa cuenta en ${accountCurrency}: solo se puede pasar a una cuenta de la misma moneda`;
 }
 
@@ -135,7 +135,7 @@ export function toTransactionJson(view: TransactionView): TransactionJson {
 }
 
 /** Rewrites the rate a stored transfer between currencies implies, from its row as it is now. */
-export async function resyncTransferRate(trx: DbExecutor, userId: string, id: string): Promise<void> {
+async function resyncTransferRate(trx: DbExecutor, userId: string, id: string): Promise<void> {
   const row = await findTransaction(trx, userId, id);
   if (!row || row.type !== 'transfer' || row.transfer_account_id === null) return;
   const accounts = await findAccounts(trx, userId, [row.account_id, row.transfer_account_id]);
@@ -359,4 +359,3 @@ export function createTransactionsService({ db, clock }: Pick<AppDeps, 'db' | 'r
   return { create, update, remove };
 }
 
-export type TransactionsService = ReturnType<typeof createTransactionsService>;

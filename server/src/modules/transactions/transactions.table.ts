@@ -8,7 +8,7 @@ export type TransactionType = (typeof TRANSACTION_TYPES)[number];
  * Created by the accounts migration; the accounts module writes an adjustment together with the
  * balance it corrects, this module owns everything else about these rows.
  */
-export interface TransactionsTable {
+interface TransactionsTable {
   id: string;
   user_id: string;
   type: TransactionType;
@@ -42,7 +42,7 @@ export interface TransactionsTable {
  * whole·10^8 + remainder: the change of worth, and apart the change of the stored balance by
  * corrections.
  */
-export interface BalanceDaysTable {
+interface BalanceDaysTable {
   account_id: string;
   /** 'YYYY-MM-DD' of the movements' local dates. */
   day: string;

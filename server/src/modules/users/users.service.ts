@@ -6,7 +6,7 @@ import { findUserById, isUsernameTaken, updateUser } from './users.repository.ts
 import type { AuthUser, UpdateMeInput } from './users.schemas.ts';
 import type { UserRow, UserRowUpdate } from './users.table.ts';
 
-export const USERNAME_TAKEN_MESSAGE = 'Ese nombre de usuario ya está en uso';
+const USERNAME_TAKEN_MESSAGE = 'Ese nombre de usuario ya está en uso';
 
 export function toAuthUser(row: UserRow): AuthUser {
   return {
@@ -53,4 +53,3 @@ export function createUsersService({ db, clock }: Pick<AppDeps, 'db' | 'clock'>)
   return { getMe, updateMe };
 }
 
-export type UsersService = ReturnType<typeof createUsersService>;

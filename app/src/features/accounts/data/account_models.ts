@@ -10,10 +10,6 @@ import {
 import { formatMoney, readAmount } from '../../../core/utils/money';
 import type { Argb } from '../../../shared/theme/app_theme_extension';
 
-/** The kinds of account the service knows. Any other text is still carried as it came. */
-export const ACCOUNT_TYPES = ['bank', 'cash', 'credit_card', 'investment', 'crypto', 'loan'] as const;
-export type AccountType = (typeof ACCOUNT_TYPES)[number];
-
 /** One money account as the service keeps it. Amounts stay decimal texts, exactly as sent. */
 export interface Account {
   readonly id: string;
@@ -81,14 +77,14 @@ export const Account = {
 };
 
 /** Net worth within one currency. */
-export interface CurrencySubtotal {
+interface CurrencySubtotal {
   readonly currency: string;
   readonly totalAssets: number;
   readonly totalLiabilities: number;
   readonly netWorth: number;
 }
 
-export const CurrencySubtotal = {
+const CurrencySubtotal = {
   fromJson(value: unknown): CurrencySubtotal {
     const json = asObject(value, 'CurrencySubtotal');
     return {
@@ -104,7 +100,7 @@ export const CurrencySubtotal = {
  * Every balance brought into the base currency at the latest known rates: `asOf` is the day of
  * the oldest rate used, `missing` the currencies without a rate, left out of the figures.
  */
-export interface ConvertedNetWorth {
+interface ConvertedNetWorth {
   readonly currency: string;
   readonly total: number;
   readonly assets: number;
@@ -113,7 +109,7 @@ export interface ConvertedNetWorth {
   readonly missing: readonly string[];
 }
 
-export const ConvertedNetWorth = {
+const ConvertedNetWorth = {
   fromJson(value: unknown): ConvertedNetWorth {
     const json = asObject(value, 'converted');
     return {

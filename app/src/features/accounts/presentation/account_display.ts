@@ -40,7 +40,7 @@ const ICON_KEY_FOR_TYPE: Readonly<Record<string, string>> = {
   loan: 'card',
 };
 
-export function iconKeyForAccountType(type: string): string {
+function iconKeyForAccountType(type: string): string {
   return Object.hasOwn(ICON_KEY_FOR_TYPE, type) ? ICON_KEY_FOR_TYPE[type]! : 'bank';
 }
 

@@ -9,7 +9,7 @@ import { useSaveAndClose } from '../../../shared/hooks/use_save_and_close';
 export { useMounted, useSaveAndClose };
 
 /** Opens the icon and colour sheet; resolves to the chosen pair, or nothing when dismissed. */
-export async function pickIconAndColor(iconKey: string, color: Argb): Promise<{ iconKey: string; color: Argb } | undefined> {
+async function pickIconAndColor(iconKey: string, color: Argb): Promise<{ iconKey: string; color: Argb } | undefined> {
   const choice = await showIconColorPicker({ iconKey, color: accountColorText(color) });
   if (choice === undefined) return undefined;
   return { iconKey: choice.iconKey, color: parseAccountColor(choice.color) ?? color };

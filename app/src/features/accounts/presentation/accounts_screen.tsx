@@ -11,17 +11,17 @@ import { AppIcon } from '../../../shared/widgets/app_icon';
 import { showHelpInfoSheet, type HelpInfoSheetProps } from '../../../shared/widgets/help_info_sheet';
 import { IconButton } from '../../../shared/widgets/icon_button';
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
-import { Spinner } from '../../../shared/widgets/spinner';
 import {
   ArrowUpSymbol,
   BankSymbol,
   InfoSymbol,
   SearchSymbol,
   PencilSymbol,
-  PlusSymbol,
   RequestQuoteSymbol,
 } from '../../../shared/widgets/symbols';
 import { TourHint } from '../../../shared/widgets/tour_hint_card';
+import { LoadStates, loadStateOf } from '../../../shared/widgets/load_states';
+import { TabHeader } from '../../../shared/widgets/tab_header';
 import { useOnboardingTour } from '../../onboarding/providers/use_onboarding_tour';
 import { accountColorText, balanceText, balanceTone, parseAccountColor, type Account, type NetWorth } from '../data/account_models';
 import { accountsKeys, accountsListProvider, netWorthProvider } from '../providers/accounts_providers';
@@ -39,7 +39,7 @@ import './accounts_screen.css';
 
 export const ACCOUNTS_TOUR_HINT = 'Toca el botón + de arriba para crear tu primera cuenta.';
 
-export const ACCOUNTS_HELP_SHEET: HelpInfoSheetProps = {
+const ACCOUNTS_HELP_SHEET: HelpInfoSheetProps = {
   icon: BankSymbol,
   title: 'Activos y pasivos: ¿cuál es la diferencia?',
   subtitle: 'Cómo se agrupan tus cuentas y por qué importa.',
@@ -83,29 +83,25 @@ export function AccountsScreen() {
   return (
     <main className="accounts-screen">
       <PullToRefresh onRefresh={refresh} className="accounts-screen__content">
-        <header className="accounts-screen__header">
-          <h1 className="accounts-screen__title">Cuentas</h1>
-          <div className="accounts-screen__actions">
-            <IconButton icon={SearchSymbol} label="Buscar movimientos" onClick={() => void navigator.push('/movements')} />
-            <IconButton
-              icon={InfoSymbol}
-              label="Activos y pasivos"
-              onClick={() => void showHelpInfoSheet(ACCOUNTS_HELP_SHEET)}
-            />
-            <IconButton
-              icon={RequestQuoteSymbol}
-              label="Nuevo préstamo"
-              onClick={() => void navigator.push('/accounts-tab/new-loan')}
-            />
-            <IconButton
-              icon={PlusSymbol}
-              label="Nueva cuenta"
-              variant="filled"
-              className="accounts-screen__add"
-              onClick={() => void navigator.push('/accounts-tab/new')}
-            />
-          </div>
-        </header>
+        <TabHeader
+          title="Cuentas"
+          actions={
+            <>
+              <IconButton icon={SearchSymbol} label="Buscar movimientos" onClick={() => void navigator.push('/movements')} />
+              <IconButton
+                icon={InfoSymbol}
+                label="Activos y pasivos"
+                onClick={() => void showHelpInfoSheet(ACCOUNTS_HELP_SHEET)}
+              />
+              <IconButton
+                icon={RequestQuoteSymbol}
+                label="Nuevo préstamo"
+                onClick={() => void navigator.push('/accounts-tab/new-loan')}
+              />
+            </>
+          }
+          add={{ label: 'Nueva cuenta', onClick: () => void navigator.push('/accounts-tab/new') }}
+        />
 
         {step === 'addFirstAccount' && (
           <TourHint
@@ -118,17 +114,16 @@ export function AccountsScreen() {
 
         {netWorth.isSuccess && !netWorth.isError && <NetWorthBlock netWorth={netWorth.data} />}
 
-        {accounts.isError ? (
-          <p className="accounts-screen__error">No se pudieron cargar las cuentas</p>
-        ) : accounts.isPending ? (
-          <div className="accounts-screen__loading">
-            <Spinner size={28} color="var(--color-primary)" label="Cargando cuentas" />
-          </div>
-        ) : accounts.data.length === 0 ? (
-          <p className="accounts-screen__empty">Aún no tienes cuentas. Toca + para añadir la primera.</p>
-        ) : (
-          groupAccounts(accounts.data).map((group) => <AccountSection key={group.type} group={group} />)
-        )}
+        <LoadStates
+          state={loadStateOf(accounts, accounts.data?.length ?? 0)}
+          pendingLabel="Cargando cuentas"
+          errorText="No se pudieron cargar las cuentas"
+          emptyText="Aún no tienes cuentas. Toca + para añadir la primera."
+        >
+          {groupAccounts(accounts.data ?? []).map((group) => (
+            <AccountSection key={group.type} group={group} />
+          ))}
+        </LoadStates>
         <ArchivedAccountsSection />
       </PullToRefresh>
     </main>

@@ -25,7 +25,7 @@ export function AdjustBalanceScreen() {
 }
 
 /** The question asked before a balance is overwritten. */
-export function adjustConfirmation(account: Account, typed: string): string {
+function adjustConfirmation(account: Account, typed: string): string {
   return (
     `Esto reemplaza el saldo de "${account.name}" por ${formatMoney(typed, account.currency)} directamente. ` +
     'No se crea ninguna transacción — solo corrige el número. ¿Continuar?'

@@ -15,7 +15,7 @@ export type {
   Account,
   AdjustBalanceInput,
   CreateAccountInput,
-  CurrencySubtotal,
+  
   NetWorth,
   UpdateAccountInput,
 } from '../data/account_models';

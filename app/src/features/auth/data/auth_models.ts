@@ -38,11 +38,6 @@ export const AuthResponse = {
   },
 };
 
-/** A right password of an account with the authenticator app on: the code is still to come. */
-export interface SecondStepRequired {
-  readonly ticket: string;
-}
-
 /** What a password sign-in answers: the session, or the second step it still needs. */
 export type LoginAnswer = { readonly kind: 'signed-in'; readonly session: AuthResponse } | { readonly kind: 'second-step'; readonly ticket: string };
 

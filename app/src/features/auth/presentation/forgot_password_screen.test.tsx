@@ -1,11 +1,8 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { AppContainerProvider, createAppContainer } from '../../../app_container';
-import { NavigatorProvider, PageProvider, type Navigator } from '../../../core/router/page_stack';
-import { MemoryPreferences } from '../../../core/storage/preferences';
-import { MemorySecureStorage } from '../../../core/storage/secure_storage';
-import { fakeService, type FakeAnswer, type SeenRequest } from '../../../../test/support/fake_service';
+import { type FakeAnswer, type SeenRequest } from '../../../../test/support/fake_service';
 import { ForgotPasswordScreen } from './forgot_password_screen';
+import { renderWithContainer, testContainer } from '../../../../test/support/render_with_container';
 
 type Answers = Partial<Record<string, FakeAnswer | 'network-error' | (() => Promise<FakeAnswer>)>>;
 
@@ -17,27 +14,13 @@ const HAPPY: Answers = {
 
 function renderForgotPassword(answers: Answers = {}) {
   const all = { ...HAPPY, ...answers };
-  const service = fakeService((req: SeenRequest) => {
+  const { container, seen } = testContainer({ handler: (req: SeenRequest) => {
     const answer = all[req.path];
     if (answer === undefined) return { status: 404, body: { message: 'No existe la ruta solicitada' } };
     return typeof answer === 'function' ? answer() : answer;
-  });
-  const container = createAppContainer({
-    preferences: new MemoryPreferences(),
-    secureStorage: new MemorySecureStorage(),
-    httpAdapter: service.adapter,
-  });
-  const navigator = { push: vi.fn(async () => undefined), pop: vi.fn(), go: vi.fn() };
-  render(
-    <AppContainerProvider container={container}>
-      <NavigatorProvider navigator={navigator as unknown as Navigator}>
-        <PageProvider page={{ location: '/forgot-password', pathname: '/forgot-password', params: {}, extra: undefined, isTop: true, below: [] }}>
-          <ForgotPasswordScreen />
-        </PageProvider>
-      </NavigatorProvider>
-    </AppContainerProvider>,
-  );
-  return { seen: service.seen, navigator };
+  } });
+  const { navigator } = renderWithContainer(<ForgotPasswordScreen />, container, { pathname: '/forgot-password' });
+  return { seen, navigator };
 }
 
 const type = (label: string, text: string) => {

@@ -1,13 +1,10 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { describe, expect, it, vi } from 'vitest';
-import { AppContainerProvider, createAppContainer, type AppContainer } from '../../../app_container';
-import { NavigatorProvider, PageProvider, type Navigator } from '../../../core/router/page_stack';
-import { MemoryPreferences } from '../../../core/storage/preferences';
-import { MemorySecureStorage } from '../../../core/storage/secure_storage';
-import { fakeService, type FakeAnswer, type SeenRequest } from '../../../../test/support/fake_service';
+import { describe, expect, it } from 'vitest';
+import { type FakeAnswer, type SeenRequest } from '../../../../test/support/fake_service';
 import { LoginScreen } from './login_screen';
 import { RegisterScreen } from './register_screen';
+import { renderWithContainer, testContainer } from '../../../../test/support/render_with_container';
 
 const SIGNED_IN: FakeAnswer = {
   status: 200,
@@ -20,24 +17,9 @@ const SIGNED_IN: FakeAnswer = {
 
 /** Renders one of the two screens against a service that answers every request with `answer`. */
 function renderScreen(location: string, ui: ReactNode, answer: () => FakeAnswer | Promise<FakeAnswer>) {
-  const service = fakeService(() => answer());
-  const secureStorage = new MemorySecureStorage();
-  const container: AppContainer = createAppContainer({
-    preferences: new MemoryPreferences(),
-    secureStorage,
-    httpAdapter: service.adapter,
-  });
-  const navigator = { push: vi.fn(async () => undefined), pop: vi.fn(), go: vi.fn() };
-  render(
-    <AppContainerProvider container={container}>
-      <NavigatorProvider navigator={navigator as unknown as Navigator}>
-        <PageProvider page={{ location, pathname: location, params: {}, extra: undefined, isTop: true, below: [] }}>
-          {ui}
-        </PageProvider>
-      </NavigatorProvider>
-    </AppContainerProvider>,
-  );
-  return { seen: service.seen, navigator, container, secureStorage };
+  const { container, secureStorage, seen } = testContainer({ handler: () => answer() });
+  const { navigator } = renderWithContainer(ui, container, { pathname: location });
+  return { seen, navigator, container, secureStorage };
 }
 
 const type = (label: string, text: string) => fireEvent.change(screen.getByLabelText(label), { target: { value: text } });

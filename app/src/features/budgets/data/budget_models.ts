@@ -2,7 +2,7 @@ import { conversionNoteOf, type ConversionNoteValue } from '../../../shared/widg
 import { asList, asObject, optString, reqInt, reqString, type JsonObject } from '../../../core/json/json_reader';
 
 /** "exceeded" (over the limit), "warning" (close to it); any other word counts as within it. */
-export type BudgetStatus = string;
+type BudgetStatus = string;
 
 /**
  * A monthly limit on one expense category with the service's figures for a period. Money values

@@ -8,15 +8,15 @@ import { AppIcon } from '../../../shared/widgets/app_icon';
 import { showHelpInfoSheet, type HelpInfoSheetProps } from '../../../shared/widgets/help_info_sheet';
 import { IconButton } from '../../../shared/widgets/icon_button';
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
-import { Spinner } from '../../../shared/widgets/spinner';
 import { ChevronLeftSymbol, InfoSymbol, PencilSymbol, PieChartSymbol, PlusSymbol } from '../../../shared/widgets/symbols';
+import { LoadStates, loadStateOf } from '../../../shared/widgets/load_states';
 import type { Budget } from '../data/budget_models';
 import { budgetsByPeriodProvider, budgetsKeys, currentPeriod } from '../providers/budgets_providers';
 import { budgetCurrency, monthLabel, overrunText, progressFraction, statusTone, sumText } from './budget_display';
 import { useStore } from 'zustand';
 import './budgets_screen.css';
 
-export const BUDGETS_HELP_SHEET: HelpInfoSheetProps = {
+const BUDGETS_HELP_SHEET: HelpInfoSheetProps = {
   icon: PieChartSymbol,
   title: '¿Para qué sirve un presupuesto?',
   subtitle: 'Un límite que te avisa antes de pasarte.',
@@ -80,15 +80,13 @@ export function BudgetsScreen() {
           />
         </header>
 
-        {budgets.isError ? (
-          <p className="budgets-screen__error">No se pudieron cargar los presupuestos</p>
-        ) : budgets.isPending ? (
-          <div className="budgets-screen__loading">
-            <Spinner size={28} color="var(--color-primary)" label="Cargando presupuestos" />
-          </div>
-        ) : budgets.data.length === 0 ? (
-          <p className="budgets-screen__empty">Aún no tienes presupuestos para este mes.</p>
-        ) : (
+        <LoadStates
+          state={loadStateOf(budgets, budgets.data?.length ?? 0)}
+          pendingLabel="Cargando presupuestos"
+          errorText="No se pudieron cargar los presupuestos"
+          emptyText="Aún no tienes presupuestos para este mes."
+        >
+          {budgets.data !== undefined && (
           <div className="budgets-screen__list">
             <ConversionNote note={mergeConversionNotes(budgets.data.flatMap((budget) => budget.conversion ?? []))} />
             <SummaryCard budgets={budgets.data} currency={budgetCurrency(budgets.data[0], baseCurrency)} />
@@ -96,7 +94,8 @@ export function BudgetsScreen() {
               <BudgetCard key={budget.id} budget={budget} currency={budgetCurrency(budget, baseCurrency)} />
             ))}
           </div>
-        )}
+          )}
+        </LoadStates>
       </PullToRefresh>
     </main>
   );

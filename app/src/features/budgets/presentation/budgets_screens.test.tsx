@@ -1,16 +1,13 @@
 import { cloneElement, type ReactElement } from 'react';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppContainerProvider, createAppContainer } from '../../../app_container';
-import { NavigatorProvider, PageProvider, type Navigator } from '../../../core/router/page_stack';
-import { MemoryPreferences } from '../../../core/storage/preferences';
-import { MemorySecureStorage } from '../../../core/storage/secure_storage';
-import { fakeService, type FakeAnswer, type SeenRequest } from '../../../../test/support/fake_service';
+import { type FakeAnswer, type SeenRequest } from '../../../../test/support/fake_service';
 import { Budget } from '../data/budget_models';
 import { budgetsKeys, currentPeriod } from '../providers/budgets_providers';
 import { AddBudgetScreen } from './add_budget_screen';
 import { BudgetsScreen } from './budgets_screen';
 import { EditBudgetScreen } from './edit_budget_screen';
+import { renderWithContainer, testContainer } from '../../../../test/support/render_with_container';
 
 type Handler = (req: SeenRequest) => FakeAnswer | 'network-error' | Promise<FakeAnswer>;
 
@@ -43,26 +40,10 @@ const expenseTree = [
 
 /** Renders one page as the stack shows it, over an in-memory service. */
 function renderPage(ui: ReactElement, opts: { handler: Handler; extra?: unknown }) {
-  const service = fakeService(opts.handler);
-  const container = createAppContainer({
-    secureStorage: new MemorySecureStorage(),
-    preferences: new MemoryPreferences(),
-    apiBaseUrl: '/api',
-    httpAdapter: service.adapter,
-  });
-  const navigator = { push: vi.fn(async () => undefined), pop: vi.fn(), go: vi.fn() };
-  const page = (screenUi: ReactElement) => (
-    <AppContainerProvider container={container}>
-      <NavigatorProvider navigator={navigator as unknown as Navigator}>
-        <PageProvider page={{ location: '/', pathname: '/', params: {}, extra: opts.extra, isTop: true, below: [] }}>
-          {screenUi}
-        </PageProvider>
-      </NavigatorProvider>
-    </AppContainerProvider>
-  );
-  const view = render(page(ui));
+  const { container, seen } = testContainer({ handler: opts.handler });
+  const { navigator, redraw } = renderWithContainer(ui, container, { extra: opts.extra });
   // A fresh element draws the screen again, as the stack does when its page comes back on top.
-  return { container, navigator, seen: service.seen, redraw: () => view.rerender(page(cloneElement(ui))) };
+  return { container, navigator, seen, redraw: () => redraw(cloneElement(ui)) };
 }
 
 const gets = (seen: SeenRequest[]) => seen.filter((r) => r.method === 'GET').map((r) => r.path);

@@ -3,8 +3,6 @@ import { asList, asObject, optString, reqString } from '../../../core/json/json_
 /** The two category trees; also the value of `kind` sent to the service. */
 export type CategoryKind = 'expense' | 'income';
 
-export const CATEGORY_KINDS: readonly CategoryKind[] = ['expense', 'income'];
-
 /**
  * One category of a tree, with its subcategories. The JSON object also carries `kind`, checked
  * while reading but not kept (a tree's kind is the key it was fetched by).

@@ -11,11 +11,11 @@ import type { CloseSheet } from '../../../shared/widgets/sheet_host';
 import type { Category, CategoryKind } from '../data/category_models';
 import { createCategoryMutation, updateCategoryMutation } from '../providers/categories_providers';
 
-export const EMPTY_CATEGORY_NAME = 'Ponle un nombre';
+const EMPTY_CATEGORY_NAME = 'Ponle un nombre';
 
 /** What a new top-level category starts with until the user picks its own. */
-export const NEW_CATEGORY_ICON = 'target';
-export const NEW_CATEGORY_COLOR = '#3d9170';
+const NEW_CATEGORY_ICON = 'target';
+const NEW_CATEGORY_COLOR = '#3d9170';
 
 /** The editor's heading: renaming, a new subcategory of `parent`, or a new top-level category. */
 export function editorTitle(parent: Category | undefined, editing: Category | undefined): string {

@@ -1,12 +1,9 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
-import { AppContainerProvider, createAppContainer } from '../../../app_container';
-import { NavigatorProvider, PageProvider, type Navigator } from '../../../core/router/page_stack';
-import { MemoryPreferences } from '../../../core/storage/preferences';
-import { MemorySecureStorage } from '../../../core/storage/secure_storage';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { SheetHost } from '../../../shared/widgets/sheet_host';
-import { fakeService, type FakeAnswer, type SeenRequest } from '../../../../test/support/fake_service';
+import { type FakeAnswer, type SeenRequest } from '../../../../test/support/fake_service';
 import { ManageCategoriesScreen } from './manage_categories_screen';
+import { renderWithContainer, testContainer } from '../../../../test/support/render_with_container';
 
 interface Node {
   id: string;
@@ -93,25 +90,9 @@ const FOOD = node('c1', 'Alimentación', 'expense', [node('c2', 'Supermercado', 
 const SALARY = node('i1', 'Nómina', 'income');
 
 async function renderManage(handler: (req: SeenRequest) => FakeAnswer | Promise<FakeAnswer> | 'network-error') {
-  const service = fakeService(handler);
-  const container = createAppContainer({
-    preferences: new MemoryPreferences(),
-    secureStorage: new MemorySecureStorage(),
-    apiBaseUrl: '/api',
-    httpAdapter: service.adapter,
-  });
-  const navigator = { push: vi.fn(async () => undefined), pop: vi.fn(), go: vi.fn() };
-  render(
-    <AppContainerProvider container={container}>
-      <NavigatorProvider navigator={navigator as unknown as Navigator}>
-        <PageProvider page={{ location: '/categories', pathname: '/categories', params: {}, extra: undefined, isTop: true, below: [] }}>
-          <ManageCategoriesScreen />
-        </PageProvider>
-        <SheetHost />
-      </NavigatorProvider>
-    </AppContainerProvider>,
-  );
-  return { container, navigator, seen: service.seen, changes: () => service.seen.filter((r) => r.method !== 'GET') };
+  const { container, seen } = testContainer({ handler: handler });
+  const { navigator } = renderWithContainer(<ManageCategoriesScreen />, container, { pathname: '/categories', beside: <SheetHost /> });
+  return { container, navigator, seen, changes: () => seen.filter((r) => r.method !== 'GET') };
 }
 
 const card = (name: string) => screen.getByRole('listitem', { name });

@@ -27,7 +27,7 @@ const KIND_CHOICES: readonly { kind: CategoryKind; label: string }[] = [
 ];
 
 /** The confirmation text of archiving `name`. */
-export function archiveQuestion(name: string): string {
+function archiveQuestion(name: string): string {
   return `¿Archivar "${name}"? No se borrará el historial de transacciones que ya la usan.`;
 }
 

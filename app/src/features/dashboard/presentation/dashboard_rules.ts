@@ -86,7 +86,7 @@ export function closestGoal(goals: readonly Goal[]): Goal | undefined {
 // ---- Budgets --------------------------------------------------------------------------------
 
 /** The budgets by share used, highest first; equal shares keep the service's order. */
-export function budgetsByUse(budgets: readonly Budget[]): Budget[] {
+function budgetsByUse(budgets: readonly Budget[]): Budget[] {
   return budgets
     .map((budget, index) => ({ budget, index }))
     .sort((a, b) => b.budget.percentUsed - a.budget.percentUsed || a.index - b.index)
@@ -133,7 +133,7 @@ const ICON_KEY_FOR_TYPE: Readonly<Record<string, string>> = {
 };
 
 /** The home tab's icon for an account type (a loan, like any type it does not know, draws "bank"). */
-export function iconKeyForAccountType(type: string): string {
+function iconKeyForAccountType(type: string): string {
   return Object.hasOwn(ICON_KEY_FOR_TYPE, type) ? ICON_KEY_FOR_TYPE[type]! : 'bank';
 }
 

@@ -98,7 +98,6 @@ export function DashboardScreen() {
       <PullToRefresh onRefresh={refresh} className="dashboard__content">
         <div ref={ref}>
           <main className={wide ? 'dashboard__column dashboard__column--wide' : 'dashboard__column'} data-layout={wide ? 'wide' : 'narrow'}>
-            <h1 className="visually-hidden">Inicio</h1>
             <DashboardHeader user={user} />
             {showTourCard && <TourCard hasAccounts={accounts.data.length > 0} onExplain={runConceptualTour} />}
             {wide ? (

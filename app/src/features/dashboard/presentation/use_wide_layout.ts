@@ -1,7 +1,7 @@
 import { useLayoutEffect, useState } from 'react';
 
 /** The home tab goes to two columns when the page is wider than this (strictly). */
-export const WIDE_LAYOUT_MIN_EXCLUSIVE = 700;
+const WIDE_LAYOUT_MIN_EXCLUSIVE = 700;
 
 /**
  * Whether the element `ref` is put on is wider than 700 pixels, followed as it resizes. Measured

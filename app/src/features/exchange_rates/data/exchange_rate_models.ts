@@ -1,7 +1,7 @@
 import { asList, asObject, optString, reqInt, reqString } from '../../../core/json/json_reader';
 
 /** Where a rate came from: the user, the central bank's file, or a transfer between currencies. */
-export type RateSource = 'manual' | 'ecb' | 'transfer';
+type RateSource = 'manual' | 'ecb' | 'transfer';
 
 /** One dated rate against the euro: 1 EUR = `rate` units of `currency`. */
 export interface ExchangeRate {
@@ -68,7 +68,7 @@ export function newRateJson(fields: NewRateFields): Record<string, string> {
   return { currency: fields.currency.trim().toUpperCase(), date: fields.date, rate: fields.rate.trim().replaceAll(',', '.') };
 }
 
-export const SOURCE_LABELS: Readonly<Record<RateSource, string>> = {
+const SOURCE_LABELS: Readonly<Record<RateSource, string>> = {
   manual: 'Introducido por ti',
   ecb: 'Banco Central Europeo',
   transfer: 'De una transferencia',

@@ -26,7 +26,7 @@ function today(): string {
 }
 
 /** The checks the form makes before sending, in order; undefined when the fields can go. */
-export function rateFormError(fields: { currency: string; date: string; rate: string }): string | undefined {
+function rateFormError(fields: { currency: string; date: string; rate: string }): string | undefined {
   if (fields.currency === '') return 'Selecciona una moneda';
   if (!/^\d{4}-\d{2}-\d{2}$/.test(fields.date)) return 'Elige la fecha del tipo de cambio';
   const text = fields.rate.trim().replaceAll(',', '.');

@@ -5,14 +5,14 @@ import type { AppContainer, PlainProvider } from '../../../app_container';
 import { ExchangeRatesRepository } from '../data/exchange_rates_repository';
 import type { ExchangeRatePage, NewRateFields } from '../data/exchange_rate_models';
 
-export type { ExchangeRate, ExchangeRatePage, NewRateFields, RatesImport } from '../data/exchange_rate_models';
+export type { ExchangeRate, ExchangeRatePage, NewRateFields } from '../data/exchange_rate_models';
 
-export const exchangeRatesKeys = {
+const exchangeRatesKeys = {
   all: [queryRoots.exchangeRates] as const,
   list: () => [queryRoots.exchangeRates, 'list'] as const,
 };
 
-export const exchangeRatesRepositoryProvider: PlainProvider<ExchangeRatesRepository> = (c) =>
+const exchangeRatesRepositoryProvider: PlainProvider<ExchangeRatesRepository> = (c) =>
   new ExchangeRatesRepository(c.apiClient);
 
 /**

@@ -1,7 +1,7 @@
 /** The subject the file is shared with. */
-export const EXPORT_SHARE_SUBJECT = 'Mis datos de Corvel';
+const EXPORT_SHARE_SUBJECT = 'Mis datos de Corvel';
 
-export const EXPORT_MEDIA_TYPE = 'text/csv';
+const EXPORT_MEDIA_TYPE = 'text/csv';
 
 /** How long a downloaded file's object URL is kept before it is released. */
 const OBJECT_URL_LIFETIME_MS = 60_000;
@@ -26,7 +26,7 @@ function isDomException(error: unknown, name: string): boolean {
 }
 
 /** Saves the file through the browser's download, from an object URL and an <a download>. */
-export function downloadFile(file: File): void {
+function downloadFile(file: File): void {
   const url = URL.createObjectURL(file);
   const link = document.createElement('a');
   link.href = url;

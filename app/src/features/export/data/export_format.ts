@@ -10,15 +10,15 @@ export const EXPORT_FORMATS: readonly { readonly value: ExportFormat; readonly l
   { value: 'xlsx', label: 'Excel (.xlsx)', hint: 'Una hoja por tipo de datos, con números y fechas reales' },
 ];
 
-export const XLSX_MEDIA_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+const XLSX_MEDIA_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
 /** The file's media type. */
-export function formatMediaType(format: ExportFormat): string {
+function formatMediaType(format: ExportFormat): string {
   return format === 'csv' ? 'text/csv' : XLSX_MEDIA_TYPE;
 }
 
 /** "corvel-export-" and the local date of `now` as YYYY-MM-DD, then the format's extension. */
-export function exportFileNameFor(now: Date, format: ExportFormat): string {
+function exportFileNameFor(now: Date, format: ExportFormat): string {
   const pad = (value: number, width = 2) => String(value).padStart(width, '0');
   const date = `${pad(now.getFullYear(), 4)}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
   return `corvel-export-${date}.${format}`;

@@ -2,7 +2,7 @@ import type { ApiClient } from '../../../core/api/api_client';
 import { exportQuery } from './export_models';
 
 /** The service answered an export without a body. */
-export class EmptyExportError extends Error {
+class EmptyExportError extends Error {
   constructor() {
     super('The export answer has no body');
     this.name = 'EmptyExportError';

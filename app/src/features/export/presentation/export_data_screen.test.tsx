@@ -1,11 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppContainerProvider, createAppContainer } from '../../../app_container';
-import { NavigatorProvider, PageProvider, type Navigator } from '../../../core/router/page_stack';
-import { MemoryPreferences } from '../../../core/storage/preferences';
-import { MemorySecureStorage } from '../../../core/storage/secure_storage';
-import { fakeService, type FakeAnswer, type SeenRequest } from '../../../../test/support/fake_service';
+import { type FakeAnswer, type SeenRequest } from '../../../../test/support/fake_service';
 import { EXPORT_FAILED_MESSAGE, ExportDataScreen, NOTHING_SELECTED_MESSAGE } from './export_data_screen';
+import { renderWithContainer, testContainer } from '../../../../test/support/render_with_container';
 
 const CSV = new TextEncoder().encode('\uFEFFCuentas\r\nNombre\r\nCaja\r\n');
 const ok = (): FakeAnswer => ({ status: 200, body: CSV.slice().buffer });
@@ -27,24 +24,9 @@ afterEach(() => {
 });
 
 function renderScreen(handler: Handler = ok) {
-  const service = fakeService(handler);
-  const container = createAppContainer({
-    preferences: new MemoryPreferences(),
-    secureStorage: new MemorySecureStorage(),
-    apiBaseUrl: '/api',
-    httpAdapter: service.adapter,
-  });
-  const navigator = { push: vi.fn(), pop: vi.fn(), go: vi.fn() };
-  const view = render(
-    <AppContainerProvider container={container}>
-      <NavigatorProvider navigator={navigator as unknown as Navigator}>
-        <PageProvider page={{ location: '/settings/export', pathname: '/settings/export', params: {}, extra: undefined, isTop: true, below: [] }}>
-          <ExportDataScreen />
-        </PageProvider>
-      </NavigatorProvider>
-    </AppContainerProvider>,
-  );
-  return { seen: service.seen, navigator, view };
+  const { container, seen } = testContainer({ handler: handler });
+  const { navigator, view, } = renderWithContainer(<ExportDataScreen />, container, { pathname: '/settings/export' });
+  return { seen, navigator, view };
 }
 
 const kind = (label: string) => screen.getByRole('checkbox', { name: label });

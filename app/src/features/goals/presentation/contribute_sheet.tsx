@@ -11,7 +11,7 @@ import { addContributionMutation } from '../providers/goals_providers';
 import { useSave } from '../../../shared/hooks/use_save';
 import { FormError } from '../../../shared/widgets/form_error';
 
-export const AMOUNT_REQUIRED_MESSAGE = 'Ingresa un importe mayor a 0';
+const AMOUNT_REQUIRED_MESSAGE = 'Ingresa un importe mayor a 0';
 
 export interface ContributeSheetProps {
   goalId: string;
@@ -24,7 +24,7 @@ export interface ContributeSheetProps {
 }
 
 /** The keypad's text ("12,5") as the decimal text the service reads, in the goal currency's decimals; nothing when it is not an amount. */
-export function contributionText(typed: string, currency = 'EUR'): string | undefined {
+function contributionText(typed: string, currency = 'EUR'): string | undefined {
   return parseAmountInput(typed, { decimals: currencyDecimals(currency) });
 }
 
@@ -35,7 +35,7 @@ export function contributionText(typed: string, currency = 'EUR'): string | unde
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** Today on the device clock as YYYY-MM-DD. */
-export function todayText(now = new Date()): string {
+function todayText(now = new Date()): string {
   return `${String(now.getFullYear()).padStart(4, '0')}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
 }
 

@@ -5,7 +5,7 @@ import { amountOrZero } from '../../../core/utils/money';
 import type { Goal } from '../data/goal_models';
 
 /** A money text of the service as a number; a text that does not read as one counts 0. */
-export function amountValue(text: string): number {
+function amountValue(text: string): number {
   return amountOrZero(text);
 }
 

@@ -16,20 +16,20 @@ import { useSaveAndClose } from '../../../shared/hooks/use_save_and_close';
 import { HeaderOkButton } from '../../../shared/widgets/header_ok_button';
 import './goals.css';
 
-export const FIELDS_REQUIRED_MESSAGE = 'Completa nombre y monto objetivo';
+const FIELDS_REQUIRED_MESSAGE = 'Completa nombre y monto objetivo';
 
 /** New goals are saved in euros. */
-export const NEW_GOAL_CURRENCY = 'EUR';
+const NEW_GOAL_CURRENCY = 'EUR';
 
 /** The target as typed ("1.500", "1500,50"), as the decimal text the service reads; nothing when it is not an amount. */
-export function targetText(typed: string, currency = NEW_GOAL_CURRENCY): string | undefined {
+function targetText(typed: string, currency = NEW_GOAL_CURRENCY): string | undefined {
   return parseAmountInput(typed, { decimals: currencyDecimals(currency) });
 }
 
-export const INVALID_TARGET_MESSAGE = 'El monto objetivo no es un importe válido';
+const INVALID_TARGET_MESSAGE = 'El monto objetivo no es un importe válido';
 
 /** Whether a passed object is a goal (a page restored from history carries a copy of it). */
-export function isGoal(value: unknown): value is Goal {
+function isGoal(value: unknown): value is Goal {
   return (
     value !== null &&
     typeof value === 'object' &&

@@ -6,14 +6,15 @@ import { AppCard } from '../../../shared/widgets/app_card';
 import { showHelpInfoSheet, type HelpInfoSheetProps } from '../../../shared/widgets/help_info_sheet';
 import { IconButton } from '../../../shared/widgets/icon_button';
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
-import { Spinner } from '../../../shared/widgets/spinner';
-import { FlagSymbol, InfoSymbol, PlusSymbol } from '../../../shared/widgets/symbols';
+import { FlagSymbol, InfoSymbol } from '../../../shared/widgets/symbols';
+import { LoadStates, loadStateOf } from '../../../shared/widgets/load_states';
+import { TabHeader } from '../../../shared/widgets/tab_header';
 import type { Goal } from '../data/goal_models';
 import { goalsKeys, goalsListProvider } from '../providers/goals_providers';
 import { amountLabel, barFraction, commonCurrency, deadlineLine, isReached, totalOf } from './goal_display';
 import './goals.css';
 
-export const GOALS_HELP_SHEET: HelpInfoSheetProps = {
+const GOALS_HELP_SHEET: HelpInfoSheetProps = {
   icon: FlagSymbol,
   title: '¿Cómo funcionan las metas de ahorro?',
   subtitle: 'Ahorra con un objetivo claro, no a ciegas.',
@@ -38,40 +39,33 @@ export function GoalsScreen() {
   return (
     <main className="goals-screen">
       <PullToRefresh onRefresh={refresh} className="goals-screen__content">
-        <header className="goals-screen__header">
-          <h1 className="goals-screen__title">Metas</h1>
-          <div className="goals-screen__actions">
+        <TabHeader
+          title="Metas"
+          actions={
             <IconButton
               icon={InfoSymbol}
               label="¿Cómo funcionan las metas de ahorro?"
               onClick={() => void showHelpInfoSheet(GOALS_HELP_SHEET)}
             />
-            <IconButton
-              icon={PlusSymbol}
-              label="Nueva meta"
-              variant="filled"
-              className="goals-screen__add"
-              onClick={() => void navigator.push('/goals-tab/new')}
-            />
-          </div>
-        </header>
+          }
+          add={{ label: 'Nueva meta', onClick: () => void navigator.push('/goals-tab/new') }}
+        />
 
-        {goals.isError ? (
-          <p className="goals-screen__error">No se pudieron cargar las metas</p>
-        ) : goals.isPending ? (
-          <div className="goals-screen__loading">
-            <Spinner size={28} color="var(--color-primary)" label="Cargando metas" />
-          </div>
-        ) : goals.data.length === 0 ? (
-          <p className="goals-screen__empty">Aún no tienes metas. Toca + para crear la primera.</p>
-        ) : (
-          <div className="goals-screen__list">
-            <SummaryCard goals={goals.data} />
-            {goals.data.map((goal) => (
-              <GoalCard key={goal.id} goal={goal} />
-            ))}
-          </div>
-        )}
+        <LoadStates
+          state={loadStateOf(goals, goals.data?.length ?? 0)}
+          pendingLabel="Cargando metas"
+          errorText="No se pudieron cargar las metas"
+          emptyText="Aún no tienes metas. Toca + para crear la primera."
+        >
+          {goals.data !== undefined && (
+            <div className="goals-screen__list">
+              <SummaryCard goals={goals.data} />
+              {goals.data.map((goal) => (
+                <GoalCard key={goal.id} goal={goal} />
+              ))}
+            </div>
+          )}
+        </LoadStates>
       </PullToRefresh>
     </main>
   );

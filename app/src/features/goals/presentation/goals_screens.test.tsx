@@ -1,11 +1,7 @@
 import type { ReactElement } from 'react';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { AppContainerProvider, createAppContainer } from '../../../app_container';
-import { NavigatorProvider, PageProvider, type Navigator } from '../../../core/router/page_stack';
-import { MemoryPreferences } from '../../../core/storage/preferences';
-import { MemorySecureStorage } from '../../../core/storage/secure_storage';
-import { fakeService, type FakeAnswer, type SeenRequest } from '../../../../test/support/fake_service';
+import { type FakeAnswer, type SeenRequest } from '../../../../test/support/fake_service';
 import { Goal } from '../data/goal_models';
 import { goalsKeys } from '../providers/goals_providers';
 import { ContributeSheet } from './contribute_sheet';
@@ -13,6 +9,7 @@ import { GoalDetailScreen } from './goal_detail_screen';
 import { dayText, daysAfter } from './goal_display';
 import { AddGoalScreen, EditGoalScreen } from './goal_form_screens';
 import { GoalsScreen } from './goals_screen';
+import { renderWithContainer, testContainer } from '../../../../test/support/render_with_container';
 
 type Handler = (req: SeenRequest) => FakeAnswer | 'network-error' | Promise<FakeAnswer>;
 
@@ -35,24 +32,9 @@ function goalJson(fields: Record<string, unknown> = {}) {
 
 /** Renders one page as the stack shows it, over an in-memory service. */
 function renderPage(ui: ReactElement, opts: { handler: Handler; extra?: unknown; params?: Record<string, string> }) {
-  const service = fakeService(opts.handler);
-  const container = createAppContainer({
-    secureStorage: new MemorySecureStorage(),
-    preferences: new MemoryPreferences(),
-    apiBaseUrl: '/api',
-    httpAdapter: service.adapter,
-  });
-  const navigator = { push: vi.fn(async () => undefined), pop: vi.fn(), go: vi.fn() };
-  render(
-    <AppContainerProvider container={container}>
-      <NavigatorProvider navigator={navigator as unknown as Navigator}>
-        <PageProvider page={{ location: '/', pathname: '/', params: opts.params ?? {}, extra: opts.extra, isTop: true, below: [] }}>
-          {ui}
-        </PageProvider>
-      </NavigatorProvider>
-    </AppContainerProvider>,
-  );
-  return { container, navigator, seen: service.seen };
+  const { container, seen } = testContainer({ handler: opts.handler });
+  const { navigator } = renderWithContainer(ui, container, { params: opts.params ?? {}, extra: opts.extra });
+  return { container, navigator, seen };
 }
 
 const changes = (seen: SeenRequest[]) => seen.filter((r) => r.method !== 'GET');

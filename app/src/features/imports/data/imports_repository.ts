@@ -1,6 +1,6 @@
 import type { ApiClient } from '../../../core/api/api_client';
 
-export type ImportLineStatus = 'new' | 'imported' | 'duplicate';
+type ImportLineStatus = 'new' | 'imported' | 'duplicate';
 
 export interface ImportLine {
   readonly index: number;

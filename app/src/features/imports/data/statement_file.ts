@@ -1,7 +1,7 @@
 import type { StatementFile } from './imports_repository';
 
-export const MAX_STATEMENT_BYTES = 10 * 1024 * 1024;
-export const STATEMENT_TOO_LARGE = 'El fichero supera el tamaño máximo de 10 MB';
+const MAX_STATEMENT_BYTES = 10 * 1024 * 1024;
+const STATEMENT_TOO_LARGE = 'El fichero supera el tamaño máximo de 10 MB';
 
 /** Reads a picked file as the service receives it (base64); refuses one over 10 MB before reading. */
 export async function readStatementFile(file: File): Promise<StatementFile> {

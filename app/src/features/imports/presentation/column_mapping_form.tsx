@@ -5,7 +5,7 @@ import type { ColumnMapping, TableShape } from '../data/imports_repository';
 type Role = 'date' | 'concept' | 'amount' | 'debit' | 'credit' | 'balance';
 
 /** A first guess: the first column of days, the first of amounts, the first of plain text. */
-export function guessMapping(table: TableShape): ColumnMapping {
+function guessMapping(table: TableShape): ColumnMapping {
   const index = (test: (column: TableShape['columns'][number]) => boolean) => {
     const found = table.columns.findIndex(test);
     return found < 0 ? null : found;

@@ -7,6 +7,7 @@ import { useContainer } from '../../../app_container';
 import { NotAvailableScreen } from '../../../core/router/fallback_screens';
 import { useNavigator, usePage } from '../../../core/router/page_stack';
 import { formatAmount, formatMoney } from '../../../core/utils/money';
+import { formatShortDate } from '../../../core/utils/date_format';
 import { FilledButton } from '../../../shared/widgets/filled_button';
 import { IconButton } from '../../../shared/widgets/icon_button';
 import { Spinner } from '../../../shared/widgets/spinner';
@@ -36,7 +37,6 @@ const STATUS_TEXT: Record<ImportLine['status'], string> = {
   duplicate: 'Posible duplicado',
 };
 
-const day = (iso: string) => `${iso.slice(8, 10)}/${iso.slice(5, 7)}/${iso.slice(0, 4)}`;
 
 /** The service's reading of a picked statement file, ticked and categorised before it is imported. */
 export function ImportPreviewScreen() {
@@ -217,7 +217,7 @@ function PreviewLines({ account, file, preview }: { account: Account; file: Stat
         <section className="import-preview__head" aria-label="Resumen del fichero">
           <p className="import-preview__format">
             {FORMAT_NAMES[preview.format]}
-            {statement.firstDate && statement.lastDate ? ` · del ${day(statement.firstDate)} al ${day(statement.lastDate)}` : ''}
+            {statement.firstDate && statement.lastDate ? ` · del ${formatShortDate(statement.firstDate)} al ${formatShortDate(statement.lastDate)}` : ''}
           </p>
           <p className="import-preview__summary">{importSummary(statement.summary)}</p>
           {closing !== null && (
@@ -245,18 +245,18 @@ function PreviewLines({ account, file, preview }: { account: Account; file: Stat
                 <input
                   type="checkbox"
                   className="import-preview__tick"
-                  aria-label={`Importar ${line.concept || 'línea'} del ${day(line.date)}`}
+                  aria-label={`Importar ${line.concept || 'línea'} del ${formatShortDate(line.date)}`}
                   checked={ticked.has(line.index)}
                   disabled={line.status === 'imported'}
                   onChange={() => toggle(line)}
                 />
                 <div className="import-preview__main">
                   <span className="import-preview__concept">{line.concept || 'Sin concepto'}</span>
-                  <span className="import-preview__muted">{day(line.date)}</span>
+                  <span className="import-preview__muted">{formatShortDate(line.date)}</span>
                   <span className={`import-preview__status import-preview__status--${line.status}`}>{STATUS_TEXT[line.status]}</span>
                   {line.match && (
                     <span className="import-preview__muted">
-                      Coincide con: {day(line.match.date)} · {line.match.note ?? 'sin nota'} · {formatAmount(line.match.amount)}
+                      Coincide con: {formatShortDate(line.match.date)} · {line.match.note ?? 'sin nota'} · {formatAmount(line.match.amount)}
                     </span>
                   )}
                   <label className="import-preview__category">

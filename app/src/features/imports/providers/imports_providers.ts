@@ -4,14 +4,14 @@ import { queryRoots } from '../../../core/query_keys';
 import type { AppContainer, PlainProvider } from '../../../app_container';
 import { ImportsRepository, type ColumnMapping, type ImportBatch, type StatementFile, type UploadProgress } from '../data/imports_repository';
 
-export const importsKeys = {
+const importsKeys = {
   all: [queryRoots.imports] as const,
   preview: (accountId: string, file: StatementFile, statement: number | undefined, mapping: ColumnMapping | undefined) =>
     [queryRoots.imports, 'preview', accountId, file.fileName, file.content.length, file.content.slice(-64), statement ?? null, mapping ?? null] as const,
   history: (accountId: string) => [queryRoots.imports, 'history', accountId] as const,
 };
 
-export const importsRepositoryProvider: PlainProvider<ImportsRepository> = (c) => new ImportsRepository(c.apiClient);
+const importsRepositoryProvider: PlainProvider<ImportsRepository> = (c) => new ImportsRepository(c.apiClient);
 
 /**
  * The service's reading of one picked file against the account (through the user's column mapping

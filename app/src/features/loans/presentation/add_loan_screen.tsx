@@ -16,10 +16,10 @@ import '../../../shared/widgets/amount_box.css';
 
 export const LOAN_FIELDS_REQUIRED_MESSAGE = 'Completa nombre, monto total y número de cuotas';
 export const LOAN_COUNT_MESSAGE = 'El número de cuotas debe ser un número entero';
-export const LOAN_TOTAL_MESSAGE = 'El monto total no es un importe válido';
+const LOAN_TOTAL_MESSAGE = 'El monto total no es un importe válido';
 
 /** Loans are always opened in euros. */
-export const LOAN_CURRENCY = 'EUR';
+const LOAN_CURRENCY = 'EUR';
 
 /** The new-loan form: the service opens the loan account and computes its schedule. */
 export function AddLoanScreen() {

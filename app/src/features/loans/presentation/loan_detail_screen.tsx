@@ -18,7 +18,7 @@ import { loanAmount } from './loan_display';
 import { showPayInstallmentSheet } from './pay_installment_sheet';
 import './loans.css';
 
-export const TICK_FAILED_MESSAGE = 'No se pudo actualizar la cuota. Inténtalo de nuevo.';
+const TICK_FAILED_MESSAGE = 'No se pudo actualizar la cuota. Inténtalo de nuevo.';
 
 /** Whether a passed object is an account (a page restored from history carries a copy of it). */
 function isAccount(value: unknown): value is Account {

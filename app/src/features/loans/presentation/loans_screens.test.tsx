@@ -1,39 +1,20 @@
 import type { ReactElement } from 'react';
 import { formatShortDate } from '../../../core/utils/date_format';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
-import { AppContainerProvider, createAppContainer } from '../../../app_container';
-import { NavigatorProvider, PageProvider, type Navigator } from '../../../core/router/page_stack';
-import { MemoryPreferences } from '../../../core/storage/preferences';
-import { MemorySecureStorage } from '../../../core/storage/secure_storage';
-import { fakeService, type FakeAnswer, type SeenRequest } from '../../../../test/support/fake_service';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { type FakeAnswer, type SeenRequest } from '../../../../test/support/fake_service';
 import { AddLoanScreen, LOAN_COUNT_MESSAGE, LOAN_FIELDS_REQUIRED_MESSAGE } from './add_loan_screen';
 import { dayText } from './loan_display';
 import { LoanDetailScreen } from './loan_detail_screen';
 import { SheetHost } from '../../../shared/widgets/sheet_host';
+import { renderWithContainer, testContainer } from '../../../../test/support/render_with_container';
 
 type Handler = (req: SeenRequest) => FakeAnswer | Promise<FakeAnswer>;
 
 function renderPage(ui: ReactElement, opts: { handler: Handler; extra?: unknown }) {
-  const service = fakeService(opts.handler);
-  const container = createAppContainer({
-    secureStorage: new MemorySecureStorage(),
-    preferences: new MemoryPreferences(),
-    apiBaseUrl: '/api',
-    httpAdapter: service.adapter,
-  });
-  const navigator = { push: vi.fn(async () => undefined), pop: vi.fn(), go: vi.fn() };
-  const view = render(
-    <AppContainerProvider container={container}>
-      <NavigatorProvider navigator={navigator as unknown as Navigator}>
-        <PageProvider page={{ location: '/', pathname: '/', params: {}, extra: opts.extra, isTop: true, below: [] }}>
-          {ui}
-        </PageProvider>
-      </NavigatorProvider>
-      <SheetHost />
-    </AppContainerProvider>,
-  );
-  return { container, navigator, seen: service.seen, view };
+  const { container, seen } = testContainer({ handler: opts.handler });
+  const { navigator, view, } = renderWithContainer(ui, container, { extra: opts.extra, beside: <SheetHost /> });
+  return { container, navigator, seen, view };
 }
 
 const posts = (seen: SeenRequest[]) => seen.filter((r) => r.method === 'POST');

@@ -12,7 +12,7 @@ import { formatShortDate } from '../../../core/utils/date_format';
 import { loanAmount } from './loan_display';
 
 /** The accounts an instalment can be paid from: in use, in the loan's currency, not a loan. */
-export function payingAccounts(accounts: readonly Account[], currency: string): Account[] {
+function payingAccounts(accounts: readonly Account[], currency: string): Account[] {
   return accounts.filter((account) => account.type !== 'loan' && account.currency === currency && account.isArchived !== true);
 }
 
@@ -26,7 +26,7 @@ interface Props {
  * Ticks one instalment as paid, choosing "Pagar desde" an account (a transfer of the whole
  * instalment to the loan) or none (the debt only goes down). A refusal keeps the sheet open.
  */
-export function PayInstallmentSheet({ installment, currency, onClose }: Props) {
+function PayInstallmentSheet({ installment, currency, onClose }: Props) {
   const container = useContainer();
   const toggleInstallment = useMutation(toggleInstallmentMutation(container));
   const { saving, error, save } = useSave();

@@ -5,7 +5,7 @@ import type { AppContainer, PlainProvider } from '../../../app_container';
 import { LoansRepository } from '../data/loans_repository';
 import type { CreateLoanInput, LoanDetail } from '../data/loan_models';
 
-export type { CreateLoanInput, LoanDetail, LoanInstallment } from '../data/loan_models';
+export type { CreateLoanInput, LoanDetail } from '../data/loan_models';
 export { LoansRepository } from '../data/loans_repository';
 
 /** Query keys of the loans feature, generic to specific under one root. */
@@ -15,7 +15,7 @@ export const loansKeys = {
   detail: (accountId: string) => [queryRoots.loans, 'detail', accountId] as const,
 };
 
-export const loansRepositoryProvider: PlainProvider<LoansRepository> = (c) => new LoansRepository(c.apiClient);
+const loansRepositoryProvider: PlainProvider<LoansRepository> = (c) => new LoansRepository(c.apiClient);
 
 /** The figures and schedule of one loan, by its account's id. */
 export const loanDetailProvider = (c: AppContainer, accountId: string) =>

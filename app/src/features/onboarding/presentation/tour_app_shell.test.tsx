@@ -1,26 +1,22 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { AppContainerProvider, createAppContainer } from '../../../app_container';
-import { MemoryPreferences } from '../../../core/storage/preferences';
-import { MemorySecureStorage } from '../../../core/storage/secure_storage';
 import { TourHint } from '../../../shared/widgets/tour_hint_card';
 import { ArrowUpSymbol } from '../../../shared/widgets/symbols';
 import { ONBOARDING_TOUR_DISMISSED_KEY } from '../providers/onboarding_tour_provider';
 import { TourAppShell } from './tour_app_shell';
+import { renderWithContainer, testContainer } from '../../../../test/support/render_with_container';
 
 const SHELL_TOUR_HINT = 'Ahora registra tu primer gasto o ingreso. Toca el botón +.';
 
 async function setup() {
-  const preferences = new MemoryPreferences();
-  const container = createAppContainer({ preferences, secureStorage: new MemorySecureStorage() });
+  const { container, preferences } = testContainer();
   await container.onboardingTour.loaded;
-  render(
-    <AppContainerProvider container={container}>
-      <TourAppShell currentIndex={1} onTab={() => {}} onAdd={() => {}}>
-        <p>Página de cuentas</p>
-      </TourAppShell>
-    </AppContainerProvider>,
+  renderWithContainer(
+    <TourAppShell currentIndex={1} onTab={() => {}} onAdd={() => {}}>
+      <p>Página de cuentas</p>
+    </TourAppShell>,
+    container,
   );
   return { tour: container.onboardingTour, preferences };
 }

@@ -3,7 +3,7 @@ import { ArrowDownSymbol } from '../../../shared/widgets/symbols';
 import { TourHint } from '../../../shared/widgets/tour_hint_card';
 import { useOnboardingTour } from '../providers/use_onboarding_tour';
 
-export const SHELL_TOUR_HINT = 'Ahora registra tu primer gasto o ingreso. Toca el botón +.';
+const SHELL_TOUR_HINT = 'Ahora registra tu primer gasto o ingreso. Toca el botón +.';
 
 /**
  * The tabs' frame while the onboarding tour runs: when the tour asks for the first transaction, a

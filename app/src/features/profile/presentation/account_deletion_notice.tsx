@@ -8,7 +8,7 @@ export const DELETION_NOTICE_TITLE = 'Cuenta programada para eliminación';
  * The dialog that tells when the account will go. Only "Entendido" closes it: neither a tap
  * outside nor Escape does.
  */
-export function AccountDeletionNotice({ message, onClose }: { message: string; onClose: () => void }) {
+function AccountDeletionNotice({ message, onClose }: { message: string; onClose: () => void }) {
   const ref = useRef<HTMLDialogElement>(null);
   const titleId = useId();
   const messageId = useId();

@@ -7,7 +7,7 @@ import { showAccountDeletionNotice } from './account_deletion_notice';
 import { ErrorLine, ProfileHeader, WarningSymbol } from './profile_parts';
 import { useSave } from '../../../shared/hooks/use_save';
 
-export const DELETION_WARNING =
+const DELETION_WARNING =
   'Al eliminar tu cuenta, perderás acceso a todas tus cuentas, transacciones, metas y presupuestos. Tienes 30 días de margen: si vuelves a iniciar sesión antes de esa fecha, se cancela automáticamente.';
 
 export const DELETION_QUESTION =

@@ -3,7 +3,7 @@ import type { NetWorth } from '../../accounts/data/account_models';
 import type { AuthUser } from '../../auth/data/auth_models';
 
 /** Shown for a total that is not known (loading, failed, or not one figure). */
-export const NO_TOTAL = '—';
+const NO_TOTAL = '—';
 
 /**
  * The net worth as the profile shows it: whole units on purpose (the figure is a short summary),

@@ -4,10 +4,7 @@ import { IconButton } from '../../../shared/widgets/icon_button';
 import { ArrowBackSymbol, ChevronRightSymbol, defineSymbol, type SymbolComponent } from '../../../shared/widgets/symbols';
 export { KeySymbol } from '../../../shared/widgets/symbols';
 import './profile_screens.css';
-import { useMounted } from '../../../shared/hooks/use_mounted';
 import { FormError } from '../../../shared/widgets/form_error';
-
-export { useMounted };
 
 export const SlidersSymbol = defineSymbol(
   'sliders',

@@ -10,7 +10,7 @@ import { useSave } from '../../../shared/hooks/use_save';
 import { AppDivider } from '../../../shared/widgets/app_divider';
 
 /** The first local check of the password change that fails, or undefined when all pass. */
-export function passwordChangeProblem(current: string, next: string, confirmation: string): string | undefined {
+function passwordChangeProblem(current: string, next: string, confirmation: string): string | undefined {
   if (current === '' || next === '' || confirmation === '') return 'Completa todos los campos';
   if (next !== confirmation) return 'Las contraseñas nuevas no coinciden';
   if (next.length < 8) return 'La nueva contraseña debe tener al menos 8 caracteres';

@@ -8,14 +8,14 @@ import type { OpenSession, Passkey, TotpStatus } from '../data/security_models';
 export type { OpenSession, Passkey, TotpSetup, TotpStatus } from '../data/security_models';
 
 /** Query keys of the account's protection, generic to specific under one root. */
-export const securityKeys = {
+const securityKeys = {
   all: [queryRoots.security] as const,
   sessions: () => [queryRoots.security, 'sessions'] as const,
   totp: () => [queryRoots.security, 'totp'] as const,
   passkeys: () => [queryRoots.security, 'passkeys'] as const,
 };
 
-export const securityRepositoryProvider: PlainProvider<SecurityRepository> = (c) => new SecurityRepository(c.apiClient);
+const securityRepositoryProvider: PlainProvider<SecurityRepository> = (c) => new SecurityRepository(c.apiClient);
 
 /** The user's open sessions, the most recently used first. */
 export const sessionsListProvider = (c: AppContainer) =>

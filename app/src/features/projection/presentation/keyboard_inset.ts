@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
  * below the visible one. Browsers that lay the keyboard over the page do not shrink the window,
  * so a sheet pinned to the bottom would otherwise sit under the keyboard.
  */
-export function keyboardInset(windowHeight: number, viewport: { height: number; offsetTop: number }): number {
+function keyboardInset(windowHeight: number, viewport: { height: number; offsetTop: number }): number {
   return Math.max(0, Math.round(windowHeight - viewport.height - viewport.offsetTop));
 }
 

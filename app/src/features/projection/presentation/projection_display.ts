@@ -6,12 +6,12 @@ import type { ProjectionItem } from '../data/projection_models';
 export type FigureTone = 'positive' | 'negative' | 'secondary' | 'muted';
 
 /** A decimal text as a number; blanks around are ignored and anything else gives undefined. */
-export function decimalOf(text: string): number | undefined {
+function decimalOf(text: string): number | undefined {
   return readAmount(text);
 }
 
 /** What follows an amount: " €" for euros, else a blank and the account's currency code. */
-export function currencySuffix(currency: string): string {
+function currencySuffix(currency: string): string {
   return currency === 'EUR' ? ' €' : ` ${currency}`;
 }
 

@@ -31,7 +31,7 @@ const EXAMPLE =
   'Ejemplo: si tienes 1.000 € y planeas un ingreso de 1.200 € y un gasto de 400 €, tu proyección será 1.800 €. Si ya cobraste esos 1.200 € y lo marcas como hecho, la proyección pasa a calcularse solo con el gasto pendiente.';
 
 /** How the projection works, step by step, with a worked example. */
-export function ProjectionInfoSheet() {
+function ProjectionInfoSheet() {
   return (
     <HelpInfoSheet
       icon={TrendingUpSymbol}

@@ -25,7 +25,7 @@ export interface ProjectionItemFormProps {
 }
 
 /** The body the form sends: trimmed texts and the amount as the service reads it; nothing when the amount does not read. */
-export function itemInputFrom(
+function itemInputFrom(
   fields: { name: string; type: string; amount: string; note: string },
   currency = 'EUR',
 ): CreateProjectionItemInput | undefined {
@@ -39,7 +39,7 @@ export function itemInputFrom(
   });
 }
 
-export const INVALID_AMOUNT_MESSAGE = 'El monto no es un importe válido';
+const INVALID_AMOUNT_MESSAGE = 'El monto no es un importe válido';
 
 const TYPES = [
   { type: 'expense', label: 'Gasto' },

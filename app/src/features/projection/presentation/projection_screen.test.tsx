@@ -1,16 +1,13 @@
 import type { ReactElement } from 'react';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { AppContainerProvider, createAppContainer } from '../../../app_container';
-import { NavigatorProvider, PageProvider, type Navigator } from '../../../core/router/page_stack';
-import { MemoryPreferences } from '../../../core/storage/preferences';
-import { MemorySecureStorage } from '../../../core/storage/secure_storage';
-import { fakeService, type FakeAnswer, type SeenRequest } from '../../../../test/support/fake_service';
+import { type FakeAnswer, type SeenRequest } from '../../../../test/support/fake_service';
 import type { Account } from '../../accounts/data/account_models';
 import { currentPeriod } from '../../budgets/providers/budgets_providers';
 import { projectionKeys } from '../providers/projection_providers';
 import { MISSING_FIELDS_MESSAGE, ProjectionItemForm } from './projection_item_form';
 import { EMPTY_LINE, ProjectionScreen } from './projection_screen';
+import { renderWithContainer, testContainer } from '../../../../test/support/render_with_container';
 
 type Handler = (req: SeenRequest) => FakeAnswer | 'network-error';
 
@@ -31,22 +28,9 @@ function summary(fields: Record<string, unknown> = {}) {
 const rent = { id: 'i1', name: 'Alquiler', type: 'expense', amount: '50', note: 'Día 1', isCompleted: false };
 
 function renderPage(ui: ReactElement, handler: Handler, extra: unknown = account) {
-  const service = fakeService(handler);
-  const container = createAppContainer({
-    secureStorage: new MemorySecureStorage(),
-    preferences: new MemoryPreferences(),
-    apiBaseUrl: '/api',
-    httpAdapter: service.adapter,
-  });
-  const navigator = { push: vi.fn(async () => undefined), pop: vi.fn(), go: vi.fn() };
-  render(
-    <AppContainerProvider container={container}>
-      <NavigatorProvider navigator={navigator as unknown as Navigator}>
-        <PageProvider page={{ location: '/', pathname: '/', params: {}, extra, isTop: true, below: [] }}>{ui}</PageProvider>
-      </NavigatorProvider>
-    </AppContainerProvider>,
-  );
-  return { container, seen: service.seen };
+  const { container, seen } = testContainer({ handler });
+  renderWithContainer(ui, container, { extra });
+  return { container, seen };
 }
 
 const changes = (seen: SeenRequest[]) => seen.filter((r) => r.method !== 'GET');

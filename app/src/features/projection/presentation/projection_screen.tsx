@@ -32,7 +32,7 @@ import { showInfoSheet } from './projection_info_sheet';
 import { showItemForm } from './projection_item_form';
 import './projection.css';
 
-export const INTRO_LINE = 'Calcula tu saldo estimado a fin de mes sumando lo que aún esperas ingresar y restando lo que aún debes pagar.';
+const INTRO_LINE = 'Calcula tu saldo estimado a fin de mes sumando lo que aún esperas ingresar y restando lo que aún debes pagar.';
 export const EMPTY_LINE = 'Toca + para añadir tu primer gasto o ingreso planeado.';
 
 function isAccount(value: unknown): value is Account {

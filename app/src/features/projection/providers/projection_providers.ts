@@ -5,8 +5,8 @@ import type { AppContainer, PlainProvider } from '../../../app_container';
 import { ProjectionRepository } from '../data/projection_repository';
 import type { CreateProjectionItemInput, ProjectionSummary } from '../data/projection_models';
 
-export type { ProjectionItem, ProjectionSummary } from '../data/projection_models';
-export { CreateProjectionItemInput } from '../data/projection_models';
+export type {  ProjectionSummary } from '../data/projection_models';
+;
 export { ProjectionRepository } from '../data/projection_repository';
 
 /** Query keys of the projection feature: one member per account and month. */

@@ -62,7 +62,7 @@ export const CurrencyOption = {
 };
 
 /** A text as searches compare it: blanks around dropped, lower case, accents and ñ's tilde taken off ("México" → "mexico"). */
-export function searchKey(text: string): string {
+function searchKey(text: string): string {
   return text.trim().normalize('NFD').replace(/\p{M}/gu, '').toLocaleLowerCase('es-ES');
 }
 

@@ -7,13 +7,13 @@ import type { Country, CurrencyOption } from '../data/reference_data_models';
 export type { Country, CurrencyOption } from '../data/reference_data_models';
 
 /** Keys of the reference lists; their root survives sign-out. */
-export const referenceDataKeys = {
+const referenceDataKeys = {
   all: [REFERENCE_DATA_ROOT_KEY] as const,
   countries: () => [REFERENCE_DATA_ROOT_KEY, 'countries'] as const,
   currencies: () => [REFERENCE_DATA_ROOT_KEY, 'currencies'] as const,
 };
 
-export const referenceDataRepositoryProvider: PlainProvider<ReferenceDataRepository> = (c) =>
+const referenceDataRepositoryProvider: PlainProvider<ReferenceDataRepository> = (c) =>
   new ReferenceDataRepository(c.apiClient);
 
 /** Fetched the first time a picker shows it and kept for the run, also after a failure. */

@@ -1,11 +1,9 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppContainerProvider, createAppContainer } from '../../../app_container';
-import { MemoryPreferences } from '../../../core/storage/preferences';
-import { MemorySecureStorage } from '../../../core/storage/secure_storage';
 import type { AuthUser } from '../../auth/data/auth_models';
-import { fakeService, type FakeAnswer, type SeenRequest } from '../../../../test/support/fake_service';
+import { type FakeAnswer, type SeenRequest } from '../../../../test/support/fake_service';
 import { ReportsScreen } from './reports_screen';
+import { renderWithContainer, testContainer } from '../../../../test/support/render_with_container';
 
 type Answer = FakeAnswer | 'network-error';
 type Report = 'cashflow' | 'net-worth-history' | 'spending-by-category';
@@ -48,23 +46,15 @@ function reportOf(req: SeenRequest): { report: Report; months: number } | undefi
 const ANA: AuthUser = { email: 'ana@example.com', fullName: 'Ana', baseCurrency: 'EUR' };
 
 async function renderReports(answers: Answers = SERVING, user: AuthUser = ANA) {
-  const service = fakeService((req) => {
-    const asked = reportOf(req);
-    return asked === undefined ? { status: 404 } : answers(asked.report, asked.months);
+  const { container, seen } = testContainer({
+    handler: (req) => {
+      const asked = reportOf(req);
+      return asked === undefined ? { status: 404 } : answers(asked.report, asked.months);
+    },
+    user,
   });
-  const container = createAppContainer({
-    preferences: new MemoryPreferences(),
-    secureStorage: new MemorySecureStorage(),
-    apiBaseUrl: '/api',
-    httpAdapter: service.adapter,
-  });
-  container.auth.store.setState({ user });
-  render(
-    <AppContainerProvider container={container}>
-      <ReportsScreen />
-    </AppContainerProvider>,
-  );
-  const asked = () => service.seen.map((req) => reportOf(req));
+  renderWithContainer(<ReportsScreen />, container);
+  const asked = () => seen.map((req) => reportOf(req));
   return { container, asked };
 }
 

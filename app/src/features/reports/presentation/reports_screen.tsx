@@ -16,6 +16,7 @@ import {
 } from '../providers/reports_providers';
 import { netWorthPeriodChange, savingsRate } from './report_figures';
 import { ConversionNote } from '../../../shared/widgets/conversion_note';
+import { TabHeader } from '../../../shared/widgets/tab_header';
 import { CashflowChart } from './widgets/cashflow_chart';
 import { NetWorthSparkline } from './widgets/net_worth_sparkline';
 import './reports_screen.css';
@@ -55,7 +56,7 @@ export function ReportsScreen() {
     <main className="reports-screen">
       <PullToRefresh onRefresh={refresh} className="reports-screen__content">
         <div className="reports-screen__column">
-          <h1 className="reports-screen__title">Reportes</h1>
+          <TabHeader title="Reportes" />
           <ReportRangeChips selected={months} onChanged={setMonths} />
           {cashflow.status === 'success' && cashflow.data.conversion && <ConversionNote note={cashflow.data.conversion} />}
           <CashflowCard cashflow={cashflow} />

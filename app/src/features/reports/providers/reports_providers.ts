@@ -4,7 +4,7 @@ import type { AppContainer, PlainProvider } from '../../../app_container';
 import { ReportsRepository } from '../data/reports_repository';
 import type { CashflowReport, CategorySpending, NetWorthPoint } from '../data/report_models';
 
-export type { CashflowPoint, CashflowReport, CategorySpending, NetWorthPoint } from '../data/report_models';
+export type {  CashflowReport, CategorySpending, NetWorthPoint } from '../data/report_models';
 export { ReportsRepository } from '../data/reports_repository';
 
 /**

@@ -94,7 +94,3 @@ export function formatIso(value: IsoDateTime): string {
   return value.isUtc ? formatIsoUtc(value.date, value.micros) : formatIsoLocal(value.date, value.micros);
 }
 
-/** Whether two moments fall on the same local calendar day. */
-export function isSameLocalDay(a: Date, b: Date): boolean {
-  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
-}

@@ -92,13 +92,13 @@ export const Transaction = {
 };
 
 /** Count and sum of the expenses or the incomes of a selection in one currency. */
-export interface FlowTotal {
+interface FlowTotal {
   readonly count: number;
   /** Decimal text. */
   readonly sum: string;
 }
 
-export interface CurrencyTotals {
+interface CurrencyTotals {
   readonly currency: string;
   readonly expenses: FlowTotal;
   readonly incomes: FlowTotal;

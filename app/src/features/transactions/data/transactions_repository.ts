@@ -10,7 +10,7 @@ import {
 } from './transaction_models';
 
 /** Movements read at a time while a list is scrolled. */
-export const TRANSACTIONS_PAGE_SIZE = 50;
+const TRANSACTIONS_PAGE_SIZE = 50;
 
 export interface PageRequest {
   /** The `nextCursor` of the page before; none for the first page. */

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef } from 'react';
+import { useRef } from 'react';
 import { useInfiniteQuery, useQuery } from '@tanstack/react-query';
 import { toast } from 'sonner';
 import { useContainer } from '../../../app_container';
@@ -6,14 +6,13 @@ import { NotAvailableScreen } from '../../../core/router/fallback_screens';
 import { useNavigator, usePage } from '../../../core/router/page_stack';
 import { IconButton } from '../../../shared/widgets/icon_button';
 import { formatAmount } from '../../../core/utils/format_utils';
-import { Spinner } from '../../../shared/widgets/spinner';
 import { ArrowBackSymbol, ArrowDownSymbol, HistorySymbol, TrendingUpSymbol } from '../../../shared/widgets/symbols';
 import { readStatementFile } from '../../imports/data/statement_file';
 import type { Account } from '../../accounts/data/account_models';
 import { accountsListProvider } from '../../accounts/providers/accounts_providers';
 import { decimalOrZero } from '../data/transaction_models';
 import { transactionsByAccountProvider, transactionsKeys } from '../providers/transactions_providers';
-import { MovementList } from './movement_list';
+import { MovementResults } from './movement_results';
 import './transactions_screens.css';
 
 function isAccount(value: unknown): value is Account {
@@ -35,7 +34,6 @@ function AccountTransactions({ account: handed }: { account: Account }) {
   // The figures of the account as they are now (an edit or a new movement moves them).
   const accounts = useQuery(accountsListProvider(container));
   const account = accounts.data?.find((candidate) => candidate.id === handed.id) ?? handed;
-  const movements = useMemo(() => list.data?.pages.flatMap((page) => page.data) ?? [], [list.data]);
   const picker = useRef<HTMLInputElement>(null);
 
   // "Importar movimientos": the system file picker, then the preview of the picked statement.
@@ -48,39 +46,6 @@ function AccountTransactions({ account: handed }: { account: Account }) {
       toast((error as Error).message);
     }
   };
-
-  // Pulling restarts from the top: the loaded pages are dropped, not read again one by one.
-  const refresh = () => {
-    void container.queryClient.resetQueries({ queryKey: transactionsKeys.byAccount(handed.id) });
-  };
-  const { hasNextPage, isFetchingNextPage, fetchNextPage } = list;
-  const loadMore = useCallback(() => void fetchNextPage(), [fetchNextPage]);
-
-  let body;
-  if (list.isPending) {
-    body = (
-      <div className="tx-screen__center">
-        <Spinner size={28} label="Cargando movimientos" />
-      </div>
-    );
-  } else if (list.isError && movements.length === 0) {
-    body = <p className="tx-screen__center tx-screen__line tx-screen__line--error">No se pudieron cargar</p>;
-  } else if (movements.length === 0) {
-    body = <p className="tx-screen__center tx-screen__line">Sin movimientos en esta cuenta</p>;
-  } else {
-    body = (
-      <MovementList
-        movements={movements}
-        hasMore={hasNextPage}
-        loadingMore={isFetchingNextPage}
-        loadMore={loadMore}
-        accountIdOf={() => handed.id}
-        showBalances
-        onRefresh={refresh}
-        label="Movimientos"
-      />
-    );
-  }
 
   return (
     <div className="tx-screen">
@@ -119,7 +84,15 @@ function AccountTransactions({ account: handed }: { account: Account }) {
         <span className="tx-screen__balance-label">{account.isLiability ? 'Deuda actual' : 'Saldo actual'}</span>
         <span className="tx-screen__balance-value">{`${formatAmount(decimalOrZero(account.currentBalance))} ${account.currency}`}</span>
       </div>
-      {body}
+      <MovementResults
+        query={list}
+        queryKey={transactionsKeys.byAccount(handed.id)}
+        pendingLabel="Cargando movimientos"
+        emptyText="Sin movimientos en esta cuenta"
+        accountIdOf={() => handed.id}
+        showBalances
+        label="Movimientos"
+      />
     </div>
   );
 }

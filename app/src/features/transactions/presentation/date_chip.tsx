@@ -5,12 +5,12 @@ import './date_chip.css';
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** A day as the date input writes it (YYYY-MM-DD, local calendar). */
-export function dayValue(date: Date): string {
+function dayValue(date: Date): string {
   return `${String(date.getFullYear()).padStart(4, '0')}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
 /** The local midnight of a date input's value; undefined for an empty or malformed one. */
-export function dayFromValue(value: string): Date | undefined {
+function dayFromValue(value: string): Date | undefined {
   const m = /^(\d{4,})-(\d\d)-(\d\d)$/.exec(value);
   if (m === null) return undefined;
   const date = new Date(0);

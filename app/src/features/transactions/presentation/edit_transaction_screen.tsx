@@ -40,7 +40,7 @@ function isEditExtra(value: unknown): value is EditTransactionExtra {
 }
 
 /** The title: which side of a transfer, or a plain edit. */
-export function editTitle(tx: Transaction, accountId: string): string {
+function editTitle(tx: Transaction, accountId: string): string {
   if (tx.type !== 'transfer') return 'Editar transacción';
   return accountId === tx.transferAccountId ? 'Transferencia recibida' : 'Transferencia enviada';
 }

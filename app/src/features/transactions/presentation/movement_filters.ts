@@ -20,7 +20,7 @@ function shortDate(day: string): string {
 }
 
 /** A category of either tree by id, with its parent's name for a subcategory. */
-export function findCategory(trees: readonly Category[], id: string): Category | undefined {
+function findCategory(trees: readonly Category[], id: string): Category | undefined {
   for (const parent of trees) {
     if (parent.id === id) return parent;
     const child = parent.children.find((candidate) => candidate.id === id);

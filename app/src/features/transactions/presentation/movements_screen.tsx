@@ -1,11 +1,10 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useInfiniteQuery, useQuery } from '@tanstack/react-query';
 import { useContainer } from '../../../app_container';
 import { useNavigator, usePage } from '../../../core/router/page_stack';
 import { formatAmount } from '../../../core/utils/format_utils';
 import { IconButton } from '../../../shared/widgets/icon_button';
 import { SearchField } from '../../../shared/widgets/search_field';
-import { Spinner } from '../../../shared/widgets/spinner';
 import { ArrowBackSymbol } from '../../../shared/widgets/symbols';
 import { accountsListProvider } from '../../accounts/providers/accounts_providers';
 import { categoriesByKindProvider } from '../../categories/providers/categories_providers';
@@ -13,7 +12,7 @@ import { decimalOrZero, type SelectionTotals, type TransactionFilters } from '..
 import { transactionsKeys, transactionsSearchProvider } from '../providers/transactions_providers';
 import { pickAccount, pickAmounts, pickCategory, pickDates, pickTypes } from './movement_filter_sheets';
 import { chipTexts, countText } from './movement_filters';
-import { MovementList } from './movement_list';
+import { MovementResults } from './movement_results';
 import './movements_screen.css';
 
 /** How long typing pauses before the search is sent. */
@@ -73,7 +72,6 @@ export function MovementsScreen() {
   const accounts = useQuery(accountsListProvider(container));
   const expenseTree = useQuery(categoriesByKindProvider(container, 'expense'));
   const incomeTree = useQuery(categoriesByKindProvider(container, 'income'));
-  const movements = useMemo(() => list.data?.pages.flatMap((page) => page.data) ?? [], [list.data]);
   const totals = list.data?.pages[0]?.totals;
   const chips = chipTexts(filters, accounts.data, [...(expenseTree.data ?? []), ...(incomeTree.data ?? [])]);
 
@@ -127,36 +125,6 @@ export function MovementsScreen() {
     </button>
   );
 
-  const refresh = () => void container.queryClient.resetQueries({ queryKey: transactionsKeys.search(selection) });
-  const { hasNextPage, isFetchingNextPage, fetchNextPage } = list;
-  const loadMore = useCallback(() => void fetchNextPage(), [fetchNextPage]);
-
-  let body;
-  if (list.isPending) {
-    body = (
-      <div className="tx-screen__center">
-        <Spinner size={28} label="Buscando movimientos" />
-      </div>
-    );
-  } else if (list.isError && movements.length === 0) {
-    body = <p className="tx-screen__center tx-screen__line tx-screen__line--error">No se pudieron cargar</p>;
-  } else if (movements.length === 0) {
-    body = <p className="tx-screen__center tx-screen__line">Ningún movimiento coincide</p>;
-  } else {
-    body = (
-      <MovementList
-        movements={movements}
-        hasMore={hasNextPage}
-        loadingMore={isFetchingNextPage}
-        loadMore={loadMore}
-        accountIdOf={(tx) => filters.accountId ?? tx.accountId}
-        groupByDay
-        onRefresh={refresh}
-        label="Resultados"
-      />
-    );
-  }
-
   return (
     <div className="tx-screen movements">
       <header className="tx-screen__bar">
@@ -184,7 +152,15 @@ export function MovementsScreen() {
           )}
         </div>
       </div>
-      {body}
+      <MovementResults
+        query={list}
+        queryKey={transactionsKeys.search(selection)}
+        pendingLabel="Buscando movimientos"
+        emptyText="Ningún movimiento coincide"
+        accountIdOf={(tx) => filters.accountId ?? tx.accountId}
+        groupByDay
+        label="Resultados"
+      />
     </div>
   );
 }

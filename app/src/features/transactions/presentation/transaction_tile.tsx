@@ -29,7 +29,7 @@ export interface EditTransactionExtra {
 }
 
 /** The day of an ISO 8601 text as a list shows it: "Hoy", "Ayer" or "20 dic 2026"; any other text as it came. */
-export function dateText(date: string, now: Date = new Date()): string {
+function dateText(date: string, now: Date = new Date()): string {
   return formatListDate(date, now);
 }
 
@@ -60,7 +60,7 @@ function TuneGlyph() {
 }
 
 /** What a virtualised list hands each row: where it sits and how its height is measured. */
-export interface ListItemProps {
+interface ListItemProps {
   readonly ref: (element: HTMLLIElement | null) => void;
   readonly 'data-index': number;
   readonly style: CSSProperties;

@@ -291,7 +291,7 @@ export function tableShape(rows: TableRow[], pivotYear: number): TableShape {
 }
 
 /** Refuses a mapping that names no date, no amount, a column twice or one the table does not have. */
-export function checkMapping(mapping: ColumnMapping, shape: TableShape): string | null {
+function checkMapping(mapping: ColumnMapping, shape: TableShape): string | null {
   const used = [mapping.date, mapping.concept, mapping.amount, mapping.debit, mapping.credit, mapping.balance].filter((index) => index !== null);
   if (used.some((index) => index < 0 || index >= shape.columns.length)) return 'La asignación de columnas nombra una columna que el fichero no tiene';
   if (new Set(used).size !== used.length) return 'Cada columna puede tener un solo papel: revisa la asignación';

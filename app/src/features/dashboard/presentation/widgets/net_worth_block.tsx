@@ -12,7 +12,7 @@ export const CELEBRATION_TEXT =
   '¡Así se ve tu patrimonio! Sigue registrando tus movimientos para verlo crecer.';
 
 /** Shown once the tour's first transaction is recorded; "Entendido" finishes the tour. */
-export function CelebrationBanner({ onDone }: { onDone: () => void }) {
+function CelebrationBanner({ onDone }: { onDone: () => void }) {
   return (
     <div className="celebration-banner" role="status">
       <CelebrationSymbol size={24} className="celebration-banner__icon" />

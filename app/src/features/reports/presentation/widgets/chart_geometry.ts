@@ -13,7 +13,7 @@ const HEADROOM = 1.15;
 const EMPTY_AXIS_TOP = 100;
 
 export const SPARKLINE_HEIGHT = 100;
-export const SPARKLINE_SMOOTHNESS = 0.25;
+const SPARKLINE_SMOOTHNESS = 0.25;
 
 export interface Bar {
   readonly x: number;
@@ -22,7 +22,7 @@ export interface Bar {
   readonly height: number;
 }
 
-export interface CashflowGroup {
+interface CashflowGroup {
   readonly month: string;
   /** Horizontal centre of the pair of bars. */
   readonly centerX: number;
