@@ -82,6 +82,17 @@ export default tseslint.config(
     },
   },
   {
+    // The service's general helpers serve every module and know none of them.
+    files: ['server/src/lib/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/modules/**'], message: 'lib/ imports no module: move what it needs into lib/ as well.' }] },
+      ],
+    },
+  },
+  {
     // Tests, benchmarks and the cluster check read the service's JSON answers as they come.
     files: ['**/*.test.{ts,tsx}', '**/*.test-support.ts', 'server/src/test-support/**', 'bench/**', 'cluster/**', 'e2e/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
