@@ -111,6 +111,16 @@ describe.each(testDialects())('account list answers kept between requests (%s)',
         'a balance written straight in the database',
         () => sql`update accounts set current_balance = current_balance + 100000000 where id = ${ids.savings}`.execute(db),
       ],
+      [
+        'importing a statement',
+        async () => {
+          const content = Buffer.from('Fecha;Concepto;Importe\n2026-03-02;MERCADONA;-12,50\n2026-03-03;NOMINA;900,00\n').toString('base64');
+          const shown = await send(second, 'POST', `/accounts/${ids.main}/imports/preview`, { fileName: 'extracto.csv', content });
+          const lines = shown.statement.lines.map((line: { index: number }) => ({ index: line.index, categoryId: null }));
+          ids.batch = (await send(second, 'POST', `/accounts/${ids.main}/imports`, { fileName: 'extracto.csv', content, lines })).id;
+        },
+      ],
+      ['undoing the import', () => send(first, 'POST', `/imports/${ids.batch}/undo`, {})],
       ['opening an account with nothing on it', async () => (ids.unused = (await newAccount(first, 'Sin usar', '5')).id)],
       [
         'a movement written straight in the database',

@@ -142,7 +142,8 @@ export async function insertMovements(db: DbExecutor, rows: readonly NewTransact
  * Counts a batch's movements (expenses and incomes of one account) into the per-month totals and
  * the per-day balance changes, one statement each, as the per-row triggers do for any other
  * movement (each amount split into whole units and remainder exactly as they do), and raises the
- * account's history version once.
+ * account's history version once (and with it, through the accounts' trigger, the user's account-list
+ * version).
  */
 export async function countBatch(db: DbExecutor, accountId: string, batchId: string): Promise<void> {
   await sql`
