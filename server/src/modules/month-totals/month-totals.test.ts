@@ -3,24 +3,11 @@ import { createDatabase, type Db } from '../../db/database.ts';
 import { TEST_PASSWORD, testDialects, useTestApp } from '../../test-support/test-app.ts';
 import { deleteUsersDue } from '../auth/auth.repository.ts';
 import { expectStatus, signedInUser, type UserApi } from '../transactions/movements.test-support.ts';
+import { seededRandom } from '../../test-support/seeded-random.ts';
 
 const UNITS = 100_000_000n;
 
-/** A small seeded generator, so a failing sequence can be replayed. */
-function generator(seed: number) {
-  let state = seed >>> 0;
-  const next = () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const int = (min: number, max: number) => min + Math.floor(next() * (max - min + 1));
-  return { next, int, pick: <T>(items: readonly T[]): T => items[int(0, items.length - 1)] };
-}
-
-type Rng = ReturnType<typeof generator>;
+type Rng = ReturnType<typeof seededRandom>;
 
 /** The buckets recomputed from the movements themselves, as an independent oracle. */
 async function recomputed(db: Db): Promise<Map<string, { total: bigint; movements: number }>> {
@@ -206,7 +193,7 @@ describe.each(testDialects())('per-month totals against a recomputation (%s)', (
   afterAll(() => db?.destroy());
 
   it.each([1, 2, 3])('stay equal through a random sequence of writes (seed %i)', async (seed) => {
-    const rng = generator(seed);
+    const rng = seededRandom(seed);
     const worlds = [await newWorld(await signedInUser(ctx.app)), await newWorld(await signedInUser(ctx.app))];
     for (let step = 1; step <= 120; step += 1) {
       await randomWrite(rng.pick(worlds), rng);
@@ -216,7 +203,7 @@ describe.each(testDialects())('per-month totals against a recomputation (%s)', (
   });
 
   it('stay equal, with the per-day balance changes, when a statement is imported as one batch and its movements are edited, deleted and undone', async () => {
-    const rng = generator(7);
+    const rng = seededRandom(7);
     const world = await newWorld(await signedInUser(ctx.app));
     for (let step = 0; step < 30; step += 1) await randomWrite(world, rng);
     const { user } = world;
@@ -254,7 +241,7 @@ describe.each(testDialects())('per-month totals against a recomputation (%s)', (
   });
 
   it('lose the buckets of a user removed after the grace period, and keep everybody else’s', async () => {
-    const rng = generator(99);
+    const rng = seededRandom(99);
     const leaving = await newWorld(await signedInUser(ctx.app));
     const staying = await newWorld(await signedInUser(ctx.app));
     for (let step = 0; step < 40; step += 1) await randomWrite(rng.pick([leaving, staying]), rng);

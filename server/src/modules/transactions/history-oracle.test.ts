@@ -8,23 +8,12 @@ import { LIABILITY_TYPES } from '../accounts/accounts.table.ts';
 import { searchPlan } from './history.repository.ts';
 import { categoryTree, expectStatus, openAccount, settableClock, signedInUser, type UserApi } from './movements.test-support.ts';
 import { nameHasWordStarting, searchWords } from './search-words.ts';
+import { seededRandom } from '../../test-support/seeded-random.ts';
 
 // Lists, searches, totals and running balances read through the indexes and the per-month
 // buckets, checked against a recomputation from the movements themselves after random writes.
 
-function generator(seed: number) {
-  let state = seed >>> 0;
-  const next = () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const int = (min: number, max: number) => min + Math.floor(next() * (max - min + 1));
-  return { next, int, pick: <T>(items: readonly T[]): T => items[int(0, items.length - 1)]! };
-}
-type Rng = ReturnType<typeof generator>;
+type Rng = ReturnType<typeof seededRandom>;
 
 const NOTES = ['Café con Álvaro', 'cafetería', 'Cena con María', 'Compra semanal', 'compra de café', 'Peluquería', 'Farmacia', null];
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -311,7 +300,7 @@ describe.each(testDialects())('lists, searches, totals and balances against a re
   afterAll(() => db?.destroy());
 
   it.each([1, 2])('stay equal through random writes, edits, deletes and batches (seed %i)', { timeout: 240_000 }, async (seed) => {
-    const rng = generator(seed);
+    const rng = seededRandom(seed);
     const worlds = [await newWorld(await signedInUser(ctx.app)), await newWorld(await signedInUser(ctx.app))];
     for (let step = 1; step <= 160; step += 1) {
       await randomWrite(db, rng.pick(worlds), rng);
