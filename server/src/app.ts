@@ -13,7 +13,7 @@ import Fastify, {
 import { serializerCompiler } from 'fastify-type-provider-zod';
 import { registerClient, wantsClientPage } from './client.ts';
 import type { Config } from './config.ts';
-import { createDatabase, createReadDatabase } from './db/database.ts';
+import { createDatabase, createReadDatabase, openSqliteLookupConnection } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import type { AppDeps } from './deps.ts';
 import { systemClock, type Clock } from './lib/clock.ts';
@@ -42,6 +42,7 @@ import { importsRoutes } from './modules/imports/imports.routes.ts';
 import { loansRoutes } from './modules/loans/loans.routes.ts';
 import { exportRoutes } from './modules/export/export.routes.ts';
 import { categoriesRoutes } from './modules/categories/categories.routes.ts';
+import { createSessionLookup } from './modules/auth/auth.repository.ts';
 import { createAuthenticate } from './modules/auth/authenticate.ts';
 import { createPasswordHasher, DEFAULT_SCRYPT_COST, type ScryptCost } from './modules/auth/passwords.ts';
 import { createAccessTokens } from './modules/auth/tokens.ts';
@@ -148,7 +149,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     throw error;
   }
   const readDb = createReadDatabase(config, db);
+  const sessions = createSessionLookup(db, openSqliteLookupConnection(config));
   app.addHook('onClose', async () => {
+    sessions.close();
     if (readDb !== db) await readDb.destroy();
     await db.destroy();
   });
@@ -178,6 +181,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     clock,
     passwords: createPasswordHasher(options.passwordCost ?? DEFAULT_SCRYPT_COST),
     accessTokens: createAccessTokens({ secret: config.jwtSecret, ttlSeconds: config.accessTokenTtlSeconds, clock }),
+    sessions,
     mailer,
     log: app.log,
   };

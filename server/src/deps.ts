@@ -4,6 +4,7 @@ import type { Db } from './db/database.ts';
 import type { Clock } from './lib/clock.ts';
 import type { Mailer } from './lib/mailer.ts';
 import type { PasswordHasher } from './modules/auth/passwords.ts';
+import type { SessionLookup } from './modules/auth/auth.repository.ts';
 import type { AccessTokens } from './modules/auth/tokens.ts';
 
 /** What `buildApp` creates once and hands to every route module. */
@@ -19,6 +20,8 @@ export interface AppDeps {
   clock: Clock;
   passwords: PasswordHasher;
   accessTokens: AccessTokens;
+  /** The session check of every signed-in request (see `app.authenticate`). */
+  sessions: SessionLookup;
   /** The one way out for mail: SMTP, or the outbox folder without it. */
   mailer: Mailer;
   /** The service's log (never given a secret, a code or a mail body). */

@@ -57,6 +57,21 @@ export function createReadDatabase({ database }: Pick<Config, 'database'>, db: D
   return createSqliteReaders(database.file, { busyTimeoutMs: SQLITE_BUSY_TIMEOUT_MS });
 }
 
+/**
+ * A read-only connection of the main thread to the SQLite file, for the short look-up every
+ * request makes before anything else (the session check): synchronous, without a hop to a reader
+ * thread, and never waiting for a transaction of the service's own connection. Null where no
+ * second connection can share the data (PostgreSQL, in-memory SQLite). Call after the
+ * migrations; the caller closes it.
+ */
+export function openSqliteLookupConnection({ database }: Pick<Config, 'database'>): SqliteDatabase.Database | null {
+  if (database.dialect !== 'sqlite' || database.file === ':memory:') return null;
+  const sqlite = new SqliteDatabase(database.file, { readonly: true, fileMustExist: true });
+  sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
+  sqlite.defaultSafeIntegers(true);
+  return sqlite;
+}
+
 function openSqlite(file: string): Db {
   const inMemory = file === ':memory:';
   if (!inMemory) {

@@ -245,8 +245,13 @@ export function validationMessages(schema: $ZodType, data: unknown, options?: Me
 export const validatorCompiler: FastifySchemaCompiler<$ZodType> = ({ schema, httpPart }) => {
   const errorMap = spanishErrorMap({ rootLabel: ROOT_LABELS[httpPart ?? ''] ?? 'La petición' });
   return (data) => {
-    const result = safeParse(schema, data, { error: errorMap });
+    // A parse given an error map costs about ten times one without (zod leaves its fast path),
+    // and the map only words the issues: valid data, nearly every request, is parsed without it,
+    // and only data that fails is parsed again for its Spanish texts.
+    const result = safeParse(schema, data);
     if (result.success) return { value: result.data };
-    return { error: new AppError(400, result.error.issues.map((issue) => issue.message)) };
+    const described = safeParse(schema, data, { error: errorMap });
+    const issues = described.success ? result.error.issues : described.error.issues;
+    return { error: new AppError(400, issues.map((issue) => issue.message)) };
   };
 };

@@ -35,10 +35,10 @@ export const accountsRoutes: FastifyPluginAsyncZod<RouteModuleOptions> = async (
       const key = archived ? `${userId}+archived` : userId;
       let body = version === null ? undefined : listAnswers.get(key, version);
       if (body === undefined) {
-        body = reply.serialize(await accounts.list(userId, archived)) as string;
+        body = Buffer.from(reply.serialize(await accounts.list(userId, archived)) as string);
         if (version !== null) listAnswers.set(key, version, body);
       }
-      // A string with a JSON content type goes out as it is, past the answer's serializer.
+      // Bytes with a JSON content type go out as they are, past the answer's serializer.
       return reply.type('application/json; charset=utf-8').send(body as never);
     },
   );

@@ -1,4 +1,5 @@
-import type { DbExecutor } from '../../db/database.ts';
+import type SqliteDatabase from 'better-sqlite3';
+import type { Db, DbExecutor } from '../../db/database.ts';
 import { reusableQuery } from '../../db/reusable-query.ts';
 
 export interface NewSession {
@@ -131,7 +132,7 @@ export async function deleteExpiredSessions(db: DbExecutor, userId: string, now:
  * The same look-up reads the user's account-list version, which costs one more primary-key
  * probe here instead of a query of its own on every list request.
  */
-const activeSession = reusableQuery((db: DbExecutor, sessionId: string, userId: string, now: string) =>
+const activeSessionQuery = (db: DbExecutor, sessionId: string, userId: string, now: string) =>
   db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
@@ -140,8 +141,9 @@ const activeSession = reusableQuery((db: DbExecutor, sessionId: string, userId: 
     .where('sessions.id', '=', sessionId)
     .where('sessions.user_id', '=', userId)
     .where('sessions.revoked_at', 'is', null)
-    .where('sessions.expires_at', '>', now),
-);
+    .where('sessions.expires_at', '>', now);
+
+const activeSession = reusableQuery(activeSessionQuery);
 
 export interface ActiveSession {
   /** The user's account-list version as the session was checked; null if the user has none. */
@@ -152,6 +154,41 @@ export interface ActiveSession {
 export async function findActiveSession(db: DbExecutor, sessionId: string, userId: string, now: string): Promise<ActiveSession | null> {
   const [row] = await activeSession(db, sessionId, userId, now);
   return row ? { accountListVersion: row.version ?? null } : null;
+}
+
+/**
+ * The session check of every request. On an SQLite file it runs synchronously, as one prepared
+ * statement on a read-only connection of its own: no query executor, no promise, and never
+ * behind a write transaction of the service's connection (WAL mode shows it every committed
+ * write, and only those). Elsewhere it is `findActiveSession`. Either way the database is read
+ * on every call: nothing about a session is kept between requests.
+ */
+export interface SessionLookup {
+  find(sessionId: string, userId: string, now: string): ActiveSession | null | Promise<ActiveSession | null>;
+  close(): void;
+}
+
+export function createSessionLookup(db: Db, lookupConnection: SqliteDatabase.Database | null): SessionLookup {
+  if (lookupConnection === null) {
+    return { find: (sessionId, userId, now) => findActiveSession(db, sessionId, userId, now), close: () => undefined };
+  }
+  // The statement is the one Kysely compiles for `findActiveSession`; only its arguments' order
+  // is worked out here, from marker values.
+  const markers = ['\u0000session', '\u0000user', '\u0000now'] as const;
+  const compiled = activeSessionQuery(db, ...markers).compile();
+  const order = compiled.parameters.map((value) => markers.indexOf(value as (typeof markers)[number]));
+  if (order.length !== markers.length || new Set(order).size !== markers.length || order.includes(-1)) {
+    throw new Error('The session look-up must bind each of its arguments once');
+  }
+  const statement = lookupConnection.prepare<unknown[], { id: string; version: bigint | null }>(compiled.sql);
+  return {
+    find(sessionId, userId, now) {
+      const args = [sessionId, userId, now];
+      const row = statement.get(order.map((index) => args[index]));
+      return row ? { accountListVersion: row.version ?? null } : null;
+    },
+    close: () => lookupConnection.close(),
+  };
 }
 
 /** Schedules the removal of a user at `dueAt`. */

@@ -1,10 +1,11 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import type { AppDeps } from '../../deps.ts';
 import { nowIso } from '../../lib/clock.ts';
 import { AppError, INVALID_SESSION_MESSAGE } from '../../lib/errors.ts';
-import { findActiveSession } from './auth.repository.ts';
+import type { ActiveSession } from './auth.repository.ts';
+import type { AccessTokenClaims } from './tokens.ts';
 
-export type AuthenticateHook = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+export type AuthenticateHook = (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => void;
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -34,23 +35,43 @@ function invalidSession(reply: FastifyReply): AppError {
 
 /**
  * Checks the bearer access token: its signature and expiry, and that its session is still open
- * and its user still exists, so that sign-out and account deletion take effect at once.
+ * and its user still exists, so that sign-out and account deletion take effect at once. A
+ * callback hook: where the session look-up answers at once (SQLite), a request passes without
+ * a promise.
  */
-export function createAuthenticate({
-  db,
-  clock,
-  accessTokens,
-}: Pick<AppDeps, 'db' | 'clock' | 'accessTokens'>): AuthenticateHook {
-  return async function authenticate(request, reply) {
-    const match = /^Bearer +(\S+) *$/i.exec(request.headers.authorization ?? '');
-    if (!match) throw invalidSession(reply);
-    const claims = await accessTokens.verify(match[1]);
-    if (!claims) throw invalidSession(reply);
-    const session = await findActiveSession(db, claims.sessionId, claims.userId, nowIso(clock));
-    if (!session) throw invalidSession(reply);
+export function createAuthenticate({ clock, accessTokens, sessions }: Pick<AppDeps, 'clock' | 'accessTokens' | 'sessions'>): AuthenticateHook {
+  const admit = (request: FastifyRequest, reply: FastifyReply, claims: AccessTokenClaims, session: ActiveSession | null, done: HookHandlerDoneFunction) => {
+    if (!session) {
+      done(invalidSession(reply));
+      return;
+    }
     request.userId = claims.userId;
     request.sessionId = claims.sessionId;
     request.accountListVersion = session.accountListVersion;
+    done();
+  };
+  return function authenticate(request, reply, done) {
+    const match = /^Bearer +(\S+) *$/i.exec(request.headers.authorization ?? '');
+    const claims = match ? accessTokens.verify(match[1]!) : null;
+    if (!claims) {
+      done(invalidSession(reply));
+      return;
+    }
+    let session: ActiveSession | null | Promise<ActiveSession | null>;
+    try {
+      session = sessions.find(claims.sessionId, claims.userId, nowIso(clock));
+    } catch (error) {
+      done(error as Error);
+      return;
+    }
+    if (session instanceof Promise) {
+      session.then(
+        (found) => admit(request, reply, claims, found, done),
+        (error: unknown) => done(error as Error),
+      );
+      return;
+    }
+    admit(request, reply, claims, session, done);
   };
 }
 

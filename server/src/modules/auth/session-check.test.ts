@@ -1,0 +1,69 @@
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp, type App } from '../../app.ts';
+import type { Config } from '../../config.ts';
+import { createDatabase, openSqliteLookupConnection, type Db } from '../../db/database.ts';
+import { bearer, openSharedDatabase, registerUser, testConfig, testDialects, TEST_PASSWORD_COST } from '../../test-support/test-app.ts';
+import { createSessionLookup } from './auth.repository.ts';
+
+/**
+ * The session of a token is read from the database on every request, on a database file that
+ * other instances share: a session ended or a user removed anywhere is refused at the next
+ * request, even right after the same token was accepted and its account list was kept.
+ */
+describe.each(testDialects())('session check on every request (%s)', (dialect) => {
+  let shared: Awaited<ReturnType<typeof openSharedDatabase>>;
+  let config: Config;
+  let app: App;
+  let other: App;
+  let db: Db;
+
+  beforeAll(async () => {
+    shared = await openSharedDatabase(dialect);
+    config = testConfig({ database: shared.database });
+    app = await buildApp(config, { logger: false, passwordCost: TEST_PASSWORD_COST });
+    other = await buildApp(config, { logger: false, passwordCost: TEST_PASSWORD_COST });
+    db = createDatabase(config);
+  });
+
+  afterAll(async () => {
+    await app?.close();
+    await other?.close();
+    await db?.destroy();
+    await shared?.drop();
+  });
+
+  const past = '2000-01-01T00:00:00.000Z';
+  it.each<[string, (user: { accessToken: string; user: { id: string } }) => Promise<unknown>, number]>([
+    ['a live session', async () => undefined, 200],
+    ['signed out through another instance', (user) => other.inject({ method: 'POST', url: '/api/auth/logout', headers: bearer(user.accessToken) }), 401],
+    ['revoked straight in the database', (user) => sql`update sessions set revoked_at = ${past} where user_id = ${user.user.id}`.execute(db), 401],
+    ['expired in the database', (user) => sql`update sessions set expires_at = ${past} where user_id = ${user.user.id}`.execute(db), 401],
+    ['its user removed', (user) => sql`delete from users where id = ${user.user.id}`.execute(db), 401],
+  ])('%s: GET /accounts answers %s', async (_case, change, status) => {
+    const user = await registerUser(app);
+    const before = await app.inject({ url: '/api/accounts', headers: bearer(user.accessToken) });
+    expect(before.statusCode).toBe(200);
+    await change(user);
+    const after = await app.inject({ url: '/api/accounts', headers: bearer(user.accessToken) });
+    expect(after.statusCode).toBe(status);
+    if (status === 401) {
+      expect(after.headers['www-authenticate']).toBe('Bearer');
+      expect(after.json()).toEqual({ statusCode: 401, error: 'Unauthorized', message: 'Sesión no válida o caducada' });
+    }
+  });
+
+  it.runIf(dialect === 'sqlite')('on an SQLite file reads the session at once, without a promise', async () => {
+    const user = await registerUser(app);
+    const lookup = createSessionLookup(db, openSqliteLookupConnection(config));
+    try {
+      const claims = JSON.parse(Buffer.from(user.accessToken.split('.')[1]!, 'base64url').toString()) as { sub: string; sid: string };
+      const found = lookup.find(claims.sid, claims.sub, new Date().toISOString());
+      expect(found).not.toBeInstanceOf(Promise);
+      expect(found).toEqual({ accountListVersion: expect.any(BigInt) });
+      expect(lookup.find(claims.sid, 'otro-usuario', new Date().toISOString())).toBeNull();
+    } finally {
+      lookup.close();
+    }
+  });
+});
