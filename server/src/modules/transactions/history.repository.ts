@@ -84,11 +84,10 @@ function readsWordIndex(db: DbExecutor, selection: Selection): boolean {
 /**
  * The rows of the word index a selection matches, `f` the FTS table and `s` its row, with the
  * conditions the index cannot answer (amounts) on the row. `range` narrows the row ids (a
- * cursor); movements carrying any of `excludedTags` are left out.
+ * cursor).
  */
-function wordIndexMatches(userId: string, selection: Selection, range: { below?: bigint; from?: bigint } = {}, excludedTags: string[] = []) {
-  const query = wordIndexQuery(userId, selection);
-  const conditions = [sql`transaction_search_fts MATCH ${excludedTags.length > 0 ? `(${query}) NOT ${anyTag(excludedTags)}` : query}`];
+function wordIndexMatches(userId: string, selection: Selection, range: { below?: bigint; from?: bigint } = {}) {
+  const conditions = [sql`transaction_search_fts MATCH ${wordIndexQuery(userId, selection)}`];
   const below = [range.below, selection.until === undefined ? undefined : firstSeqOf(selection.until)].filter((v) => v !== undefined);
   const from = [range.from, selection.from === undefined ? undefined : firstSeqOf(selection.from)].filter((v) => v !== undefined);
   if (below.length > 0) conditions.push(sql`transaction_search_fts.rowid < ${below.reduce((a, b) => (a < b ? a : b))}`);
@@ -273,7 +272,9 @@ export interface FlowTotal {
  * other is added up over its rows, in one pass of the database per branch.
  */
 export async function summariseSelection(db: DbExecutor, userId: string, selection: Selection): Promise<{ count: number; flows: FlowTotal[] }> {
-  if (readsWordIndex(db, selection)) return (await summariseByNames(db, userId, selection)) ?? summariseByWordIndex(db, userId, selection);
+  if (readsWordIndex(db, selection)) {
+    return (await summariseByNames(db, userId, selection)) ?? (await summariseByTexts(db, userId, selection)) ?? summariseByWordIndex(db, userId, selection);
+  }
   const months = monthSpan(selection);
   if (months === undefined) return summariseRows(db, userId, selection);
   const parts = await Promise.all([
@@ -309,8 +310,8 @@ function flowsOf(rows: { currency: string; type: string; n: bigint | string | nu
   );
 }
 
-async function summariseByWordIndex(db: DbExecutor, userId: string, selection: Selection, excludedTags: string[] = []): Promise<{ count: number; flows: FlowTotal[] }> {
-  const matches = wordIndexMatches(userId, selection, {}, excludedTags);
+async function summariseByWordIndex(db: DbExecutor, userId: string, selection: Selection): Promise<{ count: number; flows: FlowTotal[] }> {
+  const matches = wordIndexMatches(userId, selection);
   const result = await sql<{ currency: string; type: string; n: bigint; whole: DbSum; remainder: DbSum }>`
     SELECT s.currency, s.type, count(*) AS n, sum(s.amount / ${SCALE}) AS whole, sum(s.amount % ${SCALE}) AS remainder
       FROM ${matches.from} WHERE ${matches.where} GROUP BY s.currency, s.type`.execute(db);
@@ -321,30 +322,98 @@ async function summariseByWordIndex(db: DbExecutor, userId: string, selection: S
  * The totals of a one-word search whose word names categories or an account, split so that the
  * movements it finds by those names (all of an account's, or of a category's: the bulk of such a
  * search) come from the per-month totals: those named, from the buckets of the whole months; the
- * ones found only by their note, from the word index without the named ones; the partial end
- * months, from the word index. Undefined when the buckets cannot tell: with an account's list or
- * amounts, or a word naming two accounts (a transfer between them would count twice).
+ * ones found only by their text, from the per-text buckets without the named ones; the partial
+ * end months, from the word index. Undefined when the buckets cannot tell: with an account's list
+ * or amounts, or a word naming two accounts (a transfer between them would count twice).
  */
 async function summariseByNames(db: DbExecutor, userId: string, selection: Selection): Promise<{ count: number; flows: FlowTotal[] } | undefined> {
   const [match, ...others] = selection.words ?? [];
   if (match === undefined || others.length > 0 || selection.accountId !== undefined || match.accountIds.length > 1) return undefined;
-  if (match.categoryIds.length + match.accountIds.length === 0) return undefined;
+  if (isPlainWord(match)) return undefined;
   const { words: _words, ...structured } = selection;
   const span = monthSpan(structured);
   if (span === undefined) return undefined;
-  const wholeMonths: Selection = { ...selection };
-  delete wholeMonths.from;
-  delete wholeMonths.until;
-  if (span.first !== undefined) wholeMonths.from = `${span.first}-01`;
-  if (span.end !== undefined) wholeMonths.until = `${span.end}-01`;
-  const named = [...match.categoryIds.map((id) => tag('c', id)), ...match.accountIds.map((id) => tag('a', id))];
   return mergeSummaries(
     await Promise.all([
       summariseMonths(db, userId, structured, span, match),
-      summariseByWordIndex(db, userId, wholeMonths, named),
+      summariseTextBuckets(db, userId, selection, span, match),
       ...span.edges.map((edge) => summariseByWordIndex(db, userId, { ...selection, ...edge })),
     ]),
   );
+}
+
+/** A word that names no category nor account: only a movement's text can match it. */
+function isPlainWord(match: WordMatch): boolean {
+  return match.categoryIds.length + match.accountIds.length === 0;
+}
+
+/**
+ * The totals of a search with at least one word that names nothing: the whole months from the
+ * per-text buckets of the texts that word finds (the other words tested on each bucket: its text,
+ * its category, its accounts), the partial end months from the word index. Undefined with
+ * amounts, which the buckets do not keep.
+ */
+async function summariseByTexts(db: DbExecutor, userId: string, selection: Selection): Promise<{ count: number; flows: FlowTotal[] } | undefined> {
+  if (!(selection.words ?? []).some(isPlainWord)) return undefined;
+  const { words: _words, ...structured } = selection;
+  const span = monthSpan(structured);
+  if (span === undefined) return undefined;
+  return mergeSummaries(
+    await Promise.all([
+      summariseTextBuckets(db, userId, selection, span),
+      ...span.edges.map((edge) => summariseByWordIndex(db, userId, { ...selection, ...edge })),
+    ]),
+  );
+}
+
+/** The distinct texts of the user whose words start with every one of `words`, as FTS row ids. */
+function textsWith(userId: string, words: readonly WordMatch[]) {
+  const query = [anyTag([tag('u', userId)]), ...words.map((match) => `({body} : ${ftsPrefix(match.word)})`)].join(' AND ');
+  return sql`(SELECT rowid FROM search_texts_fts WHERE search_texts_fts MATCH ${query})`;
+}
+
+/** Whether a per-text bucket belongs to one of the categories or accounts a word names. */
+function bucketNamed(named: Pick<WordMatch, 'categoryIds' | 'accountIds'>) {
+  const any = [];
+  if (named.categoryIds.length > 0) any.push(sql`b.category_id IN (${sql.join(named.categoryIds)})`);
+  if (named.accountIds.length > 0) {
+    const ids = sql.join(named.accountIds);
+    any.push(sql`b.account_id IN (${ids})`, sql`b.transfer_account_id IN (${ids})`);
+  }
+  return any.length === 0 ? sql`0` : sql`(${sql.join(any, sql` OR `)})`;
+}
+
+/**
+ * Adds up the per-text buckets of the whole months of `span` that a selection's words find; a
+ * bucket holds one text, month, type, pair of accounts, category and currency, so every
+ * condition of the selection but amounts is one test of the bucket. The words that name nothing
+ * pick the texts (through the texts' word index); each other word must match the bucket's text
+ * or name its category or one of its accounts. `excluded`: the one word's named records, whose
+ * buckets are left out (they are counted from the per-month totals).
+ */
+async function summariseTextBuckets(
+  db: DbExecutor,
+  userId: string,
+  selection: Selection,
+  span: MonthSpan,
+  excluded?: Pick<WordMatch, 'categoryIds' | 'accountIds'>,
+): Promise<{ count: number; flows: FlowTotal[] }> {
+  const words = selection.words ?? [];
+  const picking = excluded ? words : words.filter(isPlainWord);
+  const conditions = [sql`b.text_id IN ${textsWith(userId, picking)}`];
+  for (const match of excluded ? [] : words.filter((candidate) => !isPlainWord(candidate))) {
+    conditions.push(sql`(b.text_id IN ${textsWith(userId, [match])} OR ${bucketNamed(match)})`);
+  }
+  if (excluded) conditions.push(sql`NOT ${bucketNamed(excluded)}`);
+  if (span.first !== undefined) conditions.push(sql`b.month >= ${span.first}`);
+  if (span.end !== undefined) conditions.push(sql`b.month < ${span.end}`);
+  if (selection.accountId !== undefined) conditions.push(sql`(b.account_id = ${selection.accountId} OR b.transfer_account_id = ${selection.accountId})`);
+  if (selection.types !== undefined) conditions.push(sql`b.type IN (${sql.join([...selection.types])})`);
+  if (selection.categoryIds !== undefined) conditions.push(sql`b.category_id IN (${sql.join([...selection.categoryIds])})`);
+  const result = await sql<{ currency: string; type: string; n: bigint; whole: DbSum; remainder: DbSum }>`
+    SELECT b.currency, b.type, sum(b.movements) AS n, sum(b.whole_units) AS whole, sum(b.remainder_units) AS remainder
+      FROM search_text_totals b WHERE ${sql.join(conditions, sql` AND `)} GROUP BY b.currency, b.type`.execute(db);
+  return { count: result.rows.reduce((total, row) => total + Number(row.n), 0), flows: flowsOf(result.rows) };
 }
 
 interface MonthSpan {
