@@ -59,7 +59,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   const statements = [
     `CREATE TABLE search_texts (
        id INTEGER PRIMARY KEY,
-       user_id TEXT NOT NULL,
+       user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
        body TEXT NOT NULL,
        movements INTEGER NOT NULL,
        UNIQUE (user_id, body)
@@ -75,7 +75,7 @@ export async function up(db: Kysely<any>): Promise<void> {
      END`,
     // '' for a movement without a receiving account or a category, so that the key has no nulls.
     `CREATE TABLE search_text_totals (
-       text_id INTEGER NOT NULL,
+       text_id INTEGER NOT NULL REFERENCES search_texts (id) ON DELETE CASCADE,
        month TEXT NOT NULL,
        type TEXT NOT NULL,
        account_id TEXT NOT NULL,

@@ -590,33 +590,33 @@ export async function balanceChangesAbove(
   const lowestDay = days.reduce((a, b) => (a < b ? a : b));
 
   const litSign = sql.lit(liability ? -1 : 1);
-  const branch = (column: AccountColumn, day: string) => {
-    const change =
-      column === 'account_id'
-        ? sql`case t.type when 'income' then t.amount * ${litSign} when 'adjustment' then t.new_balance - t.previous_balance else -t.amount * ${litSign} end`
-        : // Between currencies the destination moved by what it received.
-          sql`case t.type when 'transfer' then coalesce(t.received_amount, t.amount) * ${litSign} else 0 end`;
-    return sql`SELECT ${day} AS day, t.id, t.occurred_at, t.created_at, ${change} AS change FROM transactions t
-      WHERE t.user_id = ${userId} AND ${sql.ref(`t.${column}`)} = ${accountId} AND t.occurred_at >= ${day} AND t.occurred_at < ${nextDay(day)}`;
-  };
-  const rowKey = sql`(r.occurred_at, r.created_at, r.id)`;
+  const changeOf = (column: AccountColumn) =>
+    column === 'account_id'
+      ? sql`case t.type when 'income' then t.amount * ${litSign} when 'adjustment' then t.new_balance - t.previous_balance else -t.amount * ${litSign} end`
+      : // Between currencies the destination moved by what it received.
+        sql`case t.type when 'transfer' then coalesce(t.received_amount, t.amount) * ${litSign} else 0 end`;
+  const rowKey = sql`(t.occurred_at, t.created_at, t.id)`;
   const upTo = highest ? sql` AND ${rowKey} <= ${keyValue(highest)}` : sql``;
-  const keyRows = sql.join(keys.map((key, index) => sql`(${sql.lit(index)}, ${dayOf(key)}, ${key.occurredAt}, ${key.createdAt}, ${key.id})`));
-  // Per key: what the newer movements of its own day changed; and (-1) the top day up to `highest`.
-  const topPart = topDay === undefined
-    ? sql``
-    : sql` UNION ALL SELECT -1 AS n, sum(r.change / ${SCALE}) AS whole, sum(r.change % ${SCALE}) AS remainder
-        FROM r WHERE r.day = ${topDay}${upTo}`;
+  const keyRows = sql.join(keys.map((key, index) => sql`(${sql.lit(index)}, ${key.occurredAt}, ${key.createdAt}, ${key.id}, ${nextDay(dayOf(key))})`));
+  // Per key, what the newer movements of its own day changed: each key reads its day's index
+  // from itself to the day's end, one account column at a time; and (-1) the top day up to `highest`.
+  const parts = (['account_id', 'transfer_account_id'] as const).flatMap((column) => {
+    const own = sql`t.user_id = ${userId} AND ${sql.ref(`t.${column}`)} = ${accountId}`;
+    const change = changeOf(column);
+    return [
+      sql`SELECT k.n AS n, ${change} AS change FROM k JOIN transactions t ON ${own}
+          AND t.occurred_at >= k.occurred_at AND t.occurred_at < k.next_day AND ${rowKey} > (k.occurred_at, k.created_at, k.id)${upTo}`,
+      ...(topDay === undefined
+        ? []
+        : [sql`SELECT -1 AS n, ${change} AS change FROM transactions t WHERE ${own} AND t.occurred_at >= ${topDay}${upTo}`]),
+    ];
+  });
   const [sameDay, dayTotals] = await Promise.all([
     sql<{ n: number | bigint; whole: DbSum; remainder: DbSum }>`
-      WITH r AS MATERIALIZED (${sql.join(
-        days.flatMap((day) => [branch('account_id', day), branch('transfer_account_id', day)]),
-        sql` UNION ALL `,
-      )}),
-      k (n, day, occurred_at, created_at, id) AS (VALUES ${keyRows})
-      SELECT k.n AS n, sum(r.change / ${SCALE}) AS whole, sum(r.change % ${SCALE}) AS remainder
-        FROM k JOIN r ON r.day = k.day AND ${rowKey} > (k.occurred_at, k.created_at, k.id)${upTo}
-       GROUP BY k.n${topPart}`.execute(db),
+      WITH k (n, occurred_at, created_at, id, next_day) AS (VALUES ${keyRows})
+      SELECT n, sum(change / ${SCALE}) AS whole, sum(change % ${SCALE}) AS remainder
+        FROM (${sql.join(parts, sql` UNION ALL `)}) AS r
+       GROUP BY n`.execute(db),
     db
       .selectFrom('balance_days')
       .select(['day', 'worth_whole', 'worth_remainder', 'correction_whole', 'correction_remainder'])
