@@ -245,6 +245,15 @@ async function expectListsMatch(db: Db, world: World, queries: Query[]): Promise
     if (query.accountId !== undefined) {
       expect({ name, balances: listed.map((row) => row.balanceAfter) }).toEqual({ name, balances: listed.map((row) => expected.balances.get(row.id)) });
     }
+    if (Object.keys(query).length === 1 && query.accountId !== undefined) {
+      // By page number too: deep pages start from the day they fall on.
+      const byNumber: Listed[] = [];
+      for (let number = 1; number <= Math.ceil(expected.ids.length / 7) + 1; number += 1) {
+        byNumber.push(...expectStatus(await world.user.get(`/transactions?${name}&limit=7&page=${number}`), 200).data);
+      }
+      expect({ name, ids: byNumber.map((row) => row.id) }).toEqual({ name, ids: expected.ids });
+      expect({ name, balances: byNumber.map((row) => row.balanceAfter) }).toEqual({ name, balances: byNumber.map((row) => expected.balances.get(row.id)) });
+    }
   }
 }
 

@@ -214,6 +214,15 @@ export interface PageRequest {
  * only the page's rows are joined with their names (looked up by key).
  */
 export async function listSelection(db: DbExecutor, userId: string, selection: Selection, page: PageRequest): Promise<TransactionView[]> {
+  if (page.after === undefined && page.offset > 0 && isWholeAccountList(selection)) {
+    // A page by number deep in an account's list starts on the day it falls on, found by the
+    // per-day counts, instead of walking every newer movement to skip it.
+    const start = await dayOfPosition(db, selection.accountId, page.offset);
+    if (start === undefined) return [];
+    if (start.skipped > 0) {
+      return listSelection(db, userId, { ...selection, until: start.until }, { offset: page.offset - start.skipped, limit: page.limit });
+    }
+  }
   const window = page.offset + page.limit;
   const branch = (column: AccountColumn | undefined) =>
     db
@@ -255,6 +264,27 @@ export async function listSelection(db: DbExecutor, userId: string, selection: S
     .execute();
   const byId = new Map(views.map((view) => [view.id, view]));
   return ids.flatMap((row) => byId.get(row.id) ?? []);
+}
+
+/** One account's whole list: no filter but the account. */
+function isWholeAccountList(selection: Selection): selection is Selection & { accountId: string } {
+  return selection.accountId !== undefined && Object.entries(selection).every(([name, value]) => name === 'accountId' || value === undefined);
+}
+
+/**
+ * The local day on which the account's list reaches position `offset` (0 is its newest
+ * movement), as the exclusive end of the list from that day down, and how many movements the
+ * newer days hold; undefined when the list is shorter. The per-day balance changes count every
+ * movement of the account, either side of a transfer, on its day.
+ */
+async function dayOfPosition(db: DbExecutor, accountId: string, offset: number): Promise<{ until: string; skipped: number } | undefined> {
+  const found = await sql<{ day: string; movements: number | bigint | string; upto: number | bigint | string }>`
+    SELECT day, movements, upto FROM (
+      SELECT day, movements, sum(movements) OVER (ORDER BY day DESC) AS upto FROM balance_days WHERE account_id = ${accountId}
+    ) AS d WHERE upto > ${offset} ORDER BY day DESC LIMIT 1`.execute(db);
+  const row = found.rows[0];
+  if (row === undefined) return undefined;
+  return { until: nextDay(row.day), skipped: Number(row.upto) - Number(row.movements) };
 }
 
 export interface FlowTotal {
