@@ -187,17 +187,17 @@ async function run(size: number): Promise<Figures[]> {
       const deeper: number[] = [];
       for (let repeat = 0; repeat < SEARCH_REPEATS; repeat += 1) {
         const first = await timedGet(app, `/api/transactions?${query}&limit=${PAGE}`, headers, samples);
-        if (repeat < 5 && first.nextCursor) {
+        if (first.nextCursor) {
           await timedGet(app, `/api/transactions?${query}&limit=${PAGE}&cursor=${encodeURIComponent(first.nextCursor)}`, headers, deeper);
         }
       }
       figures.push({ name: `${name}, first page`, samples });
       if (deeper.length > 0) figures.push({ name: `${name}, second page`, samples: deeper });
     }
-    // The totals read the whole selection, so they grow with it; they are asked for once per search.
+    // The first page of a search as the movements screen asks for it, with the selection's totals.
     for (const [name, query] of [searches[1]!, searches[3]!, ['no search: all movements', 'q=']] as const) {
       const samples: number[] = [];
-      for (let repeat = 0; repeat < SEARCH_REPEATS / 4; repeat += 1) {
+      for (let repeat = 0; repeat < SEARCH_REPEATS; repeat += 1) {
         await timedGet(app, `/api/transactions?${query}&limit=${PAGE}&totals=true`, headers, samples);
       }
       figures.push({ name: `${name.replace(/ \(.*\)/, '')}, first page with totals`, samples });

@@ -20,6 +20,8 @@ import * as m0018b from './0018_running_balance_days.ts';
 import * as m0019 from './0019_account_list_versions.ts';
 import * as m0020 from './0020_import_column_mappings.ts';
 import * as m0022 from './0022_import_list_version.ts';
+import * as m0024 from './0024_search_texts.ts';
+import * as m0025 from './0025_balance_covering_indexes.ts';
 
 /**
  * Every migration, keyed by its file name without extension. Names start with a four-digit
@@ -47,4 +49,6 @@ export const migrations: Record<string, Migration> = {
   '0019_account_list_versions': m0019,
   '0020_import_column_mappings': m0020,
   '0022_import_list_version': m0022,
+  '0024_search_texts': m0024,
+  '0025_balance_covering_indexes': m0025,
 };

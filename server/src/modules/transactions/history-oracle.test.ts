@@ -245,6 +245,15 @@ async function expectListsMatch(db: Db, world: World, queries: Query[]): Promise
     if (query.accountId !== undefined) {
       expect({ name, balances: listed.map((row) => row.balanceAfter) }).toEqual({ name, balances: listed.map((row) => expected.balances.get(row.id)) });
     }
+    if (Object.keys(query).length === 1 && query.accountId !== undefined) {
+      // By page number too: deep pages start from the day they fall on.
+      const byNumber: Listed[] = [];
+      for (let number = 1; number <= Math.ceil(expected.ids.length / 7) + 1; number += 1) {
+        byNumber.push(...expectStatus(await world.user.get(`/transactions?${name}&limit=7&page=${number}`), 200).data);
+      }
+      expect({ name, ids: byNumber.map((row) => row.id) }).toEqual({ name, ids: expected.ids });
+      expect({ name, balances: byNumber.map((row) => row.balanceAfter) }).toEqual({ name, balances: byNumber.map((row) => expected.balances.get(row.id)) });
+    }
   }
 }
 
@@ -290,6 +299,25 @@ async function expectWordIndexInStep(db: Db): Promise<void> {
   expect(counts.rows[0]).toEqual({ search: BigInt(rows.rows.length), words: BigInt(rows.rows.length) });
 }
 
+/** SQLite: each distinct text of a user once, with its movements per bucket, recomputed from the movements. */
+async function expectSearchTextsInStep(db: Db): Promise<void> {
+  const body = sql`trim(coalesce(t.note, '') || ' ' || coalesce(t.reason, ''))`;
+  const bucket = sql`substr(t.occurred_at, 1, 7), t.type, t.account_id, coalesce(t.transfer_account_id, ''), coalesce(t.category_id, ''), t.currency`;
+  const expected = await sql<Record<string, unknown>>`
+    SELECT t.user_id, ${body} AS body, ${bucket}, count(*) AS movements, sum(t.amount) AS units
+      FROM transactions t WHERE ${body} <> '' GROUP BY t.user_id, ${body}, ${bucket} ORDER BY 1, 2, 3, 4, 5, 6, 7, 8`.execute(db);
+  const kept = await sql<Record<string, unknown>>`
+    SELECT s.user_id, s.body, b.month, b.type, b.account_id, b.transfer_account_id, b.category_id, b.currency, b.movements,
+           b.whole_units * 100000000 + b.remainder_units AS units
+      FROM search_text_totals b JOIN search_texts s ON s.id = b.text_id ORDER BY 1, 2, 3, 4, 5, 6, 7, 8`.execute(db);
+  expect(kept.rows.map(Object.values)).toEqual(expected.rows.map(Object.values));
+  const texts = await sql<{ wrong: bigint; words: bigint; texts: bigint }>`
+    SELECT (SELECT count(*) FROM search_texts s
+             WHERE s.movements <> (SELECT count(*) FROM transactions t WHERE t.user_id = s.user_id AND ${body} = s.body)) AS wrong,
+           (SELECT count(*) FROM search_texts_fts) AS words, (SELECT count(*) FROM search_texts) AS texts`.execute(db);
+  expect(texts.rows[0]).toEqual({ wrong: 0n, words: texts.rows[0]!.texts, texts: texts.rows[0]!.texts });
+}
+
 describe.each(testDialects())('lists, searches, totals and balances against a recomputation (%s)', (dialect) => {
   const clock = settableClock('2026-03-15T12:00:00.000Z');
   const ctx = useTestApp(dialect, { clock: clock.now, onDisk: true, config: { accessTokenTtlSeconds: 60 * 86_400 } });
@@ -325,6 +353,10 @@ describe.each(testDialects())('lists, searches, totals and balances against a re
         { accountId: bank, q: 'farmacia' },
         { q: 'cena', type: ['expense'], from: '2025-01-10', to: '2026-03-05' },
         { q: 'compra', minAmount: '20', maxAmount: '300' },
+        { q: 'semanal', type: ['expense', 'income'], from: '2024-03-01', to: '2025-12-31' },
+        { accountId: visa, q: 'compra' },
+        { q: 'cafe', categoryId: food },
+        { q: 'con visa', from: '2024-06-12' },
         { type: ['expense', 'transfer'], from: '2025-06-15' },
         { categoryId: food, to: '2025-12-20' },
         { accountId: bank, from: '2025-03-01', to: '2026-01-31' },
@@ -340,7 +372,10 @@ describe.each(testDialects())('lists, searches, totals and balances against a re
         }
       }
       await expectBalanceDaysInStep(db);
-      if (dialect === 'sqlite') await expectWordIndexInStep(db);
+      if (dialect === 'sqlite') {
+        await expectWordIndexInStep(db);
+        await expectSearchTextsInStep(db);
+      }
     }
   });
 });

@@ -84,11 +84,10 @@ function readsWordIndex(db: DbExecutor, selection: Selection): boolean {
 /**
  * The rows of the word index a selection matches, `f` the FTS table and `s` its row, with the
  * conditions the index cannot answer (amounts) on the row. `range` narrows the row ids (a
- * cursor); movements carrying any of `excludedTags` are left out.
+ * cursor).
  */
-function wordIndexMatches(userId: string, selection: Selection, range: { below?: bigint; from?: bigint } = {}, excludedTags: string[] = []) {
-  const query = wordIndexQuery(userId, selection);
-  const conditions = [sql`transaction_search_fts MATCH ${excludedTags.length > 0 ? `(${query}) NOT ${anyTag(excludedTags)}` : query}`];
+function wordIndexMatches(userId: string, selection: Selection, range: { below?: bigint; from?: bigint } = {}) {
+  const conditions = [sql`transaction_search_fts MATCH ${wordIndexQuery(userId, selection)}`];
   const below = [range.below, selection.until === undefined ? undefined : firstSeqOf(selection.until)].filter((v) => v !== undefined);
   const from = [range.from, selection.from === undefined ? undefined : firstSeqOf(selection.from)].filter((v) => v !== undefined);
   if (below.length > 0) conditions.push(sql`transaction_search_fts.rowid < ${below.reduce((a, b) => (a < b ? a : b))}`);
@@ -215,6 +214,15 @@ export interface PageRequest {
  * only the page's rows are joined with their names (looked up by key).
  */
 export async function listSelection(db: DbExecutor, userId: string, selection: Selection, page: PageRequest): Promise<TransactionView[]> {
+  if (page.after === undefined && page.offset > 0 && isWholeAccountList(selection)) {
+    // A page by number deep in an account's list starts on the day it falls on, found by the
+    // per-day counts, instead of walking every newer movement to skip it.
+    const start = await dayOfPosition(db, selection.accountId, page.offset);
+    if (start === undefined) return [];
+    if (start.skipped > 0) {
+      return listSelection(db, userId, { ...selection, until: start.until }, { offset: page.offset - start.skipped, limit: page.limit });
+    }
+  }
   const window = page.offset + page.limit;
   const branch = (column: AccountColumn | undefined) =>
     db
@@ -258,6 +266,27 @@ export async function listSelection(db: DbExecutor, userId: string, selection: S
   return ids.flatMap((row) => byId.get(row.id) ?? []);
 }
 
+/** One account's whole list: no filter but the account. */
+function isWholeAccountList(selection: Selection): selection is Selection & { accountId: string } {
+  return selection.accountId !== undefined && Object.entries(selection).every(([name, value]) => name === 'accountId' || value === undefined);
+}
+
+/**
+ * The local day on which the account's list reaches position `offset` (0 is its newest
+ * movement), as the exclusive end of the list from that day down, and how many movements the
+ * newer days hold; undefined when the list is shorter. The per-day balance changes count every
+ * movement of the account, either side of a transfer, on its day.
+ */
+async function dayOfPosition(db: DbExecutor, accountId: string, offset: number): Promise<{ until: string; skipped: number } | undefined> {
+  const found = await sql<{ day: string; movements: number | bigint | string; upto: number | bigint | string }>`
+    SELECT day, movements, upto FROM (
+      SELECT day, movements, sum(movements) OVER (ORDER BY day DESC) AS upto FROM balance_days WHERE account_id = ${accountId}
+    ) AS d WHERE upto > ${offset} ORDER BY day DESC LIMIT 1`.execute(db);
+  const row = found.rows[0];
+  if (row === undefined) return undefined;
+  return { until: nextDay(row.day), skipped: Number(row.upto) - Number(row.movements) };
+}
+
 export interface FlowTotal {
   currency: string;
   type: 'expense' | 'income';
@@ -273,7 +302,9 @@ export interface FlowTotal {
  * other is added up over its rows, in one pass of the database per branch.
  */
 export async function summariseSelection(db: DbExecutor, userId: string, selection: Selection): Promise<{ count: number; flows: FlowTotal[] }> {
-  if (readsWordIndex(db, selection)) return (await summariseByNames(db, userId, selection)) ?? summariseByWordIndex(db, userId, selection);
+  if (readsWordIndex(db, selection)) {
+    return (await summariseByNames(db, userId, selection)) ?? (await summariseByTexts(db, userId, selection)) ?? summariseByWordIndex(db, userId, selection);
+  }
   const months = monthSpan(selection);
   if (months === undefined) return summariseRows(db, userId, selection);
   const parts = await Promise.all([
@@ -309,8 +340,8 @@ function flowsOf(rows: { currency: string; type: string; n: bigint | string | nu
   );
 }
 
-async function summariseByWordIndex(db: DbExecutor, userId: string, selection: Selection, excludedTags: string[] = []): Promise<{ count: number; flows: FlowTotal[] }> {
-  const matches = wordIndexMatches(userId, selection, {}, excludedTags);
+async function summariseByWordIndex(db: DbExecutor, userId: string, selection: Selection): Promise<{ count: number; flows: FlowTotal[] }> {
+  const matches = wordIndexMatches(userId, selection);
   const result = await sql<{ currency: string; type: string; n: bigint; whole: DbSum; remainder: DbSum }>`
     SELECT s.currency, s.type, count(*) AS n, sum(s.amount / ${SCALE}) AS whole, sum(s.amount % ${SCALE}) AS remainder
       FROM ${matches.from} WHERE ${matches.where} GROUP BY s.currency, s.type`.execute(db);
@@ -321,30 +352,98 @@ async function summariseByWordIndex(db: DbExecutor, userId: string, selection: S
  * The totals of a one-word search whose word names categories or an account, split so that the
  * movements it finds by those names (all of an account's, or of a category's: the bulk of such a
  * search) come from the per-month totals: those named, from the buckets of the whole months; the
- * ones found only by their note, from the word index without the named ones; the partial end
- * months, from the word index. Undefined when the buckets cannot tell: with an account's list or
- * amounts, or a word naming two accounts (a transfer between them would count twice).
+ * ones found only by their text, from the per-text buckets without the named ones; the partial
+ * end months, from the word index. Undefined when the buckets cannot tell: with an account's list
+ * or amounts, or a word naming two accounts (a transfer between them would count twice).
  */
 async function summariseByNames(db: DbExecutor, userId: string, selection: Selection): Promise<{ count: number; flows: FlowTotal[] } | undefined> {
   const [match, ...others] = selection.words ?? [];
   if (match === undefined || others.length > 0 || selection.accountId !== undefined || match.accountIds.length > 1) return undefined;
-  if (match.categoryIds.length + match.accountIds.length === 0) return undefined;
+  if (isPlainWord(match)) return undefined;
   const { words: _words, ...structured } = selection;
   const span = monthSpan(structured);
   if (span === undefined) return undefined;
-  const wholeMonths: Selection = { ...selection };
-  delete wholeMonths.from;
-  delete wholeMonths.until;
-  if (span.first !== undefined) wholeMonths.from = `${span.first}-01`;
-  if (span.end !== undefined) wholeMonths.until = `${span.end}-01`;
-  const named = [...match.categoryIds.map((id) => tag('c', id)), ...match.accountIds.map((id) => tag('a', id))];
   return mergeSummaries(
     await Promise.all([
       summariseMonths(db, userId, structured, span, match),
-      summariseByWordIndex(db, userId, wholeMonths, named),
+      summariseTextBuckets(db, userId, selection, span, match),
       ...span.edges.map((edge) => summariseByWordIndex(db, userId, { ...selection, ...edge })),
     ]),
   );
+}
+
+/** A word that names no category nor account: only a movement's text can match it. */
+function isPlainWord(match: WordMatch): boolean {
+  return match.categoryIds.length + match.accountIds.length === 0;
+}
+
+/**
+ * The totals of a search with at least one word that names nothing: the whole months from the
+ * per-text buckets of the texts that word finds (the other words tested on each bucket: its text,
+ * its category, its accounts), the partial end months from the word index. Undefined with
+ * amounts, which the buckets do not keep.
+ */
+async function summariseByTexts(db: DbExecutor, userId: string, selection: Selection): Promise<{ count: number; flows: FlowTotal[] } | undefined> {
+  if (!(selection.words ?? []).some(isPlainWord)) return undefined;
+  const { words: _words, ...structured } = selection;
+  const span = monthSpan(structured);
+  if (span === undefined) return undefined;
+  return mergeSummaries(
+    await Promise.all([
+      summariseTextBuckets(db, userId, selection, span),
+      ...span.edges.map((edge) => summariseByWordIndex(db, userId, { ...selection, ...edge })),
+    ]),
+  );
+}
+
+/** The distinct texts of the user whose words start with every one of `words`, as FTS row ids. */
+function textsWith(userId: string, words: readonly WordMatch[]) {
+  const query = [anyTag([tag('u', userId)]), ...words.map((match) => `({body} : ${ftsPrefix(match.word)})`)].join(' AND ');
+  return sql`(SELECT rowid FROM search_texts_fts WHERE search_texts_fts MATCH ${query})`;
+}
+
+/** Whether a per-text bucket belongs to one of the categories or accounts a word names. */
+function bucketNamed(named: Pick<WordMatch, 'categoryIds' | 'accountIds'>) {
+  const any = [];
+  if (named.categoryIds.length > 0) any.push(sql`b.category_id IN (${sql.join(named.categoryIds)})`);
+  if (named.accountIds.length > 0) {
+    const ids = sql.join(named.accountIds);
+    any.push(sql`b.account_id IN (${ids})`, sql`b.transfer_account_id IN (${ids})`);
+  }
+  return any.length === 0 ? sql`0` : sql`(${sql.join(any, sql` OR `)})`;
+}
+
+/**
+ * Adds up the per-text buckets of the whole months of `span` that a selection's words find; a
+ * bucket holds one text, month, type, pair of accounts, category and currency, so every
+ * condition of the selection but amounts is one test of the bucket. The words that name nothing
+ * pick the texts (through the texts' word index); each other word must match the bucket's text
+ * or name its category or one of its accounts. `excluded`: the one word's named records, whose
+ * buckets are left out (they are counted from the per-month totals).
+ */
+async function summariseTextBuckets(
+  db: DbExecutor,
+  userId: string,
+  selection: Selection,
+  span: MonthSpan,
+  excluded?: Pick<WordMatch, 'categoryIds' | 'accountIds'>,
+): Promise<{ count: number; flows: FlowTotal[] }> {
+  const words = selection.words ?? [];
+  const picking = excluded ? words : words.filter(isPlainWord);
+  const conditions = [sql`b.text_id IN ${textsWith(userId, picking)}`];
+  for (const match of excluded ? [] : words.filter((candidate) => !isPlainWord(candidate))) {
+    conditions.push(sql`(b.text_id IN ${textsWith(userId, [match])} OR ${bucketNamed(match)})`);
+  }
+  if (excluded) conditions.push(sql`NOT ${bucketNamed(excluded)}`);
+  if (span.first !== undefined) conditions.push(sql`b.month >= ${span.first}`);
+  if (span.end !== undefined) conditions.push(sql`b.month < ${span.end}`);
+  if (selection.accountId !== undefined) conditions.push(sql`(b.account_id = ${selection.accountId} OR b.transfer_account_id = ${selection.accountId})`);
+  if (selection.types !== undefined) conditions.push(sql`b.type IN (${sql.join([...selection.types])})`);
+  if (selection.categoryIds !== undefined) conditions.push(sql`b.category_id IN (${sql.join([...selection.categoryIds])})`);
+  const result = await sql<{ currency: string; type: string; n: bigint; whole: DbSum; remainder: DbSum }>`
+    SELECT b.currency, b.type, sum(b.movements) AS n, sum(b.whole_units) AS whole, sum(b.remainder_units) AS remainder
+      FROM search_text_totals b WHERE ${sql.join(conditions, sql` AND `)} GROUP BY b.currency, b.type`.execute(db);
+  return { count: result.rows.reduce((total, row) => total + Number(row.n), 0), flows: flowsOf(result.rows) };
 }
 
 interface MonthSpan {
@@ -521,33 +620,33 @@ export async function balanceChangesAbove(
   const lowestDay = days.reduce((a, b) => (a < b ? a : b));
 
   const litSign = sql.lit(liability ? -1 : 1);
-  const branch = (column: AccountColumn, day: string) => {
-    const change =
-      column === 'account_id'
-        ? sql`case t.type when 'income' then t.amount * ${litSign} when 'adjustment' then t.new_balance - t.previous_balance else -t.amount * ${litSign} end`
-        : // Between currencies the destination moved by what it received.
-          sql`case t.type when 'transfer' then coalesce(t.received_amount, t.amount) * ${litSign} else 0 end`;
-    return sql`SELECT ${day} AS day, t.id, t.occurred_at, t.created_at, ${change} AS change FROM transactions t
-      WHERE t.user_id = ${userId} AND ${sql.ref(`t.${column}`)} = ${accountId} AND t.occurred_at >= ${day} AND t.occurred_at < ${nextDay(day)}`;
-  };
-  const rowKey = sql`(r.occurred_at, r.created_at, r.id)`;
+  const changeOf = (column: AccountColumn) =>
+    column === 'account_id'
+      ? sql`case t.type when 'income' then t.amount * ${litSign} when 'adjustment' then t.new_balance - t.previous_balance else -t.amount * ${litSign} end`
+      : // Between currencies the destination moved by what it received.
+        sql`case t.type when 'transfer' then coalesce(t.received_amount, t.amount) * ${litSign} else 0 end`;
+  const rowKey = sql`(t.occurred_at, t.created_at, t.id)`;
   const upTo = highest ? sql` AND ${rowKey} <= ${keyValue(highest)}` : sql``;
-  const keyRows = sql.join(keys.map((key, index) => sql`(${sql.lit(index)}, ${dayOf(key)}, ${key.occurredAt}, ${key.createdAt}, ${key.id})`));
-  // Per key: what the newer movements of its own day changed; and (-1) the top day up to `highest`.
-  const topPart = topDay === undefined
-    ? sql``
-    : sql` UNION ALL SELECT -1 AS n, sum(r.change / ${SCALE}) AS whole, sum(r.change % ${SCALE}) AS remainder
-        FROM r WHERE r.day = ${topDay}${upTo}`;
+  const keyRows = sql.join(keys.map((key, index) => sql`(${sql.lit(index)}, ${key.occurredAt}, ${key.createdAt}, ${key.id}, ${nextDay(dayOf(key))})`));
+  // Per key, what the newer movements of its own day changed: each key reads its day's index
+  // from itself to the day's end, one account column at a time; and (-1) the top day up to `highest`.
+  const parts = (['account_id', 'transfer_account_id'] as const).flatMap((column) => {
+    const own = sql`t.user_id = ${userId} AND ${sql.ref(`t.${column}`)} = ${accountId}`;
+    const change = changeOf(column);
+    return [
+      sql`SELECT k.n AS n, ${change} AS change FROM k JOIN transactions t ON ${own}
+          AND t.occurred_at >= k.occurred_at AND t.occurred_at < k.next_day AND ${rowKey} > (k.occurred_at, k.created_at, k.id)${upTo}`,
+      ...(topDay === undefined
+        ? []
+        : [sql`SELECT -1 AS n, ${change} AS change FROM transactions t WHERE ${own} AND t.occurred_at >= ${topDay}${upTo}`]),
+    ];
+  });
   const [sameDay, dayTotals] = await Promise.all([
     sql<{ n: number | bigint; whole: DbSum; remainder: DbSum }>`
-      WITH r AS MATERIALIZED (${sql.join(
-        days.flatMap((day) => [branch('account_id', day), branch('transfer_account_id', day)]),
-        sql` UNION ALL `,
-      )}),
-      k (n, day, occurred_at, created_at, id) AS (VALUES ${keyRows})
-      SELECT k.n AS n, sum(r.change / ${SCALE}) AS whole, sum(r.change % ${SCALE}) AS remainder
-        FROM k JOIN r ON r.day = k.day AND ${rowKey} > (k.occurred_at, k.created_at, k.id)${upTo}
-       GROUP BY k.n${topPart}`.execute(db),
+      WITH k (n, occurred_at, created_at, id, next_day) AS (VALUES ${keyRows})
+      SELECT n, sum(change / ${SCALE}) AS whole, sum(change % ${SCALE}) AS remainder
+        FROM (${sql.join(parts, sql` UNION ALL `)}) AS r
+       GROUP BY n`.execute(db),
     db
       .selectFrom('balance_days')
       .select(['day', 'worth_whole', 'worth_remainder', 'correction_whole', 'correction_remainder'])
