@@ -151,7 +151,7 @@ export interface ActiveSession {
 }
 
 /** The live session of this user, or null when it is revoked, expired, or the user is gone. */
-export async function findActiveSession(db: DbExecutor, sessionId: string, userId: string, now: string): Promise<ActiveSession | null> {
+async function findActiveSession(db: DbExecutor, sessionId: string, userId: string, now: string): Promise<ActiveSession | null> {
   const [row] = await activeSession(db, sessionId, userId, now);
   return row ? { accountListVersion: row.version ?? null } : null;
 }
