@@ -22,6 +22,7 @@ import * as m0020 from './0020_import_column_mappings.ts';
 import * as m0022 from './0022_import_list_version.ts';
 import * as m0024 from './0024_search_texts.ts';
 import * as m0025 from './0025_balance_covering_indexes.ts';
+import * as m0026 from './0026_search_texts_postgres.ts';
 
 /**
  * Every migration, keyed by its file name without extension. Names start with a four-digit
@@ -51,4 +52,5 @@ export const migrations: Record<string, Migration> = {
   '0022_import_list_version': m0022,
   '0024_search_texts': m0024,
   '0025_balance_covering_indexes': m0025,
+  '0026_search_texts_postgres': m0026,
 };

@@ -299,23 +299,31 @@ async function expectWordIndexInStep(db: Db): Promise<void> {
   expect(counts.rows[0]).toEqual({ search: BigInt(rows.rows.length), words: BigInt(rows.rows.length) });
 }
 
-/** SQLite: each distinct text of a user once, with its movements per bucket, recomputed from the movements. */
-async function expectSearchTextsInStep(db: Db): Promise<void> {
+/** Each distinct text of a user once, with its movements per bucket and its words, recomputed from the movements. */
+async function expectSearchTextsInStep(db: Db, dialect: string): Promise<void> {
   const body = sql`trim(coalesce(t.note, '') || ' ' || coalesce(t.reason, ''))`;
   const bucket = sql`substr(t.occurred_at, 1, 7), t.type, t.account_id, coalesce(t.transfer_account_id, ''), coalesce(t.category_id, ''), t.currency`;
+  const named = sql`substr(t.occurred_at, 1, 7) AS month, t.type, t.account_id, coalesce(t.transfer_account_id, '') AS transfer_account_id,
+    coalesce(t.category_id, '') AS category_id, t.currency`;
   const expected = await sql<Record<string, unknown>>`
-    SELECT t.user_id, ${body} AS body, ${bucket}, count(*) AS movements, sum(t.amount) AS units
+    SELECT t.user_id, ${body} AS body, ${named}, count(*) AS movements, sum(t.amount) AS units
       FROM transactions t WHERE ${body} <> '' GROUP BY t.user_id, ${body}, ${bucket} ORDER BY 1, 2, 3, 4, 5, 6, 7, 8`.execute(db);
   const kept = await sql<Record<string, unknown>>`
     SELECT s.user_id, s.body, b.month, b.type, b.account_id, b.transfer_account_id, b.category_id, b.currency, b.movements,
            b.whole_units * 100000000 + b.remainder_units AS units
       FROM search_text_totals b JOIN search_texts s ON s.id = b.text_id ORDER BY 1, 2, 3, 4, 5, 6, 7, 8`.execute(db);
-  expect(kept.rows.map(Object.values)).toEqual(expected.rows.map(Object.values));
-  const texts = await sql<{ wrong: bigint; words: bigint; texts: bigint }>`
+  const plain = (rows: Record<string, unknown>[]) => rows.map((row) => Object.values(row).map(String));
+  expect(plain(kept.rows)).toEqual(plain(expected.rows));
+  // Every text is counted right and is in its word index exactly once.
+  const words = dialect === 'sqlite'
+    ? sql`(SELECT count(*) FROM search_texts_fts)`
+    : sql`(SELECT count(*) FROM search_texts WHERE terms = to_tsvector('simple', unaccent(body)))`;
+  const texts = await sql<{ wrong: unknown; words: unknown; texts: unknown }>`
     SELECT (SELECT count(*) FROM search_texts s
              WHERE s.movements <> (SELECT count(*) FROM transactions t WHERE t.user_id = s.user_id AND ${body} = s.body)) AS wrong,
-           (SELECT count(*) FROM search_texts_fts) AS words, (SELECT count(*) FROM search_texts) AS texts`.execute(db);
-  expect(texts.rows[0]).toEqual({ wrong: 0n, words: texts.rows[0]!.texts, texts: texts.rows[0]!.texts });
+           ${words} AS words, (SELECT count(*) FROM search_texts) AS texts`.execute(db);
+  const counts = Object.values(texts.rows[0]!).map(String);
+  expect(counts).toEqual(['0', counts[2], counts[2]]);
 }
 
 describe.each(testDialects())('lists, searches, totals and balances against a recomputation (%s)', (dialect) => {
@@ -372,10 +380,8 @@ describe.each(testDialects())('lists, searches, totals and balances against a re
         }
       }
       await expectBalanceDaysInStep(db);
-      if (dialect === 'sqlite') {
-        await expectWordIndexInStep(db);
-        await expectSearchTextsInStep(db);
-      }
+      if (dialect === 'sqlite') await expectWordIndexInStep(db);
+      await expectSearchTextsInStep(db, dialect);
     }
   });
 });

@@ -302,9 +302,11 @@ export interface FlowTotal {
  * other is added up over its rows, in one pass of the database per branch.
  */
 export async function summariseSelection(db: DbExecutor, userId: string, selection: Selection): Promise<{ count: number; flows: FlowTotal[] }> {
-  if (readsWordIndex(db, selection)) {
-    return (await summariseByNames(db, userId, selection)) ?? (await summariseByTexts(db, userId, selection)) ?? summariseByWordIndex(db, userId, selection);
+  if ((selection.words?.length ?? 0) > 0 && searchPlan.wordIndex) {
+    const byBuckets = (await summariseByNames(db, userId, selection)) ?? (await summariseByTexts(db, userId, selection));
+    if (byBuckets !== undefined) return byBuckets;
   }
+  if (readsWordIndex(db, selection)) return summariseByWordIndex(db, userId, selection);
   const months = monthSpan(selection);
   if (months === undefined) return summariseRows(db, userId, selection);
   const parts = await Promise.all([
@@ -367,7 +369,7 @@ async function summariseByNames(db: DbExecutor, userId: string, selection: Selec
     await Promise.all([
       summariseMonths(db, userId, structured, span, match),
       summariseTextBuckets(db, userId, selection, span, match),
-      ...span.edges.map((edge) => summariseByWordIndex(db, userId, { ...selection, ...edge })),
+      ...span.edges.map((edge) => summariseMatches(db, userId, { ...selection, ...edge })),
     ]),
   );
 }
@@ -391,13 +393,22 @@ async function summariseByTexts(db: DbExecutor, userId: string, selection: Selec
   return mergeSummaries(
     await Promise.all([
       summariseTextBuckets(db, userId, selection, span),
-      ...span.edges.map((edge) => summariseByWordIndex(db, userId, { ...selection, ...edge })),
+      ...span.edges.map((edge) => summariseMatches(db, userId, { ...selection, ...edge })),
     ]),
   );
 }
 
-/** The distinct texts of the user whose words start with every one of `words`, as FTS row ids. */
-function textsWith(userId: string, words: readonly WordMatch[]) {
+/** A search's matches added up one by one: through the word index on SQLite, over the rows on PostgreSQL. */
+function summariseMatches(db: DbExecutor, userId: string, selection: Selection): Promise<{ count: number; flows: FlowTotal[] }> {
+  return readsWordIndex(db, selection) ? summariseByWordIndex(db, userId, selection) : summariseRows(db, userId, selection);
+}
+
+/** The ids of the user's distinct texts with a word starting with each of `words`, by the dialect's index of the texts. */
+function textsWith(db: DbExecutor, userId: string, words: readonly WordMatch[]) {
+  if (isPostgres(db)) {
+    const query = words.map((match) => `${match.word}:*`).join(' & ');
+    return sql`(SELECT id FROM search_texts WHERE user_id = ${userId} AND terms @@ to_tsquery('simple', ${query}))`;
+  }
   const query = [anyTag([tag('u', userId)]), ...words.map((match) => `({body} : ${ftsPrefix(match.word)})`)].join(' AND ');
   return sql`(SELECT rowid FROM search_texts_fts WHERE search_texts_fts MATCH ${query})`;
 }
@@ -410,7 +421,7 @@ function bucketNamed(named: Pick<WordMatch, 'categoryIds' | 'accountIds'>) {
     const ids = sql.join(named.accountIds);
     any.push(sql`b.account_id IN (${ids})`, sql`b.transfer_account_id IN (${ids})`);
   }
-  return any.length === 0 ? sql`0` : sql`(${sql.join(any, sql` OR `)})`;
+  return any.length === 0 ? sql`false` : sql`(${sql.join(any, sql` OR `)})`;
 }
 
 /**
@@ -430,9 +441,9 @@ async function summariseTextBuckets(
 ): Promise<{ count: number; flows: FlowTotal[] }> {
   const words = selection.words ?? [];
   const picking = excluded ? words : words.filter(isPlainWord);
-  const conditions = [sql`b.text_id IN ${textsWith(userId, picking)}`];
+  const conditions = [sql`b.text_id IN ${textsWith(db, userId, picking)}`];
   for (const match of excluded ? [] : words.filter((candidate) => !isPlainWord(candidate))) {
-    conditions.push(sql`(b.text_id IN ${textsWith(userId, [match])} OR ${bucketNamed(match)})`);
+    conditions.push(sql`(b.text_id IN ${textsWith(db, userId, [match])} OR ${bucketNamed(match)})`);
   }
   if (excluded) conditions.push(sql`NOT ${bucketNamed(excluded)}`);
   if (span.first !== undefined) conditions.push(sql`b.month >= ${span.first}`);
