@@ -224,14 +224,21 @@ export async function listSelection(db: DbExecutor, userId: string, selection: S
     }
   }
   const window = page.offset + page.limit;
-  const branch = (column: AccountColumn | undefined) =>
+  // On PostgreSQL a search whose words name nothing and find only a few distinct texts walks each
+  // text's movements in the list order (an index per text) instead of taking every match of each
+  // word from the word index and sorting them all.
+  const texts = isPostgres(db) && searchPlan.wordIndex ? await fewTexts(db, userId, selection) : undefined;
+  if (texts !== undefined && texts.length === 0) return [];
+  const narrowed: Selection = texts === undefined ? selection : { ...selection, words: (selection.words ?? []).filter((match) => !isPlainWord(match)) };
+  const branch = (column: AccountColumn | undefined, text?: string) =>
     db
       .selectFrom(
         db
           .selectFrom('transactions as t')
           .select(['t.id', 't.occurred_at', 't.created_at'])
           .where((eb) => {
-            const all = conditions(db, eb, userId, selection, column);
+            const all = conditions(db, eb, userId, narrowed, column);
+            if (text !== undefined) all.push(sql<SqlBool>`${TEXT_OF_ROW} = ${text}`);
             if (page.after) all.push(sql<SqlBool>`${keyTuple()} < ${keyValue(page.after)}`);
             return eb.and(all);
           })
@@ -239,14 +246,14 @@ export async function listSelection(db: DbExecutor, userId: string, selection: S
           .orderBy('t.created_at', 'desc')
           .orderBy('t.id', 'desc')
           .limit(window)
-          .as(column ?? 'everything'),
+          .as('branch'),
       )
       .selectAll();
-  const [first, second] = branches(selection).map(branch);
+  const parts = (texts ?? [undefined]).flatMap((text) => branches(selection).map((column) => branch(column, text)));
   const ids = readsWordIndex(db, selection)
     ? (await keysByWordIndex(db, userId, selection, page.after, window)).slice(page.offset)
     : await db
-        .selectFrom((second ? first!.unionAll(second) : first!).as('merged'))
+        .selectFrom(parts.reduce((merged, part) => merged.unionAll(part)).as('merged'))
         .select('id')
         .orderBy('occurred_at', 'desc')
         .orderBy('created_at', 'desc')
@@ -264,6 +271,25 @@ export async function listSelection(db: DbExecutor, userId: string, selection: S
     .execute();
   const byId = new Map(views.map((view) => [view.id, view]));
   return ids.flatMap((row) => byId.get(row.id) ?? []);
+}
+
+/** A movement's text as the per-text totals key it (PostgreSQL has an index on it). */
+const TEXT_OF_ROW = sql`trim(coalesce(t.note, '') || ' ' || coalesce(t.reason, ''))`;
+
+/** Up to this many distinct texts are walked one by one; more, and the word index's plan is read. */
+const MAX_TEXTS_WALKED = 24;
+
+/**
+ * PostgreSQL: the distinct texts of the user that every word naming nothing finds, when there
+ * are such words and few such texts; undefined otherwise.
+ */
+async function fewTexts(db: DbExecutor, userId: string, selection: Selection): Promise<string[] | undefined> {
+  const plain = (selection.words ?? []).filter(isPlainWord);
+  if (plain.length === 0) return undefined;
+  const query = plain.map((match) => `${match.word}:*`).join(' & ');
+  const found = await sql<{ body: string }>`SELECT body FROM search_texts
+    WHERE user_id = ${userId} AND terms @@ to_tsquery('simple', ${query}) LIMIT ${MAX_TEXTS_WALKED + 1}`.execute(db);
+  return found.rows.length > MAX_TEXTS_WALKED ? undefined : found.rows.map((row) => row.body);
 }
 
 /** One account's whole list: no filter but the account. */
