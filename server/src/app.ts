@@ -13,7 +13,7 @@ import Fastify, {
 import { serializerCompiler } from 'fastify-type-provider-zod';
 import { registerClient, wantsClientPage } from './client.ts';
 import type { Config } from './config.ts';
-import { createDatabase, createReadDatabase, openSqliteLookupConnection } from './db/database.ts';
+import { createDatabase, createReadDatabase, openSqliteLookupConnection, postgresPoolOf } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import type { AppDeps } from './deps.ts';
 import { systemClock, type Clock } from './lib/clock.ts';
@@ -149,7 +149,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     throw error;
   }
   const readDb = createReadDatabase(config, db);
-  const sessions = createSessionLookup(db, openSqliteLookupConnection(config));
+  const sessions = createSessionLookup(db, openSqliteLookupConnection(config), postgresPoolOf(db));
   app.addHook('onClose', async () => {
     sessions.close();
     if (readDb !== db) await readDb.destroy();

@@ -132,5 +132,18 @@ function openPostgres(url: string, poolSize: number | undefined, options: Databa
       : pg.types.getTypeParser(typeId, format)) as typeof pg.types.getTypeParser;
   const pool = new pg.Pool({ connectionString: url, types: { getTypeParser }, ...(poolSize ? { max: poolSize } : {}) });
   pool.on('error', (error) => options.onPoolError?.(error));
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  postgresPools.set(db, pool);
+  return db;
+}
+
+const postgresPools = new WeakMap<Db, pg.Pool>();
+
+/**
+ * The pool under a PostgreSQL database made by `createDatabase`, for the one statement every
+ * request runs (the session check), which goes straight to the pool as a named statement; null
+ * on SQLite.
+ */
+export function postgresPoolOf(db: Db): pg.Pool | null {
+  return postgresPools.get(db) ?? null;
 }

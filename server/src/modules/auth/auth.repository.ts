@@ -1,4 +1,5 @@
 import type SqliteDatabase from 'better-sqlite3';
+import type pg from 'pg';
 import type { Db, DbExecutor } from '../../db/database.ts';
 import { reusableQuery } from '../../db/reusable-query.ts';
 
@@ -160,18 +161,20 @@ async function findActiveSession(db: DbExecutor, sessionId: string, userId: stri
  * The session check of every request. On an SQLite file it runs synchronously, as one prepared
  * statement on a read-only connection of its own: no query executor, no promise, and never
  * behind a write transaction of the service's connection (WAL mode shows it every committed
- * write, and only those). Elsewhere it is `findActiveSession`. Either way the database is read
- * on every call: nothing about a session is kept between requests.
+ * write, and only those). On PostgreSQL it goes straight to the pool as a named statement, so
+ * each connection parses and plans it once. Either way the database is read on every call:
+ * nothing about a session is kept between requests. (In-memory SQLite: `findActiveSession`.)
  */
 export interface SessionLookup {
   find(sessionId: string, userId: string, now: string): ActiveSession | null | Promise<ActiveSession | null>;
   close(): void;
 }
 
-export function createSessionLookup(db: Db, lookupConnection: SqliteDatabase.Database | null): SessionLookup {
-  if (lookupConnection === null) {
-    return { find: (sessionId, userId, now) => findActiveSession(db, sessionId, userId, now), close: () => undefined };
-  }
+type SessionRow = { id: string; version: bigint | null };
+
+const activeSessionOf = (row: SessionRow | undefined): ActiveSession | null => (row ? { accountListVersion: row.version ?? null } : null);
+
+export function createSessionLookup(db: Db, lookupConnection: SqliteDatabase.Database | null, pool: pg.Pool | null): SessionLookup {
   // The statement is the one Kysely compiles for `findActiveSession`; only its arguments' order
   // is worked out here, from marker values.
   const markers = ['\u0000session', '\u0000user', '\u0000now'] as const;
@@ -180,15 +183,27 @@ export function createSessionLookup(db: Db, lookupConnection: SqliteDatabase.Dat
   if (order.length !== markers.length || new Set(order).size !== markers.length || order.includes(-1)) {
     throw new Error('The session look-up must bind each of its arguments once');
   }
-  const statement = lookupConnection.prepare<unknown[], { id: string; version: bigint | null }>(compiled.sql);
-  return {
-    find(sessionId, userId, now) {
-      const args = [sessionId, userId, now];
-      const row = statement.get(order.map((index) => args[index]));
-      return row ? { accountListVersion: row.version ?? null } : null;
-    },
-    close: () => lookupConnection.close(),
+  const argumentsInOrder = (sessionId: string, userId: string, now: string) => {
+    const args = [sessionId, userId, now];
+    return order.map((index) => args[index]);
   };
+  if (lookupConnection !== null) {
+    const statement = lookupConnection.prepare<unknown[], SessionRow>(compiled.sql);
+    return {
+      find: (sessionId, userId, now) => activeSessionOf(statement.get(argumentsInOrder(sessionId, userId, now))),
+      close: () => lookupConnection.close(),
+    };
+  }
+  if (pool !== null) {
+    return {
+      async find(sessionId, userId, now) {
+        const { rows } = await pool.query<SessionRow>({ name: 'corvel_active_session', text: compiled.sql, values: argumentsInOrder(sessionId, userId, now) });
+        return activeSessionOf(rows[0]);
+      },
+      close: () => undefined,
+    };
+  }
+  return { find: (sessionId, userId, now) => findActiveSession(db, sessionId, userId, now), close: () => undefined };
 }
 
 /** Schedules the removal of a user at `dueAt`. */

@@ -55,7 +55,7 @@ describe.each(testDialects())('session check on every request (%s)', (dialect) =
 
   it.runIf(dialect === 'sqlite')('on an SQLite file reads the session at once, without a promise', async () => {
     const user = await registerUser(app);
-    const lookup = createSessionLookup(db, openSqliteLookupConnection(config));
+    const lookup = createSessionLookup(db, openSqliteLookupConnection(config), null);
     try {
       const claims = JSON.parse(Buffer.from(user.accessToken.split('.')[1]!, 'base64url').toString()) as { sub: string; sid: string };
       const found = lookup.find(claims.sid, claims.sub, new Date().toISOString());
