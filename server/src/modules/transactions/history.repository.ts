@@ -161,10 +161,15 @@ function keyValue(key: ListKey) {
  */
 function noteMatches(db: DbExecutor, word: string) {
   if (isPostgres(db)) {
-    return sql<SqlBool>`t.id IN (SELECT transaction_id FROM transaction_search WHERE terms @@ to_tsquery('simple', ${`${word}:*`}))`;
+    return sql<SqlBool>`t.id IN (SELECT transaction_id FROM transaction_search WHERE terms @@ ${tsPrefixes([word])})`;
   }
   return sql<SqlBool>`(SELECT s.seq FROM transaction_search s WHERE s.transaction_id = t.id) IN (
     SELECT rowid FROM transaction_search_fts WHERE transaction_search_fts MATCH ${`{body} : ${ftsPrefix(word)}`})`;
+}
+
+/** PostgreSQL's query for texts with a word starting with each of `words` (letters and digits only). */
+function tsPrefixes(words: readonly string[]) {
+  return sql`to_tsquery('simple', ${words.map((word) => `${word}:*`).join(' & ')})`;
 }
 
 /** A quoted FTS5 string with a trailing * is a prefix query; the word holds only letters and digits. */
@@ -286,9 +291,8 @@ const MAX_TEXTS_WALKED = 24;
 async function fewTexts(db: DbExecutor, userId: string, selection: Selection): Promise<string[] | undefined> {
   const plain = (selection.words ?? []).filter(isPlainWord);
   if (plain.length === 0) return undefined;
-  const query = plain.map((match) => `${match.word}:*`).join(' & ');
   const found = await sql<{ body: string }>`SELECT body FROM search_texts
-    WHERE user_id = ${userId} AND terms @@ to_tsquery('simple', ${query}) LIMIT ${MAX_TEXTS_WALKED + 1}`.execute(db);
+    WHERE user_id = ${userId} AND terms @@ ${tsPrefixes(plain.map((match) => match.word))} LIMIT ${MAX_TEXTS_WALKED + 1}`.execute(db);
   return found.rows.length > MAX_TEXTS_WALKED ? undefined : found.rows.map((row) => row.body);
 }
 
@@ -329,7 +333,7 @@ export interface FlowTotal {
  */
 export async function summariseSelection(db: DbExecutor, userId: string, selection: Selection): Promise<{ count: number; flows: FlowTotal[] }> {
   if ((selection.words?.length ?? 0) > 0 && searchPlan.wordIndex) {
-    const byBuckets = (await summariseByNames(db, userId, selection)) ?? (await summariseByTexts(db, userId, selection));
+    const byBuckets = await summariseByBuckets(db, userId, selection);
     if (byBuckets !== undefined) return byBuckets;
   }
   if (readsWordIndex(db, selection)) return summariseByWordIndex(db, userId, selection);
@@ -376,52 +380,34 @@ async function summariseByWordIndex(db: DbExecutor, userId: string, selection: S
   return { count: result.rows.reduce((total, row) => total + Number(row.n), 0), flows: flowsOf(result.rows) };
 }
 
-/**
- * The totals of a one-word search whose word names categories or an account, split so that the
- * movements it finds by those names (all of an account's, or of a category's: the bulk of such a
- * search) come from the per-month totals: those named, from the buckets of the whole months; the
- * ones found only by their text, from the per-text buckets without the named ones; the partial
- * end months, from the word index. Undefined when the buckets cannot tell: with an account's list
- * or amounts, or a word naming two accounts (a transfer between them would count twice).
- */
-async function summariseByNames(db: DbExecutor, userId: string, selection: Selection): Promise<{ count: number; flows: FlowTotal[] } | undefined> {
-  const [match, ...others] = selection.words ?? [];
-  if (match === undefined || others.length > 0 || selection.accountId !== undefined || match.accountIds.length > 1) return undefined;
-  if (isPlainWord(match)) return undefined;
-  const { words: _words, ...structured } = selection;
-  const span = monthSpan(structured);
-  if (span === undefined) return undefined;
-  return mergeSummaries(
-    await Promise.all([
-      summariseMonths(db, userId, structured, span, match),
-      summariseTextBuckets(db, userId, selection, span, match),
-      ...span.edges.map((edge) => summariseMatches(db, userId, { ...selection, ...edge })),
-    ]),
-  );
-}
-
 /** A word that names no category nor account: only a movement's text can match it. */
 function isPlainWord(match: WordMatch): boolean {
   return match.categoryIds.length + match.accountIds.length === 0;
 }
 
 /**
- * The totals of a search with at least one word that names nothing: the whole months from the
- * per-text buckets of the texts that word finds (the other words tested on each bucket: its text,
- * its category, its accounts), the partial end months from the word index. Undefined with
- * amounts, which the buckets do not keep.
+ * The totals of a search from buckets, for the whole months it spans, and the partial end months
+ * from its matches. A one-word search whose word names categories or an account (not inside one
+ * account's list) is split so that the movements it finds by those names — the bulk of such a
+ * search — come from the per-month totals, and those found only by their text from the per-text
+ * buckets without the named ones. A search with at least one word that names nothing reads the
+ * per-text buckets of the texts that word finds, the other words tested on each bucket (its text,
+ * its category, its accounts). Undefined when the buckets cannot tell: with amounts, which they
+ * do not keep, a date range without a whole month, a word naming two accounts (a transfer between
+ * them would count twice), or every word naming something.
  */
-async function summariseByTexts(db: DbExecutor, userId: string, selection: Selection): Promise<{ count: number; flows: FlowTotal[] } | undefined> {
-  if (!(selection.words ?? []).some(isPlainWord)) return undefined;
+async function summariseByBuckets(db: DbExecutor, userId: string, selection: Selection): Promise<{ count: number; flows: FlowTotal[] } | undefined> {
+  const words = selection.words ?? [];
+  const [only] = words;
+  const byNames = only !== undefined && words.length === 1 && !isPlainWord(only) && selection.accountId === undefined && only.accountIds.length <= 1;
+  if (!byNames && !words.some(isPlainWord)) return undefined;
   const { words: _words, ...structured } = selection;
   const span = monthSpan(structured);
   if (span === undefined) return undefined;
-  return mergeSummaries(
-    await Promise.all([
-      summariseTextBuckets(db, userId, selection, span),
-      ...span.edges.map((edge) => summariseMatches(db, userId, { ...selection, ...edge })),
-    ]),
-  );
+  const wholeMonths = byNames
+    ? [summariseMonths(db, userId, structured, span, only), summariseTextBuckets(db, userId, selection, span, only)]
+    : [summariseTextBuckets(db, userId, selection, span)];
+  return mergeSummaries(await Promise.all([...wholeMonths, ...span.edges.map((edge) => summariseMatches(db, userId, { ...selection, ...edge }))]));
 }
 
 /** A search's matches added up one by one: through the word index on SQLite, over the rows on PostgreSQL. */
@@ -431,10 +417,7 @@ function summariseMatches(db: DbExecutor, userId: string, selection: Selection):
 
 /** The ids of the user's distinct texts with a word starting with each of `words`, by the dialect's index of the texts. */
 function textsWith(db: DbExecutor, userId: string, words: readonly WordMatch[]) {
-  if (isPostgres(db)) {
-    const query = words.map((match) => `${match.word}:*`).join(' & ');
-    return sql`(SELECT id FROM search_texts WHERE user_id = ${userId} AND terms @@ to_tsquery('simple', ${query}))`;
-  }
+  if (isPostgres(db)) return sql`(SELECT id FROM search_texts WHERE user_id = ${userId} AND terms @@ ${tsPrefixes(words.map((match) => match.word))})`;
   const query = [anyTag([tag('u', userId)]), ...words.map((match) => `({body} : ${ftsPrefix(match.word)})`)].join(' AND ');
   return sql`(SELECT rowid FROM search_texts_fts WHERE search_texts_fts MATCH ${query})`;
 }
