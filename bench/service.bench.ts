@@ -8,12 +8,12 @@
 //                                                           example scripts/cluster.sh's balancer)
 //
 // It only reports: it never fails on a figure.
+import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync, cpSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import autocannon from 'autocannon';
 import { createClient, type Client } from './lib/http.ts';
 import { ROOT, startProcess, type RunningProcess } from './lib/processes.ts';
 import { latency, mib, ms, table, type Latency } from './lib/stats.ts';
@@ -213,44 +213,78 @@ async function headOfLine(base: string, large: Session, light: Session): Promise
   );
 }
 
-/** Rounds of the throughput section; each runs every target once, in turn. */
+/** Rounds of the throughput section; each loads the bare app together with each target once. */
 const THROUGHPUT_ROUNDS = 3;
 const THROUGHPUT_SECONDS = 5;
 
+interface LoadFigures {
+  rps: number;
+  p50: number;
+  p99: number;
+  non2xx: number;
+  errors: number;
+}
+
+/** autocannon against `url` in a process of its own (bench/autocannon-run.ts). */
+function loadInChild(url: string, headers: Record<string, string>, seconds: number): Promise<LoadFigures> {
+  return new Promise((resolve, reject) => {
+    execFile(
+      process.execPath,
+      ['--import', 'tsx', 'bench/autocannon-run.ts', JSON.stringify({ url, connections: 10, duration: seconds, headers })],
+      { cwd: ROOT },
+      (error, stdout) => {
+        if (error) reject(error);
+        else resolve(JSON.parse(stdout) as LoadFigures);
+      },
+    );
+  });
+}
+
 async function throughput(service: RunningProcess, light: Session): Promise<string> {
   const bare = await startProcess('bench/bare-fastify.ts', {});
+  const bareUrl = `${bare.url}/accounts`;
   const targets: { name: string; url: string; headers: Record<string, string> }[] = [
-    { name: 'bare Fastify 5, one JSON route', url: `${bare.url}/accounts`, headers: {} },
     { name: 'GET /accounts, signed in (6 accounts)', url: `${service.url}/api/accounts`, headers: { authorization: `Bearer ${light.token}` } },
     { name: 'GET /accounts without a token (401)', url: `${service.url}/api/accounts`, headers: {} },
+    {
+      name: 'GET /accounts, signed in, as a browser asks (brotli)',
+      url: `${service.url}/api/accounts`,
+      headers: { authorization: `Bearer ${light.token}`, 'accept-encoding': 'gzip, deflate, br, zstd' },
+    },
   ];
   try {
-    for (const { url, headers } of targets) await autocannon({ url, connections: 10, duration: 1, headers });
-    // The targets take turns, round after round, so that a change of the machine's load during
-    // the section falls on all of them alike; every ratio is of the same round's bare figure.
-    const rounds: { rps: number; p50: number; p99: number; non2xx: number }[][] = [];
+    // Each target is loaded at the same instant as the bare app, by two clients in processes of
+    // their own: this machine's speed changes within seconds, and taking turns put a fast second
+    // on one and a slow one on the other (rounds of one run went 0.39× to 0.57×). The ratio of
+    // each round is of figures taken over the same five seconds.
+    for (const { url, headers } of targets) await Promise.all([loadInChild(bareUrl, {}, 1), loadInChild(url, headers, 1)]);
+    const rounds: { bare: LoadFigures; target: LoadFigures }[][] = [];
     for (let round = 0; round < THROUGHPUT_ROUNDS; round += 1) {
-      const figures = [];
+      const pairs = [];
       for (const { url, headers } of targets) {
-        const result = await autocannon({ url, connections: 10, duration: THROUGHPUT_SECONDS, headers });
-        figures.push({ rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, non2xx: result.non2xx });
+        const [bareFigures, target] = await Promise.all([loadInChild(bareUrl, {}, THROUGHPUT_SECONDS), loadInChild(url, headers, THROUGHPUT_SECONDS)]);
+        pairs.push({ bare: bareFigures, target });
       }
-      rounds.push(figures);
+      rounds.push(pairs);
     }
     const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-    const rows = targets.map(({ name }, index) => {
-      const of = rounds.map((figures) => figures[index]);
-      const ratios = rounds.map((figures) => figures[index].rps / figures[0].rps);
-      return {
+    const bareRuns = rounds.flat().map((pair) => pair.bare);
+    const rows = [
+      { name: 'bare Fastify 5, one JSON route (beside each target)', of: bareRuns, ratios: [] as number[] },
+      ...targets.map(({ name }, index) => ({
         name,
-        rps: median(of.map((figure) => figure.rps)),
-        p50: median(of.map((figure) => figure.p50)),
-        p99: median(of.map((figure) => figure.p99)),
-        ratio: median(ratios),
-        ratios,
-        non2xx: of.reduce((sum, figure) => sum + figure.non2xx, 0),
-      };
-    });
+        of: rounds.map((pairs) => pairs[index].target),
+        ratios: rounds.map((pairs) => pairs[index].target.rps / pairs[index].bare.rps),
+      })),
+    ].map(({ name, of, ratios }) => ({
+      name,
+      rps: median(of.map((figure) => figure.rps)),
+      p50: median(of.map((figure) => figure.p50)),
+      p99: median(of.map((figure) => figure.p99)),
+      ratio: ratios.length > 0 ? median(ratios) : 1,
+      ratios,
+      non2xx: of.reduce((sum, figure) => sum + figure.non2xx, 0),
+    }));
     results.throughput = rows;
     return table(
       [`autocannon, 10 connections, ${THROUGHPUT_SECONDS} s × ${THROUGHPUT_ROUNDS} rounds`, 'req/s', 'p50 ms', 'p99 ms', 'vs bare', 'each round'],

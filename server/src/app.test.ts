@@ -21,9 +21,24 @@ describe('error answers', () => {
     app.get('/api/test/failure', async () => {
       throw new Error('SELECT password_hash FROM users: disk I/O error');
     });
+    app.get('/api/test/slow', async () => {
+      await new Promise((resolve) => setTimeout(resolve, 1050));
+      return { ok: true };
+    });
     await app.ready();
   });
   afterAll(() => app.close());
+
+  it('logs one line for an answer that took a second or more, and none for the quick ones', async () => {
+    const before = log.lines.length;
+    await app.inject({ method: 'GET', url: '/api/health/live' });
+    expect(log.lines.slice(before)).toEqual([]);
+    expect((await app.inject({ method: 'GET', url: '/api/test/slow' })).statusCode).toBe(200);
+    const lines = log.lines.slice(before).map((line) => JSON.parse(line) as Record<string, unknown>);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatchObject({ level: 40, msg: 'slow request', method: 'GET', url: '/api/test/slow', statusCode: 200 });
+    expect(lines[0]!.ms).toBeGreaterThanOrEqual(1000);
+  });
 
   it('lists the Spanish validation messages', async () => {
     const response = await app.inject({ method: 'POST', url: '/api/auth/login', payload: { email: 'ana' } });
@@ -82,16 +97,37 @@ describe('error answers', () => {
     expect(response.statusCode).toBe(204);
   });
 
-  it('sends security headers, and keeps API answers out of caches', async () => {
-    const response = await app.inject({ method: 'GET', url: '/api/users/me' });
+  it('sends the page security headers outside the API', async () => {
+    const response = await app.inject({ method: 'GET', url: '/login' });
     const csp = String(response.headers['content-security-policy']);
     expect(csp).toContain("default-src 'self'");
     expect(csp).toContain("script-src 'self'");
     expect(csp).toContain("style-src 'self' 'unsafe-inline'");
+    expect(csp).toContain("frame-ancestors 'none'");
     expect(csp).not.toContain('upgrade-insecure-requests');
     expect(response.headers['x-content-type-options']).toBe('nosniff');
+    expect(response.headers['cross-origin-opener-policy']).toBe('same-origin');
+    expect(response.headers['referrer-policy']).toBe('no-referrer');
     expect(response.headers['strict-transport-security']).toBeUndefined();
-    expect(response.headers['cache-control']).toBe('no-store');
+    expect(response.headers['cache-control']).not.toBe('no-store');
+  });
+
+  it.each([
+    ['an answer', '/api/health/live', 200],
+    ['a refusal', '/api/users/me', 401],
+    ['an unknown route', '/api/no-existe', 404],
+  ])('sends the API security headers with %s, and keeps it out of caches', async (_case, url, status) => {
+    const response = await app.inject({ method: 'GET', url });
+    expect(response.statusCode).toBe(status);
+    expect(response.headers).toMatchObject({
+      'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+      'cross-origin-resource-policy': 'same-origin',
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'DENY',
+      'cache-control': 'no-store',
+    });
+    expect(response.headers['cross-origin-opener-policy']).toBeUndefined();
+    expect(response.headers['strict-transport-security']).toBeUndefined();
   });
 
   it('says in one log line that there is no built client, and answers / with a 404', async () => {
@@ -163,6 +199,47 @@ describe('compressed answers', () => {
     const uncompressed = await ctx.app.inject({ method: 'GET', url, headers: bearer(user.accessToken) });
     expect(JSON.parse(plain.toString())).toEqual(uncompressed.json());
     expect(response.headers['cache-control']).toBe('no-store');
+  });
+
+  it('sends the kept account list compressed in the coding asked for, the same bytes every time, and short lists as they are', async () => {
+    const user = await registerUser(ctx.app);
+    const send = (accepted?: string) =>
+      ctx.app.inject({ method: 'GET', url: '/api/accounts', headers: { ...bearer(user.accessToken), ...(accepted === undefined ? {} : { 'accept-encoding': accepted }) } });
+    const create = (name: string) =>
+      ctx.app.inject({
+        method: 'POST',
+        url: '/api/accounts',
+        headers: bearer(user.accessToken),
+        payload: { name, type: 'bank', currency: 'EUR', currentBalance: '100.00', icon: 'bank', color: '#3d9170' },
+      });
+    expect((await create('Única')).statusCode).toBe(201);
+    const short = await send('gzip, deflate, br');
+    expect(short.headers['content-encoding']).toBeUndefined();
+    expect(short.headers.vary).toBe('Accept-Encoding');
+    for (const name of ['Nómina', 'Ahorro', 'Viajes', 'Hogar', 'Coche']) expect((await create(name)).statusCode).toBe(201);
+    const plain = await send();
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.rawPayload.length).toBeGreaterThanOrEqual(1024);
+    const cases: [string, 'br' | 'gzip' | undefined][] = [
+      ['gzip, deflate, br, zstd', 'br'],
+      ['gzip', 'gzip'],
+      ['br;q=0, gzip;q=0.5', 'gzip'],
+      ['identity', undefined],
+    ];
+    for (const [accepted, coding] of cases) {
+      const first = await send(accepted);
+      const again = await send(accepted);
+      expect(first.headers['content-encoding']).toBe(coding);
+      expect(first.headers.vary).toBe('Accept-Encoding');
+      expect(first.headers['cache-control']).toBe('no-store');
+      expect(again.rawPayload.equals(first.rawPayload)).toBe(true);
+      const decoded = coding === 'br' ? brotliDecompressSync(first.rawPayload) : coding === 'gzip' ? gunzipSync(first.rawPayload) : first.rawPayload;
+      expect(decoded.equals(plain.rawPayload)).toBe(true);
+    }
+    // A new account is a new version: the compressed copy is made again from the new list.
+    expect((await create('Inversión')).statusCode).toBe(201);
+    const after = await send('br');
+    expect(JSON.parse(brotliDecompressSync(after.rawPayload).toString())).toHaveLength(7);
   });
 });
 

@@ -3,6 +3,7 @@ import { isIP } from 'node:net';
 import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, {
+  LogController,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
@@ -17,6 +18,7 @@ import { createDatabase, createReadDatabase, openSqliteLookupConnection, postgre
 import { migrateToLatest } from './db/migrate.ts';
 import type { AppDeps } from './deps.ts';
 import { systemClock, type Clock } from './lib/clock.ts';
+import { COMPRESSION_THRESHOLD_BYTES, CONTENT_CODINGS } from './lib/compression.ts';
 import { createMailer } from './lib/mailer.ts';
 import {
   AppError,
@@ -72,15 +74,31 @@ const BODY_LIMIT_BYTES = 1024 * 1024;
 const SLOW_REQUEST_MS = 1000;
 
 /**
+ * What the service logs of its requests. Two log lines for every request cost more than many
+ * requests themselves: errors are logged by handleError, and an answer that took a second or
+ * more gets one line when it is finished; Fastify's own per-request lines are off. Fastify calls
+ * this for every finished answer anyway, so the check costs no hook of its own.
+ */
+class RequestLog extends LogController {
+  constructor() {
+    super({ disableRequestLogging: true });
+  }
+
+  override requestCompleted(_error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (reply.elapsedTime >= SLOW_REQUEST_MS) {
+      request.log.warn({ method: request.method, url: request.url, statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'slow request');
+    }
+  }
+}
+
+/**
  * Builds the service without listening: opens the database, applies pending migrations,
  * mounts the API under /api and the built client at /. Closing the app closes the database.
  */
 export async function buildApp(config: Config, options: AppOptions = {}): Promise<App> {
   const serverOptions = {
     logger: options.logger ?? { level: 'info' },
-    // Two log lines for every request cost more than many requests themselves; errors and slow
-    // answers are logged (below and in handleError), the rest is not.
-    disableRequestLogging: true,
+    logController: new RequestLog(),
     bodyLimit: BODY_LIMIT_BYTES,
     // A number of hops: believe that many proxies nearest to the service.
     trustProxy:
@@ -101,12 +119,6 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   app.setSerializerCompiler(serializerCompiler);
   acceptEmptyJsonBodies(app);
   app.setErrorHandler(handleError);
-  app.addHook('onResponse', (request, reply, done) => {
-    if (reply.elapsedTime >= SLOW_REQUEST_MS) {
-      request.log.warn({ method: request.method, url: request.url, statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'slow request');
-    }
-    done();
-  });
   // Before any schema or handler of any route, also of routes registered later.
   app.addHook('preValidation', refuseNullCharacters);
 
@@ -137,7 +149,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
 
   // Answers over 1 KB go out compressed when the client accepts it (brotli at a quick level, or
   // gzip). The built client's files are compressed once at build time and served as they are.
-  await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
+  await app.register(compress, { global: true, encodings: [...CONTENT_CODINGS], threshold: COMPRESSION_THRESHOLD_BYTES });
 
   const db = createDatabase(config, {
     onPoolError: (error) => app.log.error({ err: error }, 'PostgreSQL connection error'),
@@ -202,11 +214,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
 
   await app.register(
     async (api) => {
-      // Answers about one user's money must not be kept by browsers or proxies.
-      api.addHook('onSend', (_request, reply, payload, done) => {
-        reply.header('Cache-Control', 'no-store');
-        done(null, payload);
-      });
+      // Answers about one user's money must not be kept by browsers or proxies: their
+      // Cache-Control (no-store) comes with the API's security headers.
       await api.register(healthRoutes, { deps, readiness });
       for (const module of API_MODULES) await api.register(module, { deps });
     },

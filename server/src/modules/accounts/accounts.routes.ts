@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import * as z from 'zod';
 import type { RouteModuleOptions } from '../../deps.ts';
-import { createVersionedAnswers } from '../../lib/versioned-answers.ts';
+import { createVersionedAnswers, keptAnswer } from '../../lib/versioned-answers.ts';
 import { requireUserId } from '../auth/authenticate.ts';
 import {
   accountParamsSchema,
@@ -24,20 +24,25 @@ export const accountsRoutes: FastifyPluginAsyncZod<RouteModuleOptions> = async (
   // Every screen asks for the list, and it changes far less often than it is read: its answer is
   // kept serialized and sent again while the user's account-list version, read from the database
   // with the session check, has not moved (see lib/versioned-answers.ts).
+  // The compressed copies are kept with it too (made once per version, in the coding asked
+  // for): the answer-wide compression would compress the same bytes again on every request.
   const listAnswers = createVersionedAnswers(LIST_ANSWERS_KEPT);
   app.get(
     '/accounts',
-    { schema: { querystring: accountsQuerySchema, response: { 200: z.array(accountSchema) } } },
+    { compress: false, decompress: false, schema: { querystring: accountsQuerySchema, response: { 200: z.array(accountSchema) } } },
     async (request, reply) => {
       const userId = requireUserId(request);
       const { archived } = request.query;
       const version = request.accountListVersion;
       const key = archived ? `${userId}+archived` : userId;
-      let body = version === null ? undefined : listAnswers.get(key, version);
-      if (body === undefined) {
-        body = Buffer.from(reply.serialize(await accounts.list(userId, archived)) as string);
-        if (version !== null) listAnswers.set(key, version, body);
+      let answer = version === null ? undefined : listAnswers.get(key, version);
+      if (answer === undefined) {
+        answer = keptAnswer(Buffer.from(reply.serialize(await accounts.list(userId, archived)) as string));
+        if (version !== null) listAnswers.set(key, version, answer);
       }
+      const { body, coding } = answer.for(request.headers['accept-encoding']);
+      reply.header('Vary', 'Accept-Encoding');
+      if (coding !== null) reply.header('Content-Encoding', coding);
       // Bytes with a JSON content type go out as they are, past the answer's serializer.
       return reply.type('application/json; charset=utf-8').send(body as never);
     },

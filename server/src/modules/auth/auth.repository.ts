@@ -138,7 +138,7 @@ const activeSessionQuery = (db: DbExecutor, sessionId: string, userId: string, n
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .leftJoin('account_list_versions', 'account_list_versions.user_id', 'sessions.user_id')
-    .select(['sessions.id', 'account_list_versions.version'])
+    .select(['sessions.id', 'sessions.expires_at', 'account_list_versions.version'])
     .where('sessions.id', '=', sessionId)
     .where('sessions.user_id', '=', userId)
     .where('sessions.revoked_at', 'is', null)
@@ -158,19 +158,25 @@ async function findActiveSession(db: DbExecutor, sessionId: string, userId: stri
 }
 
 /**
- * The session check of every request. On an SQLite file it runs synchronously, as one prepared
- * statement on a read-only connection of its own: no query executor, no promise, and never
- * behind a write transaction of the service's connection (WAL mode shows it every committed
- * write, and only those). On PostgreSQL it goes straight to the pool as a named statement, so
- * each connection parses and plans it once. Either way the database is read on every call:
- * nothing about a session is kept between requests. (In-memory SQLite: `findActiveSession`.)
+ * The session check of every request. On an SQLite file it runs synchronously on a read-only
+ * connection of its own: no query executor, no promise, and never behind a write transaction of
+ * the service's connection (WAL mode shows it every committed write, and only those). Each call
+ * first asks SQLite whether the database changed at all since the last call (`PRAGMA
+ * data_version`, which moves with every commit of any other connection, of this process or
+ * another); while it has not, a session found before is answered from memory with its expiry
+ * compared again, and at any change everything found is forgotten and read afresh. On PostgreSQL
+ * it goes straight to the pool as a named statement, so each connection parses and plans it
+ * once. (In-memory SQLite: `findActiveSession`.)
  */
 export interface SessionLookup {
   find(sessionId: string, userId: string, now: string): ActiveSession | null | Promise<ActiveSession | null>;
   close(): void;
 }
 
-type SessionRow = { id: string; version: bigint | null };
+type SessionRow = { id: string; expires_at: string; version: bigint | null };
+
+/** How many sessions an SQLite instance remembers between two changes of the database. */
+const SESSIONS_KEPT = 10_000;
 
 const activeSessionOf = (row: SessionRow | undefined): ActiveSession | null => (row ? { accountListVersion: row.version ?? null } : null);
 
@@ -189,8 +195,27 @@ export function createSessionLookup(db: Db, lookupConnection: SqliteDatabase.Dat
   };
   if (lookupConnection !== null) {
     const statement = lookupConnection.prepare<unknown[], SessionRow>(compiled.sql);
+    const dataVersion = lookupConnection.prepare<[], bigint>('PRAGMA data_version').pluck();
+    // What the statement answered for each session since the database last changed: the row,
+    // or undefined when there was none (revoked, expired, ended, another user's).
+    const found = new Map<string, { userId: string; row: SessionRow | undefined }>();
+    let foundAt: bigint | null = null;
     return {
-      find: (sessionId, userId, now) => activeSessionOf(statement.get(argumentsInOrder(sessionId, userId, now))),
+      find(sessionId, userId, now) {
+        const version = dataVersion.get()!;
+        if (version !== foundAt) {
+          found.clear();
+          foundAt = version;
+        }
+        let entry = found.get(sessionId);
+        if (entry === undefined || entry.userId !== userId) {
+          entry = { userId, row: statement.get(argumentsInOrder(sessionId, userId, now)) };
+          if (found.size >= SESSIONS_KEPT) found.clear();
+          found.set(sessionId, entry);
+        }
+        // A session found before may have expired since: its expiry is compared again.
+        return entry.row !== undefined && entry.row.expires_at > now ? activeSessionOf(entry.row) : null;
+      },
       close: () => lookupConnection.close(),
     };
   }

@@ -7,8 +7,8 @@ import { bearer, openSharedDatabase, registerUser, testConfig, testDialects, TES
 import { createSessionLookup } from './auth.repository.ts';
 
 /**
- * The session of a token is read from the database on every request, on a database file that
- * other instances share: a session ended or a user removed anywhere is refused at the next
+ * The session of a token is checked against the database on every request, on a database file
+ * that other instances share: a session ended or a user removed anywhere is refused at the next
  * request, even right after the same token was accepted and its account list was kept.
  */
 describe.each(testDialects())('session check on every request (%s)', (dialect) => {
@@ -62,6 +62,31 @@ describe.each(testDialects())('session check on every request (%s)', (dialect) =
       expect(found).not.toBeInstanceOf(Promise);
       expect(found).toEqual({ accountListVersion: expect.any(BigInt) });
       expect(lookup.find(claims.sid, 'otro-usuario', new Date().toISOString())).toBeNull();
+    } finally {
+      lookup.close();
+    }
+  });
+
+  it.runIf(dialect === 'sqlite')('on an SQLite file answers a session again only while nothing changed, and never past its expiry', async () => {
+    const user = await registerUser(app);
+    const lookup = createSessionLookup(db, openSqliteLookupConnection(config), null);
+    try {
+      const claims = JSON.parse(Buffer.from(user.accessToken.split('.')[1]!, 'base64url').toString()) as { sub: string; sid: string };
+      const { expires_at: expiresAt } = await db.selectFrom('sessions').select('expires_at').where('id', '=', claims.sid).executeTakeFirstOrThrow();
+      const now = new Date().toISOString();
+      const first = lookup.find(claims.sid, claims.sub, now);
+      expect(first).toEqual({ accountListVersion: expect.any(BigInt) });
+      expect(lookup.find(claims.sid, claims.sub, now)).toEqual(first);
+      // No write in between: the instant after the expiry alone refuses it.
+      expect(lookup.find(claims.sid, claims.sub, expiresAt)).toBeNull();
+      expect(lookup.find(claims.sid, claims.sub, now)).toEqual(first);
+      // A write of another connection, of any table, is seen by the very next check.
+      await sql`update account_list_versions set version = version + 1 where user_id = ${claims.sub}`.execute(db);
+      expect(lookup.find(claims.sid, claims.sub, now)).toEqual({ accountListVersion: (first as { accountListVersion: bigint }).accountListVersion + 1n });
+      await sql`update sessions set revoked_at = ${now} where id = ${claims.sid}`.execute(db);
+      expect(lookup.find(claims.sid, claims.sub, now)).toBeNull();
+      await sql`update sessions set revoked_at = null where id = ${claims.sid}`.execute(db);
+      expect(lookup.find(claims.sid, claims.sub, now)).toEqual({ accountListVersion: expect.any(BigInt) });
     } finally {
       lookup.close();
     }

@@ -1,6 +1,6 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { SignJWT } from 'jose';
-import type { Clock } from '../../lib/clock.ts';
+import { nowMillis, type Clock } from '../../lib/clock.ts';
 
 export interface AccessTokenClaims {
   userId: string;
@@ -19,7 +19,7 @@ const VERIFIED_TOKENS_KEPT = 10_000;
 
 export function createAccessTokens(options: { secret: string; ttlSeconds: number; clock: Clock }): AccessTokens {
   const key = new TextEncoder().encode(options.secret);
-  const nowSeconds = () => Math.floor(options.clock().getTime() / 1000);
+  const nowSeconds = () => Math.floor(nowMillis(options.clock) / 1000);
   // A client sends the same token on every request until it expires. Its signature is checked
   // once; later uses only check the expiry again (the session itself is checked on every request
   // by the caller, so a sign-out still takes effect at once).
@@ -38,11 +38,11 @@ export function createAccessTokens(options: { secret: string; ttlSeconds: number
     verify(token) {
       const known = verified.get(token);
       if (known) {
-        if (known.expiresAt > options.clock().getTime() / 1000) return known.claims;
+        if (known.expiresAt > nowMillis(options.clock) / 1000) return known.claims;
         verified.delete(token);
         return null;
       }
-      const payload = verifiedPayload(token, key, options.clock().getTime() / 1000);
+      const payload = verifiedPayload(token, key, nowMillis(options.clock) / 1000);
       if (payload === null) return null;
       const claims = { userId: payload.sub, sessionId: payload.sid };
       if (verified.size >= VERIFIED_TOKENS_KEPT) verified.delete(verified.keys().next().value!);
