@@ -15,6 +15,7 @@ import { performance } from 'node:perf_hooks';
 import SqliteDatabase from 'better-sqlite3';
 import { buildApp, type App } from '../server/src/app.ts';
 import { loadConfig } from '../server/src/config.ts';
+import { seededRandom } from '../server/src/test-support/seeded-random.ts';
 
 const SIZES = (process.env.CORVEL_BENCH_HISTORY_SIZES ?? '10000,100000').split(',').map(Number);
 const PAGE = 50;
@@ -38,18 +39,6 @@ const NOTES = [
   'Frutería del barrio',
   'Peluquería',
 ];
-
-/** A small seeded generator (mulberry32), so every run writes the same history. */
-function generator(seed: number) {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 interface Figures {
   name: string;
@@ -109,7 +98,7 @@ async function run(size: number): Promise<Figures[]> {
     const expenseCategories = expenseTree.flatMap((category) => [category.id, ...category.children.map((child) => child.id)]);
 
     // 24 months back from the start of the current month, evenly filled.
-    const random = generator(size);
+    const random = seededRandom(size).next;
     const now = new Date();
     const start = Date.UTC(now.getUTCFullYear(), now.getUTCMonth() - 23, 1);
     const span = Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), 28) - start;

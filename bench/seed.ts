@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { migrations } from '../server/src/db/migrations/index.ts';
+import { seededRandom } from '../server/src/test-support/seeded-random.ts';
 import { createClient, inParallel, type Client } from './lib/http.ts';
 import { ROOT } from './lib/processes.ts';
 
@@ -34,22 +35,13 @@ export function seedKey(): string {
     .slice(0, 12);
 }
 
-/** mulberry32: a small seeded generator, so every seed holds the same history. */
+/** The tests' seeded generator (mulberry32), so every seed holds the same history, plus weighted picks. */
 function generator(seed: number) {
-  let state = seed >>> 0;
-  const next = () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  const random = seededRandom(seed);
   return {
-    next,
-    int: (min: number, max: number) => min + Math.floor(next() * (max - min + 1)),
-    pick: <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)],
+    ...random,
     weighted: <T>(choices: readonly (readonly [T, number])[]): T => {
-      let roll = next() * choices.reduce((sum, [, weight]) => sum + weight, 0);
+      let roll = random.next() * choices.reduce((sum, [, weight]) => sum + weight, 0);
       for (const [choice, weight] of choices) {
         roll -= weight;
         if (roll < 0) return choice;
