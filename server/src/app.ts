@@ -14,6 +14,7 @@ import Fastify, {
 import { serializerCompiler } from 'fastify-type-provider-zod';
 import { registerClient, wantsClientPage } from './client.ts';
 import type { Config } from './config.ts';
+import { createReadRunner, READ_TASKS_MODULE } from './read-tasks.ts';
 import { createDatabase, createReadDatabase, openSqliteLookupConnection, postgresPoolOf } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import type { AppDeps } from './deps.ts';
@@ -160,7 +161,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     await db.destroy();
     throw error;
   }
-  const readDb = createReadDatabase(config, db);
+  const readDb = createReadDatabase(config, db, { tasks: READ_TASKS_MODULE });
   const sessions = createSessionLookup(db, openSqliteLookupConnection(config), postgresPoolOf(db));
   app.addHook('onClose', async () => {
     sessions.close();
@@ -190,6 +191,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     config,
     db,
     readDb,
+    reads: createReadRunner(readDb),
     clock,
     passwords: createPasswordHasher(options.passwordCost ?? DEFAULT_SCRYPT_COST),
     accessTokens: createAccessTokens({ secret: config.jwtSecret, ttlSeconds: config.accessTokenTtlSeconds, clock }),

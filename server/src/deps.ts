@@ -6,6 +6,7 @@ import type { Mailer } from './lib/mailer.ts';
 import type { PasswordHasher } from './modules/auth/passwords.ts';
 import type { SessionLookup } from './modules/auth/auth.repository.ts';
 import type { AccessTokens } from './modules/auth/tokens.ts';
+import type { ReadRunner } from './read-tasks.ts';
 
 /** What `buildApp` creates once and hands to every route module. */
 export interface AppDeps {
@@ -17,6 +18,8 @@ export interface AppDeps {
    * It never writes, and sees every write committed on `db`.
    */
   readDb: Db;
+  /** Runs a whole read (a history page) where the long reads run, in one go (see `readTasks`). */
+  reads: ReadRunner;
   clock: Clock;
   passwords: PasswordHasher;
   accessTokens: AccessTokens;

@@ -52,9 +52,9 @@ function restrictSqliteFiles(file: string): void {
  * (whose pool already runs queries side by side) and on an in-memory SQLite database (which no
  * other connection can see). Call after the migrations, so that the file exists in WAL mode.
  */
-export function createReadDatabase({ database }: Pick<Config, 'database'>, db: Db): Db {
+export function createReadDatabase({ database }: Pick<Config, 'database'>, db: Db, options: { tasks?: URL } = {}): Db {
   if (database.dialect !== 'sqlite' || database.file === ':memory:') return db;
-  return createSqliteReaders(database.file, { busyTimeoutMs: SQLITE_BUSY_TIMEOUT_MS });
+  return createSqliteReaders(database.file, { busyTimeoutMs: SQLITE_BUSY_TIMEOUT_MS, ...options });
 }
 
 /**
@@ -89,6 +89,11 @@ function openSqlite(file: string): Db {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
   sqlite.defaultSafeIntegers(true);
+  return kyselyOverSqlite(sqlite);
+}
+
+/** The service's database over an open SQLite connection (integers read as bigints). */
+export function kyselyOverSqlite(sqlite: SqliteDatabase.Database): Db {
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
 }
 

@@ -4,7 +4,9 @@ import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, registerUser, useTestApp } from '../test-support/test-app.ts';
+import { AppError } from '../lib/errors.ts';
 import { createDatabase, createReadDatabase, type Db } from './database.ts';
+import { readerTaskRunnerOf } from './sqlite-readers.ts';
 import { migrateToLatest } from './migrate.ts';
 
 describe('SQLite reader threads', () => {
@@ -16,7 +18,7 @@ describe('SQLite reader threads', () => {
   beforeAll(async () => {
     db = createDatabase({ database });
     await migrateToLatest(db);
-    readers = createReadDatabase({ database }, db);
+    readers = createReadDatabase({ database }, db, { tasks: new URL('../test-support/reader-tasks.ts', import.meta.url) });
   });
   afterAll(async () => {
     await readers.destroy();
@@ -72,6 +74,41 @@ describe('SQLite reader threads', () => {
     const answers = await Promise.all(Array.from({ length: 40 }, (_, i) => sql<{ n: bigint }>`select ${i} as n`.execute(readers)));
     expect(answers.map((answer) => Number(answer.rows[0].n))).toEqual(Array.from({ length: 40 }, (_, i) => i));
   });
+
+  describe('run a whole task on a reader thread', () => {
+    const run = (task: string, args?: unknown) => readerTaskRunnerOf(readers)!(task, args);
+
+    it('on its own connection, its argument and answer cloned as they are', async () => {
+      const users = await count(db);
+      expect(await run('usersAndEcho', { big: 9007199254740993n, list: ['a', 'ñ'] })).toEqual({
+        users: BigInt(users),
+        given: { big: 9007199254740993n, list: ['a', 'ñ'] },
+        thread: 'reader',
+      });
+    });
+
+    it('gives back the service’s own error with its status and Spanish text', async () => {
+      const error = await run('refuse').catch((caught: unknown) => caught);
+      expect(error).toBeInstanceOf(AppError);
+      expect(error).toMatchObject({ statusCode: 404, publicMessage: 'No se encontró la cuenta' });
+    });
+
+    it.each([
+      ['an unknown task', 'nothing', /Unknown read task: nothing/],
+      ['a name of the object’s prototype', 'toString', /Unknown read task: toString/],
+      ['a write', 'write', /readonly/],
+    ])('refuses %s, and stays usable', async (_case, task, message) => {
+      await expect(run(task)).rejects.toThrow(message);
+      expect(await count(readers)).toBeGreaterThan(0);
+    });
+
+    it('has no runner where the reads run on the service’s own connection', () => {
+      expect(readerTaskRunnerOf(db)).toBeUndefined();
+      const withoutTasks = createReadDatabase({ database }, db);
+      expect(readerTaskRunnerOf(withoutTasks)).toBeUndefined();
+      return withoutTasks.destroy();
+    });
+  });
 });
 
 describe('the service on an SQLite file', () => {
@@ -101,5 +138,24 @@ describe('the service on an SQLite file', () => {
     expect(cashflow.series[0].income).toBe('40.50');
     const file = await ctx.app.inject({ method: 'GET', url: '/api/export/csv?entities=transactions', headers });
     expect(file.body).toContain('Venta de la bici');
+  });
+
+  it('answers a list read on a reader thread as JSON, and its refusals with their status and Spanish text', async () => {
+    const user = await registerUser(ctx.app);
+    const headers = bearer(user.accessToken);
+    const get = (url: string) => ctx.app.inject({ method: 'GET', url, headers });
+    const page = await get('/api/transactions?limit=5');
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(page.json()).toEqual({ data: [], total: 0, page: 1, limit: 5, nextCursor: null, totals: null });
+    const cases = [
+      ['/api/transactions?accountId=00000000-0000-4000-8000-000000000000', 404, 'No se encontró la cuenta'],
+      ['/api/transactions?categoryId=00000000-0000-4000-8000-000000000000', 404, 'Categoría no encontrada'],
+      ['/api/transactions?cursor=nada', 400, 'El cursor no es válido: vuelve a cargar la lista desde el principio'],
+    ] as const;
+    for (const [url, status, message] of cases) {
+      const answer = await get(url);
+      expect({ status: answer.statusCode, message: answer.json().message }).toEqual({ status, message });
+    }
   });
 });

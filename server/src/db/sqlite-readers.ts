@@ -10,6 +10,7 @@ import {
   type Driver,
   type QueryResult,
 } from 'kysely';
+import { AppError } from '../lib/errors.ts';
 import type { Database } from './schema.ts';
 
 /**
@@ -19,16 +20,44 @@ import type { Database } from './schema.ts';
  * occupies that thread. WAL mode lets the readers see every committed write while the service's
  * connection keeps writing. Writes never go here (the connections are read-only).
  */
-export function createSqliteReaders(file: string, options: { readers?: number; busyTimeoutMs: number }): Kysely<Database> {
-  const readers = options.readers ?? defaultReaderCount();
-  return new Kysely<Database>({
+export function createSqliteReaders(file: string, options: ReaderOptions): Kysely<Database> {
+  const driver = new ReaderPoolDriver(file, options.readers ?? defaultReaderCount(), options);
+  const db = new Kysely<Database>({
     dialect: {
       createAdapter: () => new SqliteAdapter(),
-      createDriver: () => new ReaderPoolDriver(file, readers, options.busyTimeoutMs),
+      createDriver: () => driver,
       createIntrospector: (db) => new SqliteIntrospector(db),
       createQueryCompiler: () => new SqliteQueryCompiler(),
     },
   });
+  if (options.tasks) {
+    taskRunners.set(db, (task, args) => driver.runTask(task, args));
+    // The readers load the task module at start (a second or so): before the first request.
+    driver.init().catch(() => {});
+  }
+  return db;
+}
+
+export interface ReaderOptions {
+  readers?: number;
+  busyTimeoutMs: number;
+  /**
+   * A module whose `readTasks` the readers can run whole: a task is an async function of a
+   * database and one argument, and runs on the reader's own connection, its every query without
+   * a hop between threads. Its argument and its answer cross between the threads as structured
+   * clones; an `AppError` it throws comes back as one.
+   */
+  tasks?: URL;
+}
+
+/** Runs the task named `task` of the readers' task module on a reader thread. */
+export type ReaderTaskRunner = (task: string, args: unknown) => Promise<unknown>;
+
+const taskRunners = new WeakMap<Kysely<Database>, ReaderTaskRunner>();
+
+/** How `db` runs a read task on a reader thread; undefined where `db` is no pool of readers with tasks. */
+export function readerTaskRunnerOf(db: Kysely<Database>): ReaderTaskRunner | undefined {
+  return taskRunners.get(db);
 }
 
 /** Two readers on a small machine, up to four on a large one; the main thread keeps a core. */
@@ -37,8 +66,22 @@ function defaultReaderCount(): number {
 }
 
 interface Pending {
-  resolve(result: QueryResult<unknown>): void;
+  resolve(result: unknown): void;
   reject(error: Error): void;
+}
+
+interface ReaderMessage {
+  id?: number;
+  rows?: unknown[];
+  changes?: bigint;
+  /** The answer of a task. */
+  result?: unknown;
+  error?: { message: string; code?: string; statusCode?: number; publicMessage?: string | string[] };
+}
+
+function errorOf(error: NonNullable<ReaderMessage['error']>): Error {
+  if (error.statusCode !== undefined && error.publicMessage !== undefined) return new AppError(error.statusCode, error.publicMessage);
+  return Object.assign(new Error(error.message), { code: error.code });
 }
 
 class ReaderConnection implements DatabaseConnection {
@@ -50,16 +93,14 @@ class ReaderConnection implements DatabaseConnection {
 
   constructor(worker: Worker) {
     this.#worker = worker;
-    worker.on('message', (message: { id?: number; rows?: unknown[]; changes?: bigint; error?: { message: string; code?: string } }) => {
+    worker.on('message', (message: ReaderMessage) => {
       if (message.id === undefined) return;
       const pending = this.#pending.get(message.id);
       if (!pending) return;
       this.#pending.delete(message.id);
-      if (message.error) {
-        pending.reject(Object.assign(new Error(message.error.message), { code: message.error.code }));
-      } else {
-        pending.resolve({ rows: message.rows ?? [], ...(message.changes === undefined ? {} : { numAffectedRows: message.changes }) });
-      }
+      if (message.error) pending.reject(errorOf(message.error));
+      else if ('result' in message) pending.resolve(message.result);
+      else pending.resolve({ rows: message.rows ?? [], ...(message.changes === undefined ? {} : { numAffectedRows: message.changes }) });
     });
     worker.on('error', (error) => this.#failAll(error));
     worker.on('exit', (code) => this.#failAll(new Error(`SQLite reader thread ended (${code})`)));
@@ -72,11 +113,19 @@ class ReaderConnection implements DatabaseConnection {
   }
 
   executeQuery<R>(compiledQuery: CompiledQuery): Promise<QueryResult<R>> {
+    return this.#ask({ sql: compiledQuery.sql, parameters: compiledQuery.parameters }) as Promise<QueryResult<R>>;
+  }
+
+  runTask(task: string, args: unknown): Promise<unknown> {
+    return this.#ask({ task, args });
+  }
+
+  #ask(message: object): Promise<unknown> {
     if (this.#gone) return Promise.reject(this.#gone);
     const id = this.#nextId++;
-    return new Promise<QueryResult<R>>((resolve, reject) => {
-      this.#pending.set(id, { resolve: resolve as Pending['resolve'], reject });
-      this.#worker.postMessage({ id, sql: compiledQuery.sql, parameters: compiledQuery.parameters });
+    return new Promise((resolve, reject) => {
+      this.#pending.set(id, { resolve, reject });
+      this.#worker.postMessage({ id, ...message });
     });
   }
 
@@ -93,21 +142,38 @@ class ReaderConnection implements DatabaseConnection {
 class ReaderPoolDriver implements Driver {
   readonly #file: string;
   readonly #count: number;
-  readonly #busyTimeoutMs: number;
+  readonly #options: ReaderOptions;
+  #started: Promise<void> | undefined;
   #idle: ReaderConnection[] = [];
   #all: ReaderConnection[] = [];
   #waiting: ((connection: ReaderConnection) => void)[] = [];
 
-  constructor(file: string, count: number, busyTimeoutMs: number) {
+  constructor(file: string, count: number, options: ReaderOptions) {
     this.#file = file;
     this.#count = count;
-    this.#busyTimeoutMs = busyTimeoutMs;
+    this.#options = options;
   }
 
-  async init(): Promise<void> {
+  /** Kysely starts its driver before its first query; a task may come first. */
+  init(): Promise<void> {
+    this.#started ??= this.#start();
+    return this.#started;
+  }
+
+  async runTask(task: string, args: unknown): Promise<unknown> {
+    await this.init();
+    const connection = await this.acquireConnection();
+    try {
+      return await connection.runTask(task, args);
+    } finally {
+      await this.releaseConnection(connection);
+    }
+  }
+
+  async #start(): Promise<void> {
     const started = Array.from({ length: this.#count }, async () => {
       const worker = new Worker(new URL('./sqlite-reader.worker.mjs', import.meta.url), {
-        workerData: { file: this.#file, busyTimeoutMs: this.#busyTimeoutMs },
+        workerData: { file: this.#file, busyTimeoutMs: this.#options.busyTimeoutMs, tasks: this.#options.tasks?.href },
       });
       await new Promise<void>((resolve, reject) => {
         worker.once('message', () => resolve());
@@ -121,7 +187,7 @@ class ReaderPoolDriver implements Driver {
     this.#idle = [...this.#all];
   }
 
-  async acquireConnection(): Promise<DatabaseConnection> {
+  async acquireConnection(): Promise<ReaderConnection> {
     const idle = this.#idle.pop();
     if (idle) return idle;
     return new Promise((resolve) => this.#waiting.push(resolve));
@@ -146,6 +212,8 @@ class ReaderPoolDriver implements Driver {
   }
 
   async destroy(): Promise<void> {
+    // Readers still starting are stopped once they have started.
+    await this.#started?.catch(() => {});
     await Promise.all(this.#all.map((connection) => connection.terminate()));
     this.#all = [];
     this.#idle = [];

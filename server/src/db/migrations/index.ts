@@ -24,6 +24,7 @@ import * as m0024 from './0024_search_texts.ts';
 import * as m0025 from './0025_balance_covering_indexes.ts';
 import * as m0026 from './0026_search_texts_postgres.ts';
 import * as m0027 from './0027_text_order_index_postgres.ts';
+import * as m0028 from './0028_month_totals_covering_index.ts';
 
 /**
  * Every migration, keyed by its file name without extension. Names start with a four-digit
@@ -55,4 +56,5 @@ export const migrations: Record<string, Migration> = {
   '0025_balance_covering_indexes': m0025,
   '0026_search_texts_postgres': m0026,
   '0027_text_order_index_postgres': m0027,
+  '0028_month_totals_covering_index': m0028,
 };

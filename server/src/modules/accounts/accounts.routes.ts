@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import * as z from 'zod';
 import type { RouteModuleOptions } from '../../deps.ts';
+import { JSON_CONTENT_TYPE } from '../../lib/json-answer.ts';
 import { createVersionedAnswers, keptAnswer } from '../../lib/versioned-answers.ts';
 import { requireUserId } from '../auth/authenticate.ts';
 import {
@@ -44,7 +45,7 @@ export const accountsRoutes: FastifyPluginAsyncZod<RouteModuleOptions> = async (
       reply.header('Vary', 'Accept-Encoding');
       if (coding !== null) reply.header('Content-Encoding', coding);
       // Bytes with a JSON content type go out as they are, past the answer's serializer.
-      return reply.type('application/json; charset=utf-8').send(body as never);
+      return reply.type(JSON_CONTENT_TYPE).send(body as never);
     },
   );
 

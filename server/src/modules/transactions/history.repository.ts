@@ -3,7 +3,7 @@ import type { DbExecutor } from '../../db/database.ts';
 import type { Database } from '../../db/schema.ts';
 import { nextDay, nextMonth } from '../../lib/local-date-time.ts';
 import { fromDb, UNITS_PER_WHOLE } from '../../lib/money.ts';
-import { moneySum, readMoneySum, type DbSum } from '../../lib/sql-money.ts';
+import { moneySum, moneySumOfParts, readMoneySum, type DbSum } from '../../lib/sql-money.ts';
 import type { MonthTotalKind } from '../month-totals/month-totals.table.ts';
 import type { TransactionType } from './transactions.table.ts';
 import type { ListKey } from './cursor.ts';
@@ -661,7 +661,10 @@ export async function balanceChangesAbove(
         : [sql`SELECT -1 AS n, ${change} AS change FROM transactions t WHERE ${own} AND t.occurred_at >= ${topDay}${upTo}`]),
     ];
   });
-  const [sameDay, dayTotals] = await Promise.all([
+  // The whole days between: those among the page's days one by one, and every day above the
+  // page's newest as one sum (on the last page of a long history, that is nearly all of them).
+  const highestKeyDay = keys.map(dayOf).reduce((a, b) => (a > b ? a : b));
+  const [sameDay, pageDays, aboveDays] = await Promise.all([
     sql<{ n: number | bigint; whole: DbSum; remainder: DbSum }>`
       WITH k (n, occurred_at, created_at, id, next_day) AS (VALUES ${keyRows})
       SELECT n, sum(change / ${SCALE}) AS whole, sum(change % ${SCALE}) AS remainder
@@ -672,22 +675,32 @@ export async function balanceChangesAbove(
       .select(['day', 'worth_whole', 'worth_remainder', 'correction_whole', 'correction_remainder'])
       .where('account_id', '=', accountId)
       .where('day', '>', lowestDay)
+      .where('day', '<=', highestKeyDay)
       .$if(topDay !== undefined, (query) => query.where('day', '<', topDay!))
       .execute(),
+    db
+      .selectFrom('balance_days')
+      .select([...moneySumOfParts('worth_whole', 'worth_remainder', 'worth'), ...moneySumOfParts('correction_whole', 'correction_remainder', 'correction')])
+      .where('account_id', '=', accountId)
+      .where('day', '>', highestKeyDay)
+      .$if(topDay !== undefined, (query) => query.where('day', '<', topDay!))
+      .executeTakeFirstOrThrow(),
   ]);
   const partial = new Map(sameDay.rows.map((row) => [Number(row.n), readMoneySum({ sum_whole: row.whole, sum_remainder: row.remainder }, 'sum')]));
-  const wholeDays = dayTotals.map((row) => ({
+  const dayChange = (worth: bigint, correction: bigint) => sign * worth + correction;
+  const wholeDays = pageDays.map((row) => ({
     day: row.day,
-    change:
-      sign * (fromDb(row.worth_whole) * UNITS_PER_WHOLE + fromDb(row.worth_remainder)) +
-      fromDb(row.correction_whole) * UNITS_PER_WHOLE +
-      fromDb(row.correction_remainder),
+    change: dayChange(
+      fromDb(row.worth_whole) * UNITS_PER_WHOLE + fromDb(row.worth_remainder),
+      fromDb(row.correction_whole) * UNITS_PER_WHOLE + fromDb(row.correction_remainder),
+    ),
   }));
+  const above = dayChange(readMoneySum(aboveDays, 'worth'), readMoneySum(aboveDays, 'correction'));
   const top = partial.get(-1) ?? 0n;
   return keys.map((key, index) => {
     const day = dayOf(key);
     // Newer movements of its own day, the whole days above it, and the part of the top day up to `highest`.
-    const between = wholeDays.filter((entry) => entry.day > day).reduce((total, entry) => total + entry.change, 0n);
+    const between = wholeDays.filter((entry) => entry.day > day).reduce((total, entry) => total + entry.change, above);
     return (partial.get(index) ?? 0n) + between + (topDay !== undefined && topDay > day ? top : 0n);
   });
 }

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import type { RouteModuleOptions } from '../../deps.ts';
+import { JSON_CONTENT_TYPE } from '../../lib/json-answer.ts';
 import { requireUserId } from '../auth/authenticate.ts';
 import {
   createTransactionBodySchema,
@@ -20,7 +21,8 @@ export const transactionsRoutes: FastifyPluginAsyncZod<RouteModuleOptions> = asy
   app.get(
     '/transactions',
     { schema: { querystring: transactionsQuerySchema, response: { 200: transactionPageSchema } } },
-    async (request) => history.list(requireUserId(request), request.query),
+    // The page comes as its JSON text, built where it was read; it goes out as it is.
+    async (request, reply) => reply.type(JSON_CONTENT_TYPE).send((await history.listAnswer(requireUserId(request), request.query)) as never),
   );
 
   app.post(
