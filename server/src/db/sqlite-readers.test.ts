@@ -102,6 +102,16 @@ describe('SQLite reader threads', () => {
       expect(await count(readers)).toBeGreaterThan(0);
     });
 
+    it('end their threads on destroy, also when only tasks ran on them', async () => {
+      const ports = () => process.getActiveResourcesInfo().filter((kind) => kind === 'MessagePort').length;
+      const before = ports();
+      const own = createReadDatabase({ database }, db, { tasks: new URL('../test-support/reader-tasks.ts', import.meta.url) });
+      await readerTaskRunnerOf(own)!('usersAndEcho', { big: 1n, list: [] });
+      expect(ports()).toBeGreaterThan(before);
+      await own.destroy();
+      expect(ports()).toBe(before);
+    });
+
     it('has no runner where the reads run on the service’s own connection', () => {
       expect(readerTaskRunnerOf(db)).toBeUndefined();
       const withoutTasks = createReadDatabase({ database }, db);

@@ -33,7 +33,10 @@ export function createSqliteReaders(file: string, options: ReaderOptions): Kysel
   if (options.tasks) {
     taskRunners.set(db, (task, args) => driver.runTask(task, args));
     // The readers load the task module at start (a second or so): before the first request.
-    driver.init().catch(() => {});
+    // Started through Kysely, which ends the driver on `destroy()` only if it started it.
+    db.connection()
+      .execute(async () => undefined)
+      .catch(() => {});
   }
   return db;
 }
