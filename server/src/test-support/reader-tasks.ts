@@ -1,3 +1,4 @@
+import { isMainThread } from 'node:worker_threads';
 import type { Db } from '../db/database.ts';
 import { AppError } from '../lib/errors.ts';
 
@@ -6,7 +7,7 @@ export const readTasks = {
   /** How many users the reader's connection sees, and what it was given, sent back. */
   async usersAndEcho(db: Db, given: { big: bigint; list: string[] }) {
     const row = await db.selectFrom('users').select((eb) => eb.fn.countAll<bigint>().as('n')).executeTakeFirstOrThrow();
-    return { users: row.n, given, thread: (await import('node:worker_threads')).isMainThread ? 'main' : 'reader' };
+    return { users: row.n, given, thread: isMainThread ? 'main' : 'reader' };
   },
   async refuse(): Promise<never> {
     throw new AppError(404, 'No se encontró la cuenta');
