@@ -252,6 +252,8 @@ describe('built client', () => {
     writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>Corvel</title>');
     writeFileSync(join(clientDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
     writeFileSync(join(clientDir, 'assets', 'index-4f2a.js'), 'console.log("corvel");');
+    writeFileSync(join(clientDir, 'assets', 'inter-latin-wght-normal-B-_oQ.woff2'), 'wOF2');
+    writeFileSync(join(clientDir, 'assets', 'inter-cyrillic-wght-normal-2agz.woff2'), 'wOF2');
     writeFileSync(join(clientDir, 'assets', 'vendor-9c1d.js'), VENDOR_SCRIPT);
     writeFileSync(join(clientDir, 'assets', 'vendor-9c1d.js.br'), brotliCompressSync(VENDOR_SCRIPT));
     writeFileSync(join(clientDir, 'assets', 'vendor-9c1d.js.gz'), gzipSync(VENDOR_SCRIPT));
@@ -274,6 +276,13 @@ describe('built client', () => {
     expect(response.headers['content-type']).toContain(type);
     expect(response.headers['cache-control']).toBe(cacheControl);
     expect(response.body).toContain(content);
+  });
+
+  it('has the browser fetch the text font with the script of the sign-in pages only', async () => {
+    const link = async (url: string) => (await app.inject({ method: 'GET', url })).headers.link;
+    const font = '</assets/inter-latin-wght-normal-B-_oQ.woff2>; rel=preload; as=font; type="font/woff2"; crossorigin';
+    for (const url of ['/login', '/login/', '/register', '/forgot-password?email=a%40b.es']) expect(await link(url)).toBe(font);
+    for (const url of ['/', '/home', '/accounts-tab', '/login-help']) expect(await link(url)).toBeUndefined();
   });
 
   it.each([

@@ -12,7 +12,7 @@ import Fastify, {
   type onRequestHookHandler,
 } from 'fastify';
 import { serializerCompiler } from 'fastify-type-provider-zod';
-import { registerClient, wantsClientPage } from './client.ts';
+import { isSignInPage, registerClient, signInPreloadLink, wantsClientPage } from './client.ts';
 import type { Config } from './config.ts';
 import { createReadRunner, READ_TASKS_MODULE } from './read-tasks.ts';
 import { createDatabase, createReadDatabase, openSqliteLookupConnection, postgresPoolOf } from './db/database.ts';
@@ -225,8 +225,10 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   );
 
   const clientServed = await registerClient(app, config.clientDir);
+  const fontPreload = clientServed ? signInPreloadLink(config.clientDir) : undefined;
   app.setNotFoundHandler((request, reply) => {
     if (clientServed && wantsClientPage(request.method, request.url)) {
+      if (fontPreload !== undefined && isSignInPage(request.url)) reply.header('Link', fontPreload);
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
     }
     return reply.code(404).send(errorBody(404, NOT_FOUND_ROUTE_MESSAGE));

@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { basename, join, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
@@ -47,4 +47,30 @@ export function wantsClientPage(method: string, url: string): boolean {
   if (path === '/api' || path.startsWith('/api/')) return false;
   const lastSegment = path.slice(path.lastIndexOf('/') + 1);
   return !lastSegment.includes('.');
+}
+
+/** The client's pages that open without a session: the sign-in ones. */
+const SIGN_IN_PAGES = new Set(['/login', '/register', '/forgot-password']);
+
+/** Whether `url` is one of the sign-in pages ("/login/" and "/login?next=…" too). */
+export function isSignInPage(url: string): boolean {
+  const path = url.split(/[?#]/)[0]!.replace(/\/+$/, '');
+  return SIGN_IN_PAGES.has(path);
+}
+
+/** The build's text font for Latin script (the typeface's variable file, named with its hash). */
+const LATIN_TEXT_FONT = /^inter-latin-wght-normal-[\w-]+\.woff2$/;
+
+/**
+ * The `Link` header that has the browser fetch the text font together with the page's script:
+ * the sign-in pages show their text as soon as the script has run, and the browser would only
+ * then find that it needs the font, one more round trip later on a slow connection. Undefined when
+ * the build has no such file. (Not for the other pages: they open from the service worker's copy
+ * once installed, and there the font is already at hand.)
+ */
+export function signInPreloadLink(clientDir: string): string | undefined {
+  const assets = join(clientDir, 'assets');
+  if (!existsSync(assets)) return undefined;
+  const font = readdirSync(assets).find((name) => LATIN_TEXT_FONT.test(name));
+  return font === undefined ? undefined : `</assets/${font}>; rel=preload; as=font; type="font/woff2"; crossorigin`;
 }
