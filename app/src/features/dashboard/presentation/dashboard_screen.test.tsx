@@ -92,8 +92,13 @@ describe('DashboardScreen tour card', () => {
     await renderDashboard(<DashboardScreen />, { handler: serving(accounts.promise) });
     await screen.findByTestId('net-worth-total');
     expect(tourCard()).toBeNull();
+    // Its place is kept meanwhile, out of sight and out of reach, so nothing under it moves later.
+    const place = document.querySelector('.tour-card-place');
+    expect(place?.getAttribute('aria-hidden')).toBe('true');
+    expect(place?.hasAttribute('inert')).toBe(true);
     accounts.resolve([]);
     expect((await screen.findByRole('region', { name: FIRST_TIME })).textContent).toContain('Empezar');
+    expect(document.querySelector('.tour-card-place')).toBeNull();
   });
 
   it('a failed reload of the account list hides it again', async () => {

@@ -19,7 +19,7 @@ import { ClosestGoalCard } from './widgets/closest_goal_card';
 import { DashboardHeader } from './widgets/dashboard_header';
 import { MonthlySummaryCard } from './widgets/monthly_summary_card';
 import { NetWorthBlock } from './widgets/net_worth_block';
-import { TourCard } from './widgets/tour_card';
+import { TourCard, TourCardPlace } from './widgets/tour_card';
 import './dashboard_screen.css';
 
 /** The first and last day of a month YYYY-MM, as the movements screen filters dates. */
@@ -62,6 +62,9 @@ export function DashboardScreen() {
 
   // `isSuccess` is false before the first load and after a failed one, even with older data.
   const showTourCard = accounts.isSuccess && step !== 'completed';
+  // Until the account list answers it is not known whether the card shows: its place is kept, so
+  // the blocks under it do not move down when it appears.
+  const tourCardUnknown = accounts.isPending && step !== 'completed';
   const goal = goals.isSuccess ? closestGoal(goals.data) : undefined;
   // The blocks under the net worth wait until it has its final height (figures, month, goal),
   // so that they never jump down while the figures above them arrive.
@@ -100,6 +103,7 @@ export function DashboardScreen() {
           <main className={wide ? 'dashboard__column dashboard__column--wide' : 'dashboard__column'} data-layout={wide ? 'wide' : 'narrow'}>
             <DashboardHeader user={user} />
             {showTourCard && <TourCard hasAccounts={accounts.data.length > 0} onExplain={runConceptualTour} />}
+            {tourCardUnknown && <TourCardPlace />}
             {wide ? (
               <div className="dashboard__row">
                 <div className="dashboard__main">{netWorthBlock}</div>

@@ -61,3 +61,15 @@ export function TourCard({ hasAccounts, onExplain }: { hasAccounts: boolean; onE
     </AppCard>
   );
 }
+
+/**
+ * The card's place, kept empty while it is not yet known whether the card shows: as tall as the
+ * card for a user with accounts (the wording a returning user sees), invisible and out of reach.
+ */
+export function TourCardPlace() {
+  return (
+    <div className="tour-card-place" aria-hidden="true" inert>
+      <TourCard hasAccounts onExplain={() => {}} />
+    </div>
+  );
+}
