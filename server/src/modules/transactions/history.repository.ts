@@ -2,8 +2,7 @@ import { PostgresAdapter, sql, type Expression, type ExpressionBuilder, type Sql
 import type { DbExecutor } from '../../db/database.ts';
 import type { Database } from '../../db/schema.ts';
 import { nextDay, nextMonth } from '../../lib/local-date-time.ts';
-import { fromDb, UNITS_PER_WHOLE } from '../../lib/money.ts';
-import { moneySum, moneySumOfParts, readMoneySum, type DbSum } from '../../lib/sql-money.ts';
+import { moneySum, moneySumOfParts, readMoneySum, type DbSum, type MoneySumColumns } from '../../lib/sql-money.ts';
 import type { MonthTotalKind } from '../month-totals/month-totals.table.ts';
 import type { TransactionType } from './transactions.table.ts';
 import type { ListKey } from './cursor.ts';
@@ -687,15 +686,10 @@ export async function balanceChangesAbove(
       .executeTakeFirstOrThrow(),
   ]);
   const partial = new Map(sameDay.rows.map((row) => [Number(row.n), readMoneySum({ sum_whole: row.whole, sum_remainder: row.remainder }, 'sum')]));
-  const dayChange = (worth: bigint, correction: bigint) => sign * worth + correction;
-  const wholeDays = pageDays.map((row) => ({
-    day: row.day,
-    change: dayChange(
-      fromDb(row.worth_whole) * UNITS_PER_WHOLE + fromDb(row.worth_remainder),
-      fromDb(row.correction_whole) * UNITS_PER_WHOLE + fromDb(row.correction_remainder),
-    ),
-  }));
-  const above = dayChange(readMoneySum(aboveDays, 'worth'), readMoneySum(aboveDays, 'correction'));
+  // A day's row and the sum of the days above carry the same split columns.
+  const dayChange = (row: MoneySumColumns<'worth' | 'correction'>) => sign * readMoneySum(row, 'worth') + readMoneySum(row, 'correction');
+  const wholeDays = pageDays.map((row) => ({ day: row.day, change: dayChange(row) }));
+  const above = dayChange(aboveDays);
   const top = partial.get(-1) ?? 0n;
   return keys.map((key, index) => {
     const day = dayOf(key);
