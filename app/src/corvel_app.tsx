@@ -12,6 +12,13 @@ import './corvel_app.css';
 
 const restored = new WeakSet<AppContainer>();
 
+/**
+ * Notices come in under the page's top bar, never over it: a notice over the back arrow or a
+ * header's save button would take the tap meant for it (and a pointer resting there keeps the
+ * notice open).
+ */
+const TOASTS_BELOW_TOP_BAR = { top: 'calc(var(--top-bar-height) + var(--space-2))' };
+
 /** The root: a bare loading page while the stored session is restored, then the routed app. */
 export function CorvelApp() {
   const container = useContainer();
@@ -39,7 +46,15 @@ export function CorvelApp() {
             <ConnectionBanner />
             <AppRouter />
             <SheetHost />
-            <Toaster position="top-center" richColors closeButton={false} customAriaLabel="Notificaciones" />
+            <Toaster
+              position="top-center"
+              offset={TOASTS_BELOW_TOP_BAR}
+              mobileOffset={TOASTS_BELOW_TOP_BAR}
+              theme={mode}
+              richColors
+              closeButton={false}
+              customAriaLabel="Notificaciones"
+            />
           </>
         ) : (
           <div className="loading-frame" role="progressbar" aria-label="Cargando">

@@ -65,6 +65,8 @@ test('a bank CSV is previewed, imported once, and shows "Ya importado" on every 
 });
 
 test('the account\'s import history lists each import and undoes one after asking, moving the balance back', async ({ page }) => {
+  // On a device in dark mode (the app follows it by default), so the notice is dark too.
+  await page.emulateMedia({ colorScheme: 'dark' });
   const session = await newUser(page);
   const bank = await createAccount(page.request, session, 'Cuenta Ahorro', '500');
   const content = Buffer.from(
@@ -100,7 +102,12 @@ test('the account\'s import history lists each import and undoes one after askin
 
   await batches.first().getByRole('button', { name: 'Deshacer importación de enero.csv' }).click();
   await question.getByRole('button', { name: 'Deshacer importación' }).click();
-  await expect(page.getByText('Importación deshecha')).toBeVisible();
+  const notice = page.getByRole('region', { name: 'Notificaciones' }).getByRole('listitem');
+  await expect(notice).toContainText('Importación deshecha');
+  await expect(page.locator('[data-sonner-toaster]')).toHaveAttribute('data-sonner-theme', 'dark');
+  // The notice settles under the top bar, so the back arrow takes the tap at once.
+  const backBox = (await screen(page).getByRole('button', { name: 'Volver' }).boundingBox())!;
+  await expect.poll(async () => (await notice.boundingBox())!.y).toBeGreaterThanOrEqual(backBox.y + backBox.height);
   await expect(batches.first()).toContainText(/Deshecha el/);
   await expect(batches.first().getByRole('button', { name: /Deshacer importación/ })).toHaveCount(0);
   expect(await balanceOf(page.request, session, bank)).toBe('500.00');
