@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
-import { PASSWORD, screen, uniqueEmail } from './support';
+import { expect, test, type Page } from '@playwright/test';
+import { createAccount, newUser, PASSWORD, screen, uniqueEmail } from './support';
 
 test('Enter in the password signs up; each page names the window and takes the focus on its heading', async ({ page }) => {
   await page.goto('/register');
@@ -35,4 +35,40 @@ test('Enter in the password signs up; each page names the window and takes the f
 
   // The message bar's region has a Spanish name.
   await expect(page.getByRole('region', { name: 'Notificaciones' })).toHaveCount(1);
+});
+
+/** Words of the top page's titles that the line breaks inside, as "word (title)". */
+function brokenTitleWords(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const broken: string[] = [];
+    for (const heading of document.querySelectorAll('.page-layer--top h1')) {
+      const text = heading.textContent ?? '';
+      for (const node of [...heading.childNodes].filter((child) => child.nodeType === Node.TEXT_NODE)) {
+        for (const match of (node.textContent ?? '').matchAll(/\S+/g)) {
+          const range = document.createRange();
+          range.setStart(node, match.index);
+          range.setEnd(node, match.index + match[0].length);
+          const lines = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+          if (lines.size > 1) broken.push(`${match[0]} (${text})`);
+        }
+      }
+    }
+    return broken;
+  });
+}
+
+test('at phone width no page title is broken inside a word', async ({ page }) => {
+  const session = await newUser(page);
+  await createAccount(page.request, session, 'Ibercaja', '100');
+  const pages = [
+    '/home', '/accounts-tab', '/goals-tab', '/reports-tab', '/movements', '/new-transaction', '/budgets', '/budgets/new',
+    '/categories', '/settings', '/settings/privacy', '/settings/export', '/settings/exchange-rates', '/profile',
+    '/profile/edit', '/profile/security', '/profile/security/sessions', '/profile/security/two-step',
+    '/profile/security/passkeys', '/accounts-tab/new', '/accounts-tab/new-loan', '/goals-tab/new',
+  ];
+  for (const location of pages) {
+    await page.goto(location);
+    await expect(screen(page).getByRole('heading', { level: 1 }).first()).toBeVisible();
+    expect(await brokenTitleWords(page), location).toEqual([]);
+  }
 });

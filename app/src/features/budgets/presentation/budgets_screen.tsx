@@ -67,10 +67,13 @@ export function BudgetsScreen() {
             className="budgets-screen__info"
             onClick={() => void showHelpInfoSheet(BUDGETS_HELP_SHEET)}
           />
-          <h1 className="budgets-screen__title">Presupuestos</h1>
-          <span className="budgets-screen__month" data-testid="budgets-month">
-            {monthLabel(period)}
-          </span>
+          {/* The month sits under the title: beside it, a long month left the title too narrow for its one word. */}
+          <div className="budgets-screen__heading">
+            <h1 className="budgets-screen__title">Presupuestos</h1>
+            <span className="budgets-screen__month" data-testid="budgets-month">
+              {monthLabel(period)}
+            </span>
+          </div>
           <IconButton
             icon={PlusSymbol}
             label="Nuevo presupuesto"
