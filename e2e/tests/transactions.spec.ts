@@ -295,3 +295,23 @@ test('with the keyboard alone an income is recorded and then edited', async ({ p
   await expect(editedRow).toContainText('+25,00');
   expect(await balanceOf(page.request, session, bank)).toBe('1025.00');
 });
+
+test('a movement opened to edit shows its category chip in sight, even the last of the row', async ({ page }) => {
+  const session = await newUser(page);
+  const bank = await createAccount(page.request, session, 'Cuenta Nómina', '500');
+  const categories = (await (await page.request.get('/api/categories?kind=expense', { headers: authed(session) })).json()) as { id: string; name: string }[];
+  const last = categories.at(-1)!;
+  const spent = await page.request.post('/api/transactions', {
+    headers: authed(session),
+    data: { type: 'expense', accountId: bank, categoryId: last.id, amount: '9.99', currency: 'EUR', note: 'Cuota' },
+  });
+  expect(spent.status()).toBe(201);
+
+  await page.reload();
+  await openAccountList(page, 'Cuenta Nómina');
+  await page.getByTestId('transaction-row').filter({ hasText: 'Cuota' }).getByRole('button').click();
+  await expect(page).toHaveURL(/\/transactions\/[^/]+\/edit$/);
+  const chip = screen(page).getByRole('group', { name: 'Categorías' }).getByRole('button', { name: last.name, exact: true });
+  await expect(chip).toHaveAttribute('aria-pressed', 'true');
+  await expect(chip).toBeInViewport({ ratio: 1 });
+});

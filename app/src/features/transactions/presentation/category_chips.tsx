@@ -1,4 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
+import { useLayoutEffect, useRef } from 'react';
 import { useContainer } from '../../../app_container';
 import { Spinner } from '../../../shared/widgets/spinner';
 import type { Category, CategoryKind } from '../../categories/data/category_models';
@@ -12,9 +13,25 @@ interface ChipRowProps {
   label: string;
 }
 
+/** Scrolls a row of chips sideways, never the page, until `chip` is wholly inside it. */
+function revealInRow(row: HTMLElement, chip: HTMLElement) {
+  const rowBox = row.getBoundingClientRect();
+  const chipBox = chip.getBoundingClientRect();
+  // The row's own padding, so the chip ends clear of the edge (and of its focus ring's room).
+  const inset = parseFloat(getComputedStyle(row).paddingRight) || 0;
+  if (chipBox.right > rowBox.right - inset) row.scrollLeft += chipBox.right - rowBox.right + inset;
+  else if (chipBox.left < rowBox.left + inset) row.scrollLeft -= rowBox.left + inset - chipBox.left;
+}
+
 function ChipRow({ categories, selectedId, onTap, label }: ChipRowProps) {
+  const row = useRef<HTMLDivElement>(null);
+  // The chosen chip is always in sight: an edited movement's category may sit past the edge.
+  useLayoutEffect(() => {
+    const chip = row.current?.querySelector<HTMLElement>('[aria-pressed="true"]');
+    if (row.current && chip) revealInRow(row.current, chip);
+  }, [selectedId, categories]);
   return (
-    <div className="category-chips__row" role="group" aria-label={label}>
+    <div ref={row} className="category-chips__row" role="group" aria-label={label}>
       {categories.map((category) => {
         const selected = category.id === selectedId;
         return (
