@@ -61,6 +61,13 @@ test('a transfer from euros to dollars with its received amount; home shows the 
   const row = page.getByTestId('transaction-row').filter({ hasText: 'Desde Euros' });
   await expect(row).toContainText('+108,50');
   await expect(row).toContainText('USD');
+
+  // With a rate for every currency the profile's short figure is the converted total: 900 € and
+  // 118,50 USD at 1,185.
+  const rate = await page.request.post('/api/exchange-rates', { headers: authed(session), data: { currency: 'USD', date: today(), rate: '1.185' } });
+  expect(rate.status()).toBe(201);
+  await page.goto('/profile');
+  await expect(screen(page).getByText('≈ 1.000 €')).toBeVisible();
 });
 
 test('Ajustes → Tipos de cambio: enter a rate, import the central bank file, delete', async ({ page }) => {

@@ -3,6 +3,7 @@ import type { NetWorth } from '../../accounts/data/account_models';
 import { avatarLetter, countTotal, identityLine, netWorthTotal } from './profile_display';
 
 const single = (netWorth: number): NetWorth => ({ isMultiCurrency: false, totalAssets: 0, totalLiabilities: 0, netWorth });
+const converted = (total: number, missing: string[]) => ({ currency: 'EUR', total, assets: total, liabilities: 0, asOf: '2026-12-21', missing });
 
 describe('profile totals', () => {
   it.each<[string, NetWorth | undefined, string]>([
@@ -14,6 +15,9 @@ describe('profile totals', () => {
     ['a figure in euros', { ...single(2130.4), baseCurrency: 'EUR' }, '2.130 €'],
     ['a figure in dollars', { ...single(-2130.5), baseCurrency: 'USD' }, '-2.131 USD'],
     ['a multi-currency net worth', { isMultiCurrency: true, byCurrency: [] }, '—'],
+    ['several currencies, each with a rate', { isMultiCurrency: true, byCurrency: [], converted: converted(1071.35, []) }, '≈\u00a01.071 €'],
+    ['several currencies in dollars', { isMultiCurrency: true, byCurrency: [], converted: { ...converted(-2500.5, []), currency: 'USD' } }, '≈\u00a0-2.501 USD'],
+    ['several currencies, one without a rate', { isMultiCurrency: true, byCurrency: [], converted: converted(1071.35, ['USD']) }, '—'],
     ['a net worth not loaded', undefined, '—'],
   ])('the net worth of %s', (_, netWorth, shown) => {
     expect(netWorthTotal(netWorth)).toBe(shown);

@@ -7,10 +7,17 @@ const NO_TOTAL = '—';
 
 /**
  * The net worth as the profile shows it: whole units on purpose (the figure is a short summary),
- * grouped, with the currency ("2.130 €", "12.000 USD"), or "—" when there is no single figure.
+ * grouped, with the currency ("2.130 €", "12.000 USD"); several currencies as their converted
+ * total ("≈ 2.130 €") when every currency has a rate, since this short figure has no room to name
+ * the ones left out; otherwise "—".
  */
 export function netWorthTotal(netWorth: NetWorth | undefined, fallbackCurrency?: string): string {
-  if (netWorth === undefined || netWorth.isMultiCurrency || netWorth.netWorth === undefined) return NO_TOTAL;
+  if (netWorth === undefined) return NO_TOTAL;
+  const converted = netWorth.converted;
+  if (netWorth.isMultiCurrency && converted !== undefined && converted.missing.length === 0) {
+    return `≈\u00a0${formatMoney(converted.total, converted.currency, { display: 'symbol', decimals: 0 })}`;
+  }
+  if (netWorth.isMultiCurrency || netWorth.netWorth === undefined) return NO_TOTAL;
   const currency = netWorth.baseCurrency ?? fallbackCurrency;
   const whole = formatAmount(netWorth.netWorth, 0);
   return currency === undefined ? whole : formatMoney(netWorth.netWorth, currency, { display: 'symbol', decimals: 0 });
