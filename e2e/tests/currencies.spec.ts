@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { authed, balanceOf, newUser, screen, type Session } from './support';
+import { authed, balanceOf, newUser, screen, shortSpanishDate, type Session } from './support';
 
 async function openAccount(page: Page, session: Session, name: string, currency: string, balance: string) {
   const answer = await page.request.post('/api/accounts', {
@@ -78,6 +78,8 @@ test('Ajustes → Tipos de cambio: enter a rate, import the central bank file, d
   await screen(page).getByRole('button', { name: 'Tipos de cambio' }).click();
   await expect(page).toHaveURL(/\/settings\/exchange-rates$/);
   await expect(screen(page).getByText('Aún no hay tipos de cambio.', { exact: false })).toBeVisible();
+  // The day is written the Spanish way, whatever the browser's own language.
+  await expect(screen(page).getByRole('button', { name: `Fecha: ${shortSpanishDate(today())}` })).toBeVisible();
 
   // An empty rate is refused before anything is sent; one typed with a comma is fine.
   await screen(page).getByRole('button', { name: 'Guardar tipo de cambio' }).click();

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { authed, balanceOf, createAccount, newUser, openAccountsTab, screen } from './support';
+import { authed, balanceOf, createAccount, newUser, openAccountsTab, screen, shortSpanishDate } from './support';
 
 type Session = Awaited<ReturnType<typeof newUser>>;
 
@@ -133,4 +133,21 @@ test('filter chips narrow the list through their sheets', async ({ page }) => {
   await expect(screen(page).getByTestId('results-count')).toHaveText('1 movimiento');
   await expect(screen(page).getByRole('button', { name: 'Importe: Desde 100,00' })).toBeVisible();
   await expect(screen(page).getByRole('list', { name: 'Resultados' })).toContainText('Zapatillas');
+
+  // Days are written the Spanish way whatever the browser's language; each can be emptied alone.
+  await screen(page).getByRole('button', { name: /^Fechas: / }).click();
+  const dates = page.getByRole('dialog', { name: 'Fechas' });
+  // Opened from home, the list holds this month.
+  await expect(dates.getByRole('button', { name: `Desde: ${shortSpanishDate(`${daysAgo(0).slice(0, 7)}-01`)}` })).toBeVisible();
+  await dates.getByTestId('desde-date-input').fill(daysAgo(0).slice(0, 10));
+  await dates.getByTestId('hasta-date-input').fill(daysAgo(1).slice(0, 10));
+  await expect(dates.getByRole('button', { name: `Desde: ${shortSpanishDate(daysAgo(0).slice(0, 10))}` })).toBeVisible();
+  await dates.getByRole('button', { name: 'Aplicar' }).click();
+  await expect(dates.getByRole('alert')).toHaveText('La fecha inicial no puede ser posterior a la final');
+  await dates.getByRole('button', { name: 'Quitar fecha final' }).click();
+  await expect(dates.getByRole('button', { name: 'Hasta: Cualquiera' })).toBeVisible();
+  await dates.getByRole('button', { name: 'Aplicar' }).click();
+  await expect(screen(page).getByRole('button', { name: `Fechas: Desde ${shortSpanishDate(daysAgo(0).slice(0, 10)).replace(/ \d{4}$/, '')}` })).toBeVisible();
+  await expect(screen(page).getByTestId('results-count')).toHaveText('1 movimiento');
 });
+

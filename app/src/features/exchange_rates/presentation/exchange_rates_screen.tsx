@@ -7,6 +7,7 @@ import { useSave } from '../../../shared/hooks/use_save';
 import { FormError } from '../../../shared/widgets/form_error';
 import { AppCard } from '../../../shared/widgets/app_card';
 import { rateDayText } from '../../../shared/widgets/converted_total';
+import { DateField } from '../../../shared/widgets/date_field';
 import { FilledButton } from '../../../shared/widgets/filled_button';
 import { currenciesProvider } from '../../reference_data/providers/reference_data_providers';
 import { rateText, sourceLabel } from '../data/exchange_rate_models';
@@ -116,9 +117,7 @@ export function ExchangeRatesScreen() {
         </label>
         <label className="rates-field">
           <span className="rates-field__label">Fecha</span>
-          <span className="app-input">
-            <input type="date" value={date} max={today()} onChange={(event) => setDate(event.target.value)} />
-          </span>
+          <DateField label="Fecha" value={date} max={today()} onChange={setDate} testId="rate-date-input" />
         </label>
         <label className="rates-field">
           <span className="rates-field__label">Tipo: 1 EUR =</span>

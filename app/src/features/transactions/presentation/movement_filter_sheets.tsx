@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { openSheet, type CloseSheet } from '../../../shared/widgets/sheet_host';
 import { FilledButton } from '../../../shared/widgets/filled_button';
+import { DateField } from '../../../shared/widgets/date_field';
 import { TextButton } from '../../../shared/widgets/text_button';
 import type { Account } from '../../accounts/data/account_models';
 import type { Category } from '../../categories/data/category_models';
@@ -149,25 +150,23 @@ function RangeSheet({
     }
     close({ value: low === undefined && high === undefined ? undefined : { ...(low ? { from: low } : {}), ...(high ? { to: high } : {}) } });
   };
-  const field = (label: string, value: string, set: (text: string) => void) => (
+  const field = (label: string, value: string, set: (text: string) => void, clearLabel: string) => (
     <label className="filter-sheet__field">
       <span className="filter-sheet__field-label">{label}</span>
-      <span className="app-input">
-        <input
-          type={kind === 'date' ? 'date' : 'text'}
-          inputMode={kind === 'amount' ? 'decimal' : undefined}
-          placeholder={kind === 'amount' ? '0,00' : undefined}
-          value={value}
-          onChange={(event) => set(event.target.value)}
-        />
-      </span>
+      {kind === 'date' ? (
+        <DateField label={label} value={value} onChange={set} placeholder="Cualquiera" clearLabel={clearLabel} testId={`${label.toLowerCase()}-date-input`} />
+      ) : (
+        <span className="app-input">
+          <input type="text" inputMode="decimal" placeholder="0,00" value={value} onChange={(event) => set(event.target.value)} />
+        </span>
+      )}
     </label>
   );
   return (
     <SheetFrame title={title} onClear={() => close({ value: undefined })}>
-      <div className="filter-sheet__range">
-        {field(kind === 'date' ? 'Desde' : 'Mínimo', from, setFrom)}
-        {field(kind === 'date' ? 'Hasta' : 'Máximo', to, setTo)}
+      <div className={kind === 'date' ? 'filter-sheet__range filter-sheet__range--days' : 'filter-sheet__range'}>
+        {field(kind === 'date' ? 'Desde' : 'Mínimo', from, setFrom, 'Quitar fecha inicial')}
+        {field(kind === 'date' ? 'Hasta' : 'Máximo', to, setTo, 'Quitar fecha final')}
       </div>
       {error !== undefined && (
         <p className="filter-sheet__error" role="alert">
