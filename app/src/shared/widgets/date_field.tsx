@@ -1,9 +1,8 @@
 import { useRef } from 'react';
 import { formatShortDate } from '../../core/utils/date_format';
+import { CalendarInput, openCalendar } from './calendar_input';
 import { CalendarSymbol, CloseSymbol } from './symbols';
 import './date_field.css';
-
-const ISO_DAY = /^\d{4}-\d{2}-\d{2}$/;
 
 export interface DateFieldProps {
   /** What the field is for ("Fecha", "Desde"): the button is named after it and its day. */
@@ -30,21 +29,12 @@ export function DateField({ label, value, onChange, min, max, placeholder = 'Sin
   const input = useRef<HTMLInputElement>(null);
   const text = value === '' ? placeholder : formatShortDate(value);
 
-  const openCalendar = () => {
-    const el = input.current;
-    if (el === null) return;
-    try {
-      el.showPicker();
-    } catch {
-      // Browsers without showPicker (or refusing it) still open the calendar on focus.
-      el.focus();
-      el.click();
-    }
-  };
+  // Opened on the chosen day, else on today's (the browser's own choice for an empty field).
+  const open = () => openCalendar(input.current, { value, min, max });
 
   return (
     <span className="app-input date-field">
-      <button type="button" className="date-field__button" onClick={openCalendar} aria-label={`${label}: ${text}`}>
+      <button type="button" className="date-field__button" onClick={open} aria-label={`${label}: ${text}`}>
         <CalendarSymbol size={18} />
         <span className={value === '' ? 'date-field__text date-field__text--empty' : 'date-field__text'}>{text}</span>
       </button>
@@ -53,21 +43,7 @@ export function DateField({ label, value, onChange, min, max, placeholder = 'Sin
           <CloseSymbol size={16} />
         </button>
       )}
-      <input
-        ref={input}
-        className="date-field__input"
-        type="date"
-        tabIndex={-1}
-        aria-hidden="true"
-        data-testid={testId}
-        value={value}
-        min={min}
-        max={max}
-        onChange={(event) => {
-          // An emptied calendar (its own "clear") leaves the day as it was; the field's button clears.
-          if (ISO_DAY.test(event.target.value)) onChange(event.target.value);
-        }}
-      />
+      <CalendarInput inputRef={input} onPick={onChange} testId={testId} />
     </span>
   );
 }

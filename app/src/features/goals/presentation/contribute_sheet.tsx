@@ -2,6 +2,7 @@ import { useMutation } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { useContainer } from '../../../app_container';
 import { currencyDecimals, parseAmountInput } from '../../../core/utils/money';
+import { CalendarInput, openCalendar } from '../../../shared/widgets/calendar_input';
 import { FilledButton } from '../../../shared/widgets/filled_button';
 import { applyAmountKeyWithin, NumericKeypad, physicalAmountKey, type AmountKey } from '../../../shared/widgets/numeric_keypad';
 import { openSheet } from '../../../shared/widgets/sheet_host';
@@ -49,19 +50,8 @@ export function ContributeSheet({ goalId, currency, createdOn, onClose }: Contri
   const [date, setDate] = useState(today);
   const dateInput = useRef<HTMLInputElement>(null);
 
-  const _pickDate = () => {
-    const el = dateInput.current;
-    if (el === null) return;
-    el.max = today;
-    if (createdOn !== undefined && createdOn <= today) el.min = createdOn;
-    el.value = date;
-    try {
-      el.showPicker();
-    } catch {
-      el.focus();
-      el.click();
-    }
-  };
+  const _pickDate = () =>
+    openCalendar(dateInput.current, { value: date, max: today, ...(createdOn !== undefined && createdOn <= today ? { min: createdOn } : {}) });
   const _onKeyPressed = (key: AmountKey) => setAmount((text) => applyAmountKeyWithin(text, key, decimals));
 
   const _submit = async () => {
@@ -102,18 +92,7 @@ export function ContributeSheet({ goalId, currency, createdOn, onClose }: Contri
           <CalendarSymbol size={16} />
           <span>{date === today ? 'Hoy' : formatShortDate(date)}</span>
         </button>
-        <input
-          ref={dateInput}
-          className="contribute-sheet__date-input"
-          type="date"
-          tabIndex={-1}
-          aria-hidden="true"
-          data-testid="contribution-date-input"
-          onChange={(event) => {
-            const value = event.target.value;
-            if (/^\d{4}-\d{2}-\d{2}$/.test(value)) setDate(value);
-          }}
-        />
+        <CalendarInput inputRef={dateInput} testId="contribution-date-input" onPick={setDate} />
       </div>
       <FormError message={error} className="contribute-sheet__error" />
       <NumericKeypad onKey={_onKeyPressed} />

@@ -6,6 +6,7 @@ import { PageFrame } from '../../../core/router/page_frame';
 import { usePage } from '../../../core/router/page_stack';
 import { formatShortDate } from '../../../core/utils/date_format';
 import { amountForInput, currencyDecimals, parseAmountInput } from '../../../core/utils/money';
+import { CalendarInput, openCalendar } from '../../../shared/widgets/calendar_input';
 import { AmountField } from '../../../shared/widgets/amount_field';
 import { AppTextField } from '../../../shared/widgets/app_text_field';
 import { CalendarSymbol } from '../../../shared/widgets/symbols';
@@ -66,20 +67,8 @@ function GoalForm({ title, initial, pickerStart, save, currency }: GoalFormProps
   const { saving, error, setError, isSaving, saveAndClose } = useSaveAndClose();
   const dateInput = useRef<HTMLInputElement>(null);
 
-  const _pickDeadline = () => {
-    const el = dateInput.current;
-    if (el === null) return;
-    el.min = dayText(new Date());
-    el.max = LAST_DEADLINE_DAY;
-    el.value = pickerStart(deadline);
-    try {
-      el.showPicker();
-    } catch {
-      // Browsers without showPicker (or refusing it) still open the calendar on focus.
-      el.focus();
-      el.click();
-    }
-  };
+  const _pickDeadline = () =>
+    openCalendar(dateInput.current, { value: pickerStart(deadline), min: dayText(new Date()), max: LAST_DEADLINE_DAY });
 
   const _submit = async () => {
     if (isSaving()) return;
@@ -121,16 +110,11 @@ function GoalForm({ title, initial, pickerStart, save, currency }: GoalFormProps
               <CalendarSymbol size={18} className="goal-form__date-icon" />
               <span id="goal-deadline-value">{deadline === undefined ? 'Sin fecha límite' : formatShortDate(deadline)}</span>
             </button>
-            <input
-              ref={dateInput}
-              className="goal-form__date-input"
-              type="date"
-              tabIndex={-1}
-              aria-hidden="true"
-              data-testid="deadline-input"
-              onChange={(event) => {
-                // An emptied calendar (its "clear" button) leaves the chosen deadline as it was.
-                const day = readDay(event.target.value);
+            <CalendarInput
+              inputRef={dateInput}
+              testId="deadline-input"
+              onPick={(text) => {
+                const day = readDay(text);
                 if (day !== undefined) setDeadline(dayText(day));
               }}
             />

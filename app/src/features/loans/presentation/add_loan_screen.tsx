@@ -4,6 +4,7 @@ import { useContainer } from '../../../app_container';
 import { PageFrame } from '../../../core/router/page_frame';
 import { formatShortDate } from '../../../core/utils/date_format';
 import { currencyDecimals, parseAmountInput, takesTypedAmount } from '../../../core/utils/money';
+import { CalendarInput, openCalendar } from '../../../shared/widgets/calendar_input';
 import { AppTextField } from '../../../shared/widgets/app_text_field';
 import { CalendarSymbol } from '../../../shared/widgets/symbols';
 import { CreateLoanInput } from '../data/loan_models';
@@ -36,21 +37,7 @@ export function AddLoanScreen() {
   const dateInput = useRef<HTMLInputElement>(null);
   const totalId = useId();
 
-  const _pickStartDate = () => {
-    const el = dateInput.current;
-    if (el === null) return;
-    const { min, max } = startDateBounds(new Date());
-    el.min = min;
-    el.max = max;
-    el.value = startDate;
-    try {
-      el.showPicker();
-    } catch {
-      // Browsers without showPicker (or refusing it) still open the calendar on focus.
-      el.focus();
-      el.click();
-    }
-  };
+  const _pickStartDate = () => openCalendar(dateInput.current, { value: startDate, ...startDateBounds(new Date()) });
 
   const _submit = async () => {
     if (isSaving()) return;
@@ -155,16 +142,11 @@ export function AddLoanScreen() {
               <CalendarSymbol size={18} className="loan-form__date-icon" />
               <span id="loan-start-value">{formatShortDate(startDate)}</span>
             </button>
-            <input
-              ref={dateInput}
-              className="loan-form__date-input"
-              type="date"
-              tabIndex={-1}
-              aria-hidden="true"
-              data-testid="start-date-input"
-              onChange={(event) => {
-                // An emptied calendar (its "clear" button) keeps the chosen date.
-                if (isDayText(event.target.value)) setStartDate(event.target.value);
+            <CalendarInput
+              inputRef={dateInput}
+              testId="start-date-input"
+              onPick={(day) => {
+                if (isDayText(day)) setStartDate(day);
               }}
             />
           </div>

@@ -1,4 +1,5 @@
 import { useRef } from 'react';
+import { CalendarInput, openCalendar } from '../../../shared/widgets/calendar_input';
 import { CalendarSymbol } from '../../../shared/widgets/symbols';
 import './date_chip.css';
 
@@ -35,36 +36,19 @@ export interface DateChipProps {
 export function DateChip({ text, value, min, max, onPick }: DateChipProps) {
   const input = useRef<HTMLInputElement>(null);
 
-  const openCalendar = () => {
-    const el = input.current;
-    if (el === null) return;
-    try {
-      el.showPicker();
-    } catch {
-      // Browsers without showPicker (or refusing it) still open the calendar on focus.
-      el.focus();
-      el.click();
-    }
-  };
+  const open = () => openCalendar(input.current, { value: dayValue(value), min: dayValue(min), max: dayValue(max) });
 
   return (
     <span className="date-chip">
-      <button type="button" className="date-chip__button" onClick={openCalendar} aria-label={`Fecha: ${text}`}>
+      <button type="button" className="date-chip__button" onClick={open} aria-label={`Fecha: ${text}`}>
         <CalendarSymbol size={18} />
         <span>{text}</span>
       </button>
-      <input
-        ref={input}
-        className="date-chip__input"
-        type="date"
-        tabIndex={-1}
-        aria-hidden="true"
-        data-testid="date-input"
-        value={dayValue(value)}
-        min={dayValue(min)}
-        max={dayValue(max)}
-        onChange={(event) => {
-          const day = dayFromValue(event.target.value);
+      <CalendarInput
+        inputRef={input}
+        testId="date-input"
+        onPick={(text) => {
+          const day = dayFromValue(text);
           if (day !== undefined) onPick(day);
         }}
       />
