@@ -51,7 +51,7 @@ export function ContributeSheet({ goalId, currency, createdOn, onClose }: Contri
   const dateInput = useRef<HTMLInputElement>(null);
 
   const _pickDate = () =>
-    openCalendar(dateInput.current, { value: date, max: today, ...(createdOn !== undefined && createdOn <= today ? { min: createdOn } : {}) });
+    openCalendar(dateInput.current, { value: date, max: today, min: createdOn !== undefined && createdOn <= today ? createdOn : undefined });
   const _onKeyPressed = (key: AmountKey) => setAmount((text) => applyAmountKeyWithin(text, key, decimals));
 
   const _submit = async () => {
